@@ -1,0 +1,94 @@
+import { test as base, chromium, expect, type Browser, type Page } from '@playwright/test';
+import path from 'node:path';
+import { startService, type RunningService } from '../server/testing';
+
+export const FIXTURES = path.resolve('e2e/.fixtures');
+
+/** Demo sign-ins seeded into every fresh service. */
+export const DEMO_PASSWORD = 'volvor-demo';
+export const users = {
+  plain: { mobile: '09120000001', password: DEMO_PASSWORD },
+  admin: { mobile: '09120000002', password: DEMO_PASSWORD },
+  tavir: { mobile: '09120000003', password: DEMO_PASSWORD },
+  employment: { mobile: '09120000004', password: DEMO_PASSWORD },
+  guard: { mobile: '09120000005', password: DEMO_PASSWORD },
+  noGender: { mobile: '09120000006', password: DEMO_PASSWORD },
+} as const;
+export type DemoUser = (typeof users)[keyof typeof users];
+
+type Fixtures = {
+  /** A fresh reference service with demo data, serving the built app, for this test alone. */
+  service: RunningService;
+  /** The fake camera file: the whole browser shows it, so a journey that needs another picture sets this. */
+  cameraFile: string;
+  deviceBrowser: Browser;
+};
+
+export const test = base.extend<Fixtures>({
+  cameraFile: [path.join(FIXTURES, 'face.y4m'), { option: true }],
+
+  service: async ({}, use) => {
+    const service = await startService({ webRoot: path.resolve('dist') });
+    await use(service);
+    await service.stop();
+  },
+
+  deviceBrowser: async ({ cameraFile }, use) => {
+    const browser = await chromium.launch({
+      executablePath: test.info().project.use.launchOptions?.executablePath,
+      args: [
+        ...(test.info().project.use.launchOptions?.args ?? []),
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${cameraFile}`,
+        `--use-file-for-fake-audio-capture=${path.join(FIXTURES, 'voice.wav')}`,
+      ],
+    });
+    await use(browser);
+    await browser.close();
+  },
+
+  // Every page runs in a browser with the fake camera and microphone, pointed at this test's service.
+  context: async ({ deviceBrowser, service, contextOptions, viewport, locale, geolocation, isMobile, hasTouch, deviceScaleFactor, timezoneId }, use) => {
+    const context = await deviceBrowser.newContext({
+      ...contextOptions,
+      viewport,
+      locale,
+      geolocation,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+      timezoneId,
+      baseURL: service.origin,
+      serviceWorkers: 'block',
+    });
+    await context.grantPermissions(['geolocation', 'camera', 'microphone'], { origin: service.origin });
+    await use(context);
+    await context.close();
+  },
+
+  baseURL: async ({ service }, use) => use(service.origin),
+});
+
+export { expect };
+
+/** Opens the app and waits for the first screen of the framework. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#root .splash-screen, #root .nav-screen').first()).toBeVisible();
+}
+
+/** Signs in through the start screen as a person would, and waits for the home screen. */
+export async function signIn(page: Page, user: DemoUser): Promise<void> {
+  await openApp(page);
+  // Fresh install: splash → intro; finishing the intro leads to the start screen.
+  await page.getByRole('button', { name: 'بعدی' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'بعدی' }).click();
+  await page.getByRole('button', { name: 'بعدی' }).click();
+  await page.getByRole('button', { name: 'پایان' }).click();
+  await page.getByText('کارتابل کارمندان', { exact: true }).click();
+  await page.getByLabel('تلفن همراه').fill(user.mobile);
+  await page.getByLabel('کلمه عبور').fill(user.password);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await expect(page.getByText('صفحه اصلی').first()).toBeVisible({ timeout: 15_000 });
+}

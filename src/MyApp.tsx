@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+import { IonApp } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/app.css';
+import { Navigator, NavigatorHost } from './tools/Navigator';
+import { OverlayHost, registerSplashScreen } from './tools/PopUpDialog';
+import { SplashScreen } from './pages/SplashScreen';
+import { AppTheme } from './tools/AppTheme';
+import { platformBars } from './platform/systemBars';
+
+export const APP_TITLE = 'ولور';
+
+registerSplashScreen(() => <SplashScreen />);
+
+/** The root: Persian, right to left, the light theme, and the splash screen as the first screen. */
+export function MyApp() {
+  useEffect(() => {
+    void platformBars.setStartStyle();
+    document.title = APP_TITLE;
+    // Whatever the device language, the app is Persian and right to left.
+    document.documentElement.lang = 'fa';
+    document.documentElement.dir = 'rtl';
+    document.documentElement.style.setProperty('--theme-animation', `${AppTheme.buildLightTheme().themeAnimationMs}ms`);
+    if (Navigator.depth() === 0) Navigator.start(<SplashScreen />);
+  }, []);
+  return (
+    <IonApp>
+      <NavigatorHost />
+      <OverlayHost />
+    </IonApp>
+  );
+}

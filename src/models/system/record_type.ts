@@ -1,0 +1,2 @@
+/** The kind of a local media record. */
+export type RecordType = 'image' | 'video' | 'voice';

@@ -1,0 +1,99 @@
+import * as z from 'zod/mini';
+import { bool, decode, integer, listOf, optional, text, type Schema } from './decode';
+import { UserData } from './user_data';
+
+/** The signed-in user, and every person of the staff list. */
+export type User = {
+  id: number;
+  first_name?: string;
+  last_name?: string;
+  mobile: string;
+  email?: string;
+  status: string;
+  /** "male" for men; any other value counts as a woman. */
+  gender?: string;
+  person_code?: string;
+  job?: string;
+  /** Absolute address of the profile picture. */
+  avatar?: string;
+  email_verified_at?: string;
+  mobile_verified_at?: string;
+  user_verified_at?: string;
+  last_login?: string;
+  language?: string;
+  roles?: string[];
+  user_data?: UserData[];
+  operate_data?: UserData[];
+  already_rated_this_week?: boolean;
+};
+
+const schema: Schema<User> = z.object({
+  id: integer,
+  first_name: optional(text),
+  last_name: optional(text),
+  mobile: text,
+  email: optional(text),
+  status: text,
+  gender: optional(text),
+  person_code: optional(text),
+  job: optional(text),
+  avatar: optional(text),
+  email_verified_at: optional(text),
+  mobile_verified_at: optional(text),
+  user_verified_at: optional(text),
+  last_login: optional(text),
+  language: optional(text),
+  roles: optional(z.array(text)),
+  user_data: optional(listOf(UserData.schema)),
+  operate_data: optional(listOf(UserData.schema)),
+  already_rated_this_week: optional(bool),
+});
+
+// The stored copy of the signed-in user must read back equal, so optional keys are written only when present.
+function toJson(user: User): Record<string, unknown> {
+  const json: Record<string, unknown> = {};
+  const put = (key: string, value: unknown) => {
+    if (value !== undefined) json[key] = value;
+  };
+  json.id = user.id;
+  put('first_name', user.first_name);
+  put('last_name', user.last_name);
+  json.mobile = user.mobile;
+  put('email', user.email);
+  json.status = user.status;
+  put('gender', user.gender);
+  put('person_code', user.person_code);
+  put('job', user.job);
+  put('avatar', user.avatar);
+  put('email_verified_at', user.email_verified_at);
+  put('mobile_verified_at', user.mobile_verified_at);
+  put('user_verified_at', user.user_verified_at);
+  put('last_login', user.last_login);
+  put('language', user.language);
+  put('roles', user.roles && [...user.roles]);
+  put('user_data', user.user_data?.map(UserData.toJson));
+  put('operate_data', user.operate_data?.map(UserData.toJson));
+  put('already_rated_this_week', user.already_rated_this_week);
+  return json;
+}
+
+export const User = {
+  schema,
+  fromJson: (json: unknown): User => decode(schema, json, 'User'),
+  toJson,
+
+  fullName(user: User): string {
+    const { first_name: first, last_name: last } = user;
+    if (first !== undefined && last !== undefined) return `${first} ${last}`;
+    return first ?? last ?? 'ناشناس';
+  },
+
+  personalCode(user: User): string {
+    return user.person_code === undefined ? 'کدپرسنلی مشخص نشده است' : `کد پرسنلی: ${user.person_code}`;
+  },
+
+  genderTitle(user: User): string {
+    if (user.gender === undefined) return 'جنسیت مشخص نشده';
+    return user.gender === 'male' ? 'جنسیت مرد' : 'جنسیت زن';
+  },
+};

@@ -1,0 +1,276 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { informationCircle, warning } from 'ionicons/icons';
+import type { Job } from '../models/job';
+import { AppTheme } from './AppTheme';
+import { Type, dialogMessageText, typeIconColor, typeNoticeColor } from './DialogType';
+import { Navigator, addBackHandler, onScreenRemoved, useScreenId } from './Navigator';
+import { SharedPrefs } from './SharedPrefs';
+
+export { Type } from './DialogType';
+
+/* ---------- the overlay host: modal dialogs bound to a screen, notices and toasts for the whole app ---------- */
+
+type OpenDialog = { id: number; screenId: number; render: (close: (v: unknown) => void) => ReactNode; resolve: (v: unknown) => void; dismissOnBackdrop: boolean };
+type Notice = { id: number; message: string; type: Type; leaving: boolean };
+type Toast = { id: number; text: string };
+
+let seq = 1;
+let dialogs: OpenDialog[] = [];
+let notices: Notice[] = [];
+let toasts: Toast[] = [];
+const listeners = new Set<() => void>();
+let snap = { dialogs, notices, toasts };
+const emit = () => {
+  snap = { dialogs, notices, toasts };
+  listeners.forEach((l) => l());
+};
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+
+function closeDialog(id: number, value: unknown) {
+  const d = dialogs.find((x) => x.id === id);
+  if (!d) return;
+  dialogs = dialogs.filter((x) => x !== d);
+  emit();
+  d.resolve(value);
+}
+
+onScreenRemoved((screenId) => {
+  dialogs.filter((d) => d.screenId === screenId).forEach((d) => closeDialog(d.id, undefined));
+});
+
+addBackHandler(() => {
+  const top = dialogs.at(-1);
+  if (!top) return false;
+  closeDialog(top.id, undefined);
+  return true;
+});
+
+function openDialog<T>(screenId: number, render: OpenDialog['render'], dismissOnBackdrop = false): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    dialogs = [...dialogs, { id: seq++, screenId, render, resolve: resolve as (v: unknown) => void, dismissOnBackdrop }];
+    emit();
+  });
+}
+
+export const NOTICE_SLIDE_MS = 1000;
+export const NOTICE_STAY_MS = 4000;
+
+/** Shows the notice bar; nothing waits for it. */
+export function showNotice(message: string, type: Type = Type.Info): void {
+  const id = seq++;
+  notices = [...notices, { id, message, type, leaving: false }];
+  emit();
+  setTimeout(() => {
+    notices = notices.map((n) => (n.id === id ? { ...n, leaving: true } : n));
+    emit();
+    setTimeout(() => {
+      notices = notices.filter((n) => n.id !== id);
+      emit();
+    }, NOTICE_SLIDE_MS);
+  }, NOTICE_SLIDE_MS + NOTICE_STAY_MS);
+}
+
+/** A short toast at the bottom of the screen. */
+export function showToast(text: string, ms = 2000): void {
+  const id = seq++;
+  toasts = [...toasts, { id, text }];
+  emit();
+  setTimeout(() => {
+    toasts = toasts.filter((t) => t.id !== id);
+    emit();
+  }, ms);
+}
+
+export function getImage(type: Type, size = 24): ReactNode {
+  return (
+    <IonIcon
+      aria-hidden="true"
+      icon={type === Type.Info ? informationCircle : warning}
+      style={{ fontSize: size, width: size, height: size, color: typeIconColor[type], flex: 'none' }}
+    />
+  );
+}
+
+function DialogTitle({ type, title }: { type: Type; title: string }) {
+  return (
+    <>
+      <div className="dlg-title">
+        {getImage(type, 24)}
+        <span>{title}</span>
+      </div>
+      <div className="dlg-divider" />
+    </>
+  );
+}
+
+const hasText = (s: string) => s.trim().length > 0;
+
+function AlertBody(props: { title: string; message: unknown; positive: string; negative: string; type: Type; close: (v: unknown) => void }) {
+  const { title, message, positive, negative, type, close } = props;
+  return (
+    <>
+      <DialogTitle type={type} title={title} />
+      <div className="dlg-body">{dialogMessageText(message)}</div>
+      {(hasText(negative) || hasText(positive)) && (
+        <div className="dlg-actions">
+          {hasText(negative) && (
+            <button type="button" style={{ ...AppTheme.flatButtonStyle, color: '#7c8595' }} onClick={() => close(false)}>
+              {negative}
+            </button>
+          )}
+          {hasText(positive) && (
+            <button type="button" className="raised-button" style={AppTheme.raisedButtonStyle} onClick={() => close(true)}>
+              {positive}
+            </button>
+          )}
+        </div>
+      )}
+    </>
+  );
+}
+
+function JobListBody({ places, close }: { places: readonly Job[]; close: (v: unknown) => void }) {
+  const [selected, setSelected] = useState<Job | undefined>();
+  return (
+    <>
+      <DialogTitle type={Type.Warning} title="محل کار خود را انتخاب کنید؟" />
+      <div className="dlg-list" role="radiogroup" aria-label="محل کار">
+        {places.map((place) => (
+          <label key={place.id} className="dlg-radio">
+            <input type="radio" name="place" checked={selected === place} onChange={() => setSelected(place)} />
+            <span>{place.name}</span>
+          </label>
+        ))}
+      </div>
+      <div className="dlg-actions">
+        <button type="button" style={{ ...AppTheme.flatButtonStyle, color: '#7c8595' }} onClick={() => close(undefined)}>
+          انصراف
+        </button>
+        <button type="button" className="raised-button" style={AppTheme.raisedButtonStyle} onClick={() => close(selected)}>
+          انتخاب
+        </button>
+      </div>
+    </>
+  );
+}
+
+export type PopUpDialog = ReturnType<typeof PopUpDialogFor>;
+
+/** The dialogs of one screen: they close when that screen leaves the stack. */
+export function PopUpDialogFor(screenId: number) {
+  const dialog = {
+    showAlertDialog(title: string, message: unknown, positiveButton: string, type: Type, negativeButton = ''): Promise<boolean | undefined> {
+      return openDialog<boolean>(screenId, (close) => (
+        <AlertBody title={title} message={message} positive={positiveButton} negative={negativeButton} type={type} close={close} />
+      ));
+    },
+    showWarning(message: unknown): void {
+      void dialog.showAlertDialog('هشدار', message, 'تایید', Type.Warning);
+    },
+    showDataError(message: unknown): void {
+      void dialog.showAlertDialog('خطا در خواندن اطلاعات', message, 'تلاش مجدد', Type.Error);
+    },
+    /** The not-authorised sequence: warn, sign out, and leave the splash screen alone on the stack. */
+    showUnAuthUser(): void {
+      runUnAuthSequence(dialog);
+    },
+    showFlush(message: string, type: Type = Type.Info): void {
+      showNotice(message, type);
+    },
+    showJobList(places: readonly Job[]): Promise<Job | undefined> {
+      return openDialog<Job>(screenId, (close) => <JobListBody places={places} close={close} />, true);
+    },
+    getImage,
+    showToast,
+  };
+  return dialog;
+}
+
+/** The dialogs of the screen this component is drawn in. */
+export function usePopUpDialog(): PopUpDialog {
+  const screenId = useScreenId();
+  return PopUpDialogFor(screenId);
+}
+
+/* ---------- the not-authorised sequence: once, however many requests fail together ---------- */
+
+let splashFactory: (() => ReactNode) | undefined;
+/** The splash screen is registered by the app's root, so this module need not import every screen. */
+export function registerSplashScreen(factory: () => ReactNode): void {
+  splashFactory = factory;
+}
+
+let unAuthRunning = false;
+function runUnAuthSequence(dialog: PopUpDialog) {
+  if (unAuthRunning) return;
+  unAuthRunning = true;
+  dialog.showWarning('مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.');
+  void SharedPrefs.signOut();
+  // The warning belongs to the old stack and is seen while the splash screen slides in over it.
+  setTimeout(() => {
+    if (splashFactory) Navigator.reset(splashFactory());
+    setTimeout(() => (unAuthRunning = false), 1000);
+  }, 50);
+}
+
+/* ---------- the host drawn once by the root ---------- */
+
+export function OverlayHost() {
+  const state = useSyncExternalStore(subscribe, () => snap);
+  return (
+    <>
+      {state.dialogs.map((d) => (
+        <div key={d.id} className="dlg-backdrop" onClick={(e) => e.target === e.currentTarget && d.dismissOnBackdrop && closeDialog(d.id, undefined)}>
+          <div className="dlg" role="alertdialog" aria-modal="true">
+            {d.render((v) => closeDialog(d.id, v))}
+          </div>
+        </div>
+      ))}
+      <div className="notice-stack" aria-live="polite">
+        {state.notices.map((n) => (
+          <NoticeBar key={n.id} notice={n} />
+        ))}
+      </div>
+      <div className="toast-stack" aria-live="polite">
+        {state.toasts.map((t) => (
+          <div key={t.id} className="toast" role="status">
+            {t.text}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function NoticeBar({ notice }: { notice: Notice }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const f = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(f);
+  }, []);
+  return (
+    <div className={'notice' + (shown && !notice.leaving ? ' notice-in' : '')} role="status">
+      {getImage(notice.type, 32)}
+      <div>
+        <div className="notice-title">ولور</div>
+        <div className="notice-message" style={{ color: typeNoticeColor[notice.type] }}>
+          {notice.message}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Only for tests. */
+export function _resetOverlays(): void {
+  dialogs = [];
+  notices = [];
+  toasts = [];
+  unAuthRunning = false;
+  emit();
+}
+export const _overlaySnapshot = () => snap;

@@ -1,0 +1,7 @@
+/// <reference types="vite/client" />
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  /** The company's service origin; empty means the origin that served the app. */
+  readonly VITE_SERVICE_BASE_URL?: string;
+}

@@ -1,0 +1,25 @@
+import * as z from 'zod/mini';
+import { decode, DecodeError, integer, isJsonObject, text, type Schema } from '../models/decode';
+
+/** The envelope of every reply: the service's own result code (200 is success), a text for the user, the payload. */
+export type WebService<T> = { status: number; message?: string | null; data: T; errors?: unknown };
+
+const head = z.object({
+  status: integer,
+  message: z.optional(z.nullable(text)),
+});
+
+/** Decodes an envelope whose `data` is read by `data`, or, for 'untyped', taken exactly as it came (null included). */
+export function decodeEnvelope<T>(json: unknown, data: Schema<T>): WebService<T>;
+export function decodeEnvelope(json: unknown, data: 'untyped'): WebService<unknown>;
+export function decodeEnvelope<T>(json: unknown, data: Schema<T> | 'untyped'): WebService<T | unknown> {
+  if (!isJsonObject(json)) throw new DecodeError('WebService: the reply is not a JSON object');
+  const { status, message } = decode(head, json, 'WebService');
+  const envelope: WebService<T | unknown> = {
+    status,
+    data: data === 'untyped' ? json.data : decode(data, json.data, 'WebService.data'),
+  };
+  if ('message' in json) envelope.message = message ?? null;
+  if ('errors' in json) envelope.errors = json.errors;
+  return envelope;
+}

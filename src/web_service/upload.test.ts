@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TransportError } from './failures';
+import { lastPathSegment, uploadMultipart } from './upload';
+
+class FakeXhr {
+  static last: FakeXhr;
+  opened: [string, string] | undefined;
+  headers: Array<[string, string]> = [];
+  sent: FormData | undefined;
+  responseType = '';
+  response: unknown = null;
+  status = 0;
+  upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = {
+    onprogress: null,
+  };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers.push([name, value]);
+  }
+  send(body: FormData) {
+    this.sent = body;
+  }
+  abort() {
+    this.onabort?.();
+  }
+  reply(status: number, bytes: number[]) {
+    this.status = status;
+    this.response = new Uint8Array(bytes).buffer;
+    this.onload?.();
+  }
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+function asFile(part: FormDataEntryValue | null | undefined): File {
+  if (!(part instanceof File)) throw new Error('expected a file part');
+  return part;
+}
+
+const request = (overrides: Partial<Parameters<typeof uploadMultipart>[0]> = {}) =>
+  uploadMultipart({
+    baseUrl: 'https://api.volvor.ir',
+    path: '/api/v1/users/location/set',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/json', Authorization: '' },
+    fields: [
+      ['job_id', '0'],
+      ['type', 'in'],
+    ],
+    files: [{ field: 'image', file: new File(['jpeg'], 'photo.jpg', { type: 'image/jpeg' }), filename: 'crop.jpg' }],
+    ...overrides,
+  });
+
+describe('uploadMultipart', () => {
+  it('drops any Content-Type of the header set, sends fields then files, and reads the body one byte per character', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const progress: Array<[number, number]> = [];
+    const pending = request({
+      headers: { 'content-TYPE': 'application/json', Accept: 'application/json', Authorization: '' },
+      onProgress: (sent, total) => progress.push([sent, total]),
+    });
+    const xhr = FakeXhr.last;
+    expect(xhr.opened).toEqual(['POST', 'https://api.volvor.ir/api/v1/users/location/set']);
+    expect(xhr.headers).toEqual([
+      ['Accept', 'application/json'],
+      ['Authorization', ''],
+    ]);
+    expect(xhr.responseType).toBe('arraybuffer');
+    const entries = [...(xhr.sent?.entries() ?? [])];
+    expect(entries.map(([name]) => name)).toEqual(['job_id', 'type', 'image']);
+    const image = asFile(entries[2][1]);
+    expect(image.name).toBe('crop.jpg');
+    expect(image.type).toBe('application/octet-stream');
+    expect(await image.text()).toBe('jpeg');
+
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 5, total: 10 });
+    // {"m":"é"} as UTF-8: the two bytes of é stay two characters; 0x80 is not remapped as windows-1252 would.
+    xhr.reply(422, [0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x80, 0x22, 0x7d]);
+    await expect(pending).resolves.toEqual({ status: 422, bodyText: '{"m":"\u00c3\u00a9\u0080"}' });
+    expect(progress).toEqual([[5, 10]]);
+  });
+
+  it('keeps a given part content type', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const pending = request({
+      files: [{ field: 'files[]', file: new Blob(['a']), filename: 'v.aac', contentType: 'audio/aac' }],
+    });
+    const part = asFile(FakeXhr.last.sent?.get('files[]'));
+    expect(part.type).toBe('audio/aac');
+    FakeXhr.last.reply(200, []);
+    await expect(pending).resolves.toEqual({ status: 200, bodyText: '' });
+  });
+
+  it('fails with a TransportError when the network fails', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const pending = request();
+    FakeXhr.last.onerror?.();
+    await expect(pending).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('aborts with the signal', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const controller = new AbortController();
+    const pending = request({ signal: controller.signal });
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('lastPathSegment', () => {
+  it.each([
+    ['/data/user/0/cache/crop_1.jpg', 'crop_1.jpg'],
+    ['voice_20240305-070809-010-011.aac', 'voice_20240305-070809-010-011.aac'],
+    ['file:///tmp/a b.jpg', 'a b.jpg'],
+  ])('of %s is %s', (path, name) => expect(lastPathSegment(path)).toBe(name));
+});
