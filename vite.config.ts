@@ -1,11 +1,47 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // A new version waits for the next start: taking over mid-form could drop what the user typed.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'ولور',
+        short_name: 'ولور',
+        description: 'اپ کارکنان شرکت ولور',
+        lang: 'fa',
+        dir: 'rtl',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#009688',
+        background_color: '#f6f6f6',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,woff2,wasm}'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        skipWaiting: false,
+        clientsClaim: false,
+        navigateFallback: '/index.html',
+        // The service's replies and files are never cached: they are the user's live data.
+        navigateFallbackDenylist: [/^\/api\//, /^\/storage\//, /^\/employment/, /^\/app\/download/],
+        runtimeCaching: [],
+      },
+    }),
+  ],
   define: {
     // The splash screen shows the installed version; on the web the build is the installation.
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -27,6 +27,25 @@ function safeRead(p) {
   }
 }
 
+const onPath = (name) => {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/** ffprobe checks the recorded voice notes that the service stored; Debian ships it in ffmpeg. */
+export function ensureFfprobe() {
+  if (onPath('ffprobe')) return onPath('ffprobe');
+  if (isDebian() && process.getuid?.() === 0) {
+    console.log("No ffprobe found: installing Debian's ffmpeg package…");
+    execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ffmpeg'], { stdio: 'inherit' });
+    if (onPath('ffprobe')) return onPath('ffprobe');
+  }
+  throw new Error('The browser tests need ffprobe and none was found. Install ffmpeg (on Debian or Ubuntu: `sudo apt-get install ffmpeg`).');
+}
+
 /** Finds Chromium; on a Debian machine as root installs Debian's package when there is none. */
 export function ensureChromium() {
   let path = findChromium();

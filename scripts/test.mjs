@@ -6,7 +6,7 @@ const steps = [
   ['type check (service)', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit tests', 'npx', ['vitest', 'run']],
-  ['browser', 'node', ['scripts/ensure-chromium.mjs']],
+  ['browser and tools', 'node', ['scripts/ensure-chromium.mjs']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['browser journeys', 'npx', ['playwright', 'test']],
 ];

@@ -34,6 +34,7 @@ interface UserRow {
 export interface Credentials {
   id: number;
   password_hash: string;
+  status: string;
 }
 
 export interface SignedIn {
@@ -93,7 +94,8 @@ export class Store {
     this.db = db;
     this.timeZone = timeZone;
     this.q = {
-      credentials: db.prepare<[string], Credentials>('SELECT id, password_hash FROM users WHERE mobile = ?'),
+      anyUser: db.prepare<[], { id: number }>('SELECT id FROM users LIMIT 1'),
+      credentials: db.prepare<[string], Credentials>('SELECT id, password_hash, status FROM users WHERE mobile = ?'),
       user: db.prepare<[number], UserRow>(
         `SELECT ${USER_COLUMNS} FROM users u LEFT JOIN jobs j ON j.id = u.job_id WHERE u.id = ?`,
       ),
@@ -232,6 +234,11 @@ export class Store {
   }
 
   // ---- users and sign-in ----
+
+  /** A database without users is a fresh one: the seed goes in. */
+  isEmpty(): boolean {
+    return this.q.anyUser.get() === undefined;
+  }
 
   credentials(mobile: string): Credentials | undefined {
     return this.q.credentials.get(mobile);

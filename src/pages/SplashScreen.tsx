@@ -1,20 +1,105 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { readPackageInfo, UNKNOWN_PACKAGE, type PackageInfo } from '../platform/packageInfo';
+import { handleFailure } from '../tools/handleFailure';
+import { Type, usePopUpDialog } from '../tools/PopUpDialog';
+import { useScreen } from '../tools/Navigator';
+import { SharedPrefs } from '../tools/SharedPrefs';
+import { restClient } from '../web_service/RestClient';
+import { LazyHomeScreen, preloadHomeScreen } from '../home/LazyHomeScreen';
+import { IntroScreen } from './IntroScreen';
+import './SplashScreen.css';
 
-/** Placeholder until the start-up flow lands: the same layout as the page's own splash. */
+export const SPLASH_DELAY_MS = 3000;
+
+/** The pause before asking again after the service refused the start-up data: 1 s, 2 s, 4 s … at most 30 s. */
+export function retryPause(attempt: number): number {
+  return Math.min(30_000, 1000 * 2 ** Math.max(0, attempt - 1));
+}
+
+/**
+ * The first screen of every start. Its markup and classes are those of the page's own boot splash in
+ * index.html, which it replaces once drawn, so the hand-over cannot be seen.
+ */
 export function SplashScreen() {
+  const [packageInfo, setPackageInfo] = useState<PackageInfo>(UNKNOWN_PACKAGE);
+  const dialog = usePopUpDialog();
+  const screen = useScreen();
+
   useEffect(() => {
-    document.getElementById('boot-splash')?.remove();
+    const frame = requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
+    return () => cancelAnimationFrame(frame);
   }, []);
+
+  useEffect(() => {
+    let live = true;
+    const _initPackageInfo = async () => {
+      try {
+        const info = await readPackageInfo();
+        if (live) setPackageInfo(info);
+      } catch (error) {
+        console.log('Package information unavailable', error);
+      }
+    };
+    void _initPackageInfo();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // One refusal dialog at a time: a service that keeps refusing must not pile dialogs up.
+    let refusalShown = false;
+
+    const navigationPage = () => {
+      if (!live) return;
+      screen.replace(SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <IntroScreen first={false} asPage={false} />);
+    };
+
+    const startTime = () => {
+      if (SharedPrefs.isSignIn()) preloadHomeScreen();
+      timer = setTimeout(navigationPage, SPLASH_DELAY_MS);
+    };
+
+    const _initData = async (attempt: number) => {
+      try {
+        const reply = await restClient().getInitData();
+        if (!live) return;
+        if (reply.status === 200) {
+          await SharedPrefs.setInitData(reply.data);
+          if (live) startTime();
+          return;
+        }
+        if (!refusalShown) {
+          refusalShown = true;
+          void dialog.showAlertDialog('خطا در خواندن اطلاعات', reply.message, 'تلاش مجدد', Type.Error).then(() => (refusalShown = false));
+        }
+        timer = setTimeout(() => void _initData(attempt + 1), retryPause(attempt));
+      } catch (error) {
+        if (live) handleFailure(error, dialog);
+      }
+    };
+    void _initData(1);
+
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // The screen starts its work once; the dialog and screen handles stay the same for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
     <div className="splash-screen">
       <div className="splash-main">
         <img className="splash-logo" src="/assets/images/logo.png" alt="" width={300} height={300} />
         <p className="splash-slogan">!The power of life</p>
-        <div className="splash-spinner" />
+        <div className="splash-spinner" role="progressbar" aria-label="در حال بارگذاری" />
       </div>
       <div className="splash-bottom">
         <p className="splash-footer">تمامی حقوق برای شرکت ولور محفوظ است.</p>
-        <p className="splash-version">Unknown</p>
+        <p className="splash-version">{packageInfo.version}</p>
       </div>
     </div>
   );

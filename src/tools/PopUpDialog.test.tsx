@@ -29,6 +29,8 @@ afterEach(() => {
 });
 
 const dialog = () => PopUpDialogFor(Navigator.snapshot()[0].id);
+const http = (status: number, reason: string, body: unknown) =>
+  new HttpError(status, reason, body, typeof body === 'string' ? body : JSON.stringify(body));
 
 describe('dialog message text', () => {
   it.each([
@@ -118,7 +120,7 @@ describe('not-authorised sequence', () => {
     let form: unknown = 'open';
     act(() => void Navigator.push(<div>form</div>).then((r) => (form = r)));
     const formDialog = PopUpDialogFor(Navigator.snapshot().at(-1)!.id);
-    const unauthorised = new HttpError(401, 'Unauthorized', { status: 401, message: 'توکن نامعتبر است' });
+    const unauthorised = http(401, 'Unauthorized', { status: 401, message: 'توکن نامعتبر است' });
     act(() => {
       handleFailure(unauthorised, formDialog);
       handleFailure(unauthorised, formDialog);
@@ -139,11 +141,11 @@ describe('standard failure handling', () => {
   const shown = () => _overlaySnapshot().dialogs.length;
 
   it.each([
-    ['no reply at all', new TransportError(new Error('offline')), 'خطا در خواندن اطلاعات', GENERIC_FAILURE_MESSAGE],
+    ['no reply at all', new TransportError({ cause: new Error('offline') }), 'خطا در خواندن اطلاعات', GENERIC_FAILURE_MESSAGE],
     ['an undecodable reply', new DecodeError('User.id: expected a number'), 'خطا در خواندن اطلاعات', GENERIC_FAILURE_MESSAGE],
-    ['422 with a JSON message', new HttpError(422, 'Unprocessable Entity', { status: 422, message: 'شماره نامعتبر' }), 'هشدار', 'شماره نامعتبر'],
-    ['500 with an HTML body', new HttpError(500, 'Internal Server Error', '<html>oops</html>'), 'خطا در خواندن اطلاعات', 'Internal Server Error'],
-    ['an HTML body that mentions status', new HttpError(502, 'Bad Gateway', '<p>status page</p>'), 'خطا در خواندن اطلاعات', 'Bad Gateway'],
+    ['422 with a JSON message', http(422, 'Unprocessable Entity', { status: 422, message: 'شماره نامعتبر' }), 'هشدار', 'شماره نامعتبر'],
+    ['500 with an HTML body', http(500, 'Internal Server Error', '<html>oops</html>'), 'خطا در خواندن اطلاعات', 'Internal Server Error'],
+    ['an HTML body that mentions status', http(502, 'Bad Gateway', '<p>status page</p>'), 'خطا در خواندن اطلاعات', 'Bad Gateway'],
   ])('shows %s', (_, error, title, message) => {
     act(() => handleFailure(error, dialog()));
     expect(shown()).toBe(1);
@@ -153,7 +155,7 @@ describe('standard failure handling', () => {
 
   it('shows a 401 message but does not sign out when asked not to', async () => {
     await SharedPrefs.setLoginData({ user: { id: 1, mobile: 'm', status: 's' }, access_token: 't', token_type: 'Bearer' } as never);
-    act(() => handleFailure(new HttpError(401, 'Unauthorized', { status: 401, message: 'رمز اشتباه' }), dialog(), { skipUnAuth: true }));
+    act(() => handleFailure(http(401, 'Unauthorized', { status: 401, message: 'رمز اشتباه' }), dialog(), { skipUnAuth: true }));
     expect(screen.getByText('رمز اشتباه')).toBeTruthy();
     expect(SharedPrefs.isSignIn()).toBe(true);
   });

@@ -1,0 +1,14 @@
+// Feeds every decoder well over 100,000 arbitrary and mutated replies and counts anything but a DecodeError.
+import { decoders, fuzzDecoders } from '../src/models/fuzz';
+
+const runs = Math.ceil(100_000 / (decoders.length * 2)) + 100;
+const started = performance.now();
+const result = fuzzDecoders(runs);
+console.log(
+  JSON.stringify({
+    fuzz_cases: result.cases,
+    unexpected_errors: result.unexpected.length,
+    first_unexpected: result.unexpected.slice(0, 3),
+    seconds: +((performance.now() - started) / 1000).toFixed(2),
+  }),
+);

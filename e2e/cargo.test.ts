@@ -1,0 +1,229 @@
+import type { Page, Request } from '@playwright/test';
+import { openDb } from '../server/testing';
+import { expect, signIn, test, users } from './fixtures';
+
+const LIST_PATH = '/api/v1/storage/input-output-cargo/list';
+const UPLOAD_PATH = '/api/v1/storage/store-input-output-cargo';
+
+/** Counts the requests the app sends to a path from now on. */
+function countRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) seen.push(request);
+  });
+  return seen;
+}
+
+async function openCargoList(page: Page) {
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('navigation', { name: 'منو' }).getByText('ورود و خروج کالا', { exact: true }).click();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+}
+
+async function openForm(page: Page, kind: 'بارگیری' | 'تخلیه بار') {
+  await page.getByRole('button', { name: 'ثبت', exact: true }).click();
+  await page.getByRole('button', { name: kind, exact: true }).click();
+  await expect(page.getByRole('heading', { name: kind, exact: true })).toBeVisible();
+}
+
+async function fillDriver(page: Page, mobile: string) {
+  await page.getByLabel('نام و نام خانوادگی راننده').fill('رضا احمدی');
+  await page.getByLabel('شماره همراه راننده').fill(mobile);
+  await page.getByLabel('شرح بار').fill('ده کارتن لوازم برقی');
+}
+
+/** Sets the plate that reads 12 ب 345, code 20, and confirms it. */
+async function confirmPlate(page: Page) {
+  await page.getByRole('button', { name: 'پلاک ماشین' }).click();
+  const pick = async (wheel: string, item: string) => {
+    const option = page.getByRole('listbox', { name: wheel }).getByRole('option', { name: item, exact: true });
+    await option.click();
+    await expect(option).toHaveAttribute('aria-selected', 'true');
+  };
+  await pick('رقم اول دو رقمی', '1');
+  await pick('رقم دوم دو رقمی', '2');
+  await pick('حرف پلاک', 'ب');
+  await pick('رقم اول سه رقمی', '3');
+  await pick('رقم دوم سه رقمی', '4');
+  await pick('رقم سوم سه رقمی', '5');
+  await pick('رقم اول کد ایران', '2');
+  await pick('رقم دوم کد ایران', '0');
+  await page.getByRole('button', { name: 'تایید', exact: true }).click();
+  await expect(page.getByTestId('plate-number')).toHaveText('345ب12');
+  await expect(page.getByTestId('plate-country')).toHaveText('20');
+}
+
+async function takePhoto(page: Page) {
+  await page.getByRole('button', { name: 'افزودن عکس', exact: true }).click();
+  await page.getByRole('button', { name: 'گرفتن عکس', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'دوربین' })).toHaveCount(0);
+}
+
+const save = (page: Page) => page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
+const mediaItems = (page: Page) => page.getByTestId('media-list').locator('li');
+
+test('a load registered with a photo reaches the service and shows first in the reloaded list', async ({ page, service }) => {
+  await signIn(page, users.plain);
+  const listRequests = countRequests(page, LIST_PATH);
+  const uploads = countRequests(page, UPLOAD_PATH);
+  await openCargoList(page);
+  await expect(page.getByText('1/3', { exact: true })).toBeVisible();
+  expect(listRequests).toHaveLength(1);
+  expect(listRequests[0].headers()['demo-header']).toBe('demo header');
+
+  await openForm(page, 'بارگیری');
+  await fillDriver(page, '09121234567');
+  await confirmPlate(page);
+  await takePhoto(page);
+  await expect(mediaItems(page)).toHaveCount(1);
+  await save(page);
+
+  await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toHaveCount(0);
+  await expect(page.getByText('1/4', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'بارگیری شده، رضا احمدی' })).toBeVisible();
+  expect(listRequests).toHaveLength(2);
+
+  // On the wire: the eight fields in order, then the photo.
+  expect(uploads).toHaveLength(1);
+  const body = uploads[0].postDataBuffer()?.toString('latin1') ?? '';
+  const names = [...body.matchAll(/name="([^"]+)"/g)].map((m) => m[1]);
+  expect(names).toEqual(['driver_name', 'driver_mobile', 'driver_info', 'latitude', 'longitude', 'type', 'status', 'description', 'files[]']);
+  expect(Buffer.from(body, 'latin1').toString('utf8')).toContain('{"plate_number":"345ب12","plate_country":"20"}');
+
+  const db = openDb(service.dbPath);
+  try {
+    const stored = db.cargoLoads().at(-1)!;
+    expect(stored).toMatchObject({
+      driver_name: 'رضا احمدی',
+      driver_mobile: '09121234567',
+      plate_number: '345ب12',
+      plate_country: '20',
+      type: 'load',
+      status: 'none',
+      description: 'ده کارتن لوازم برقی',
+      latitude: 0,
+      longitude: 0,
+    });
+    expect(stored.files).toHaveLength(1);
+    expect(stored.files[0]).toMatchObject({ kind: 'image', mime: 'image/jpeg' });
+    expect(stored.files[0].size).toBeGreaterThan(1000);
+  } finally {
+    db.close();
+  }
+});
+
+test('a short mobile, an unconfirmed plate and media without a photo are refused and nothing is sent', async ({ page }) => {
+  await signIn(page, users.plain);
+  await openCargoList(page);
+  const uploads = countRequests(page, UPLOAD_PATH);
+  await openForm(page, 'تخلیه بار');
+
+  await fillDriver(page, '0912123456');
+  await save(page);
+  await expect(page.getByText('شماره موبایل اشتباه وارد شده است', { exact: true })).toBeVisible();
+  await expect(page.getByText('قسمتهای قرمز رنگ الزامی می باشند.')).toBeVisible();
+
+  // Checked on every change from now on.
+  await page.getByLabel('شماره همراه راننده').fill('09121234567');
+  await expect(page.getByText('شماره موبایل اشتباه وارد شده است', { exact: true })).toHaveCount(0);
+  await save(page);
+  await expect(page.getByText('شماره ماشین وارد نشده است و یا ناقص است.')).toBeVisible();
+
+  await confirmPlate(page);
+  await page.getByRole('button', { name: 'افزودن ویدیو', exact: true }).click();
+  await page.getByRole('button', { name: 'شروع ضبط' }).click();
+  await page.waitForTimeout(1200);
+  await page.getByRole('button', { name: 'پایان ضبط' }).click();
+  await expect(mediaItems(page)).toHaveCount(1);
+  await save(page);
+  const refusal = page.getByRole('alertdialog');
+  await expect(refusal).toContainText('هیچ عکسی در مدارک ارسالی وجود ندارد، حداقل یک عکس به مدارک ارسالی اضافه کنید.');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await refusal.getByRole('button').click();
+
+  expect(uploads).toHaveLength(0);
+  await expect(page.getByRole('heading', { name: 'تخلیه بار', exact: true })).toBeVisible();
+});
+
+test('a failed send keeps the form open with everything in place, and sending again works', async ({ page, service }) => {
+  await signIn(page, users.plain);
+  await openCargoList(page);
+  await page.route(`**${UPLOAD_PATH}`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }));
+  await openForm(page, 'بارگیری');
+  await fillDriver(page, '09121234567');
+  await confirmPlate(page);
+  await takePhoto(page);
+  await save(page);
+
+  const failure = page.getByRole('alertdialog');
+  await expect(failure).toContainText('ارسال مدارک با مشکل مواجه شد.');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await failure.getByRole('button').click();
+
+  await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toBeVisible();
+  await expect(page.getByLabel('نام و نام خانوادگی راننده')).toHaveValue('رضا احمدی');
+  await expect(page.getByLabel('شماره همراه راننده')).toHaveValue('09121234567');
+  await expect(page.getByLabel('شرح بار')).toHaveValue('ده کارتن لوازم برقی');
+  await expect(page.getByTestId('plate-number')).toHaveText('345ب12');
+  await expect(mediaItems(page)).toHaveCount(1);
+
+  await page.unroute(`**${UPLOAD_PATH}`);
+  await save(page);
+  await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
+  const db = openDb(service.dbPath);
+  try {
+    expect(db.cargoLoads().filter((c) => c.driver_name === 'رضا احمدی')).toHaveLength(1);
+  } finally {
+    db.close();
+  }
+});
+
+test('leaving the form: the back arrow asks when media are attached, the back key closes without asking', async ({ page }) => {
+  await signIn(page, users.plain);
+  const listRequests = countRequests(page, LIST_PATH);
+  await openCargoList(page);
+  await openForm(page, 'بارگیری');
+  await takePhoto(page);
+
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  const confirm = page.getByRole('alertdialog');
+  await expect(confirm).toContainText('آیا انصراف می دهید؟');
+  await confirm.getByRole('button', { name: 'خیر' }).click();
+  await expect(mediaItems(page)).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'بلی' }).click();
+  await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toHaveCount(0);
+
+  await openForm(page, 'تخلیه بار');
+  await takePhoto(page);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'تخلیه بار', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  // Neither way of leaving reloads the list.
+  expect(listRequests).toHaveLength(1);
+});
+
+test('the list: cards expand on the first tap, the search filters by driver, mobile or plate', async ({ page }) => {
+  await signIn(page, users.plain);
+  await openCargoList(page);
+  await expect(page.getByText('1/3', { exact: true })).toBeVisible();
+
+  const first = page.getByRole('button', { name: 'بارگیری شده، کریم صالحی' });
+  await first.click();
+  await expect(first).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByText('09131234567')).toBeVisible();
+
+  await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+  const search = page.getByLabel('جستجو در بارها');
+  await search.fill('ناصر');
+  await expect(page.getByText('1/1', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'تخلیه بار شده، ناصر یوسفی' })).toBeVisible();
+  await search.fill('۰۹۱۲۱۱۱');
+  await expect(page.getByRole('button', { name: 'بارگیری شده، مسعود نیکزاد' })).toBeVisible();
+  await search.fill('هیچکس');
+  await expect(page.getByText('باری با این مشخصات پیدا نشد.')).toBeVisible();
+  await page.getByRole('button', { name: 'بستن جستجو' }).click();
+  await expect(page.getByText('1/3', { exact: true })).toBeVisible();
+});

@@ -1,0 +1,249 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page, Request } from '@playwright/test';
+import { openDb } from '../server/testing';
+import { expect, signIn, test, users } from './fixtures';
+
+const UPLOAD = '**/api/v1/users/location/set';
+const NOTIFICATIONS = '**/api/v1/notifications/list';
+
+/** Every camera track the page opens is kept, so a journey can check that the camera was let go. */
+async function recordCameraTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: MediaStreamTrack[] = [];
+    (window as unknown as { __openedTracks: MediaStreamTrack[] }).__openedTracks = opened;
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      opened.push(...stream.getTracks());
+      return stream;
+    };
+  });
+}
+
+async function expectCameraReleased(page: Page, opened: number): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const tracks = (window as unknown as { __openedTracks: MediaStreamTrack[] }).__openedTracks;
+        return { opened: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length };
+      }),
+    )
+    .toEqual({ opened, live: 0 });
+}
+
+function countRequests(page: Page, pattern: RegExp): () => number {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (pattern.test(request.url())) seen.push(request);
+  });
+  return () => seen.length;
+}
+
+const tile = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+/** Takes the photo with the fake camera and confirms the square crop, as a person would. */
+async function takeAndCropPhoto(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'گرفتن عکس' }).click();
+  await page.getByRole('button', { name: 'تایید', exact: true }).click();
+}
+
+/** One capture from the tile tap to the service's reply. */
+async function capture(page: Page, title: string): Promise<void> {
+  await tile(page, title).click();
+  const reply = page.waitForResponse((response) => response.url().endsWith('/api/v1/users/location/set'));
+  await takeAndCropPhoto(page);
+  await reply;
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+}
+
+async function choosePlace(page: Page, name: string): Promise<void> {
+  await tile(page, 'حضور').click();
+  await expect(page.getByText('محل کار خود را انتخاب کنید؟')).toBeVisible();
+  await page.getByRole('radio', { name }).check();
+  await page.getByRole('button', { name: 'انتخاب', exact: true }).click();
+}
+
+function storedEvents(dbPath: string) {
+  const db = openDb(dbPath);
+  try {
+    return db.attendanceEvents();
+  } finally {
+    db.close();
+  }
+}
+
+function placeId(dbPath: string, name: string): number {
+  const db = openDb(dbPath);
+  try {
+    return db.db.prepare<[string], { id: number }>('SELECT id FROM places WHERE name = ?').get(name)!.id;
+  } finally {
+    db.close();
+  }
+}
+
+/** The service's replies are read byte per character, so non-ASCII text must come as JSON escapes. */
+const asciiJson = (value: unknown) =>
+  JSON.stringify(value).replace(/[\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+
+test.describe('attendance capture', () => {
+  test.beforeEach(async ({ page }) => {
+    await recordCameraTracks(page);
+  });
+
+  test('"ورود" sends one "in" event with the front-camera photo, cropped, and the position', async ({ page, service }) => {
+    await signIn(page, users.plain);
+    await tile(page, 'ورود').click();
+    await expect(page.getByRole('button', { name: 'انصراف' })).toBeVisible();
+    const sent = page.waitForRequest((request) => request.url().endsWith('/api/v1/users/location/set'));
+    await takeAndCropPhoto(page);
+
+    const request = await sent;
+    const body = request.postDataBuffer()!.toString('latin1');
+    // The fields in their order, then the photo as an untyped part named after the cropped file.
+    expect(body.indexOf('name="job_id"')).toBeLessThan(body.indexOf('name="type"'));
+    expect(body.indexOf('name="type"')).toBeLessThan(body.indexOf('name="latitude"'));
+    expect(body.indexOf('name="latitude"')).toBeLessThan(body.indexOf('name="longitude"'));
+    expect(body).toMatch(/name="image"; filename="IMG_\d{8}_\d{6}_\d{3}_cropped\.jpg"\r\nContent-Type: application\/octet-stream/);
+    expect(request.headers()['authorization']).toMatch(/^Bearer \S+/);
+
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect.poll(() => storedEvents(service.dbPath).length).toBe(1);
+    const [event] = storedEvents(service.dbPath);
+    expect(event).toMatchObject({ type: 'in', place_id: null, latitude: 35.6892, longitude: 51.389 });
+    const photo = readFileSync(path.join(service.dataDir, 'storage', event.photo_path));
+    expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    // A success says nothing.
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expectCameraReleased(page, 1);
+  });
+
+  test('"حضور" sends the chosen place, later events carry it, and a cancelled choice clears it', async ({ page, service }) => {
+    await signIn(page, users.plain);
+    const hall = placeId(service.dbPath, 'انبار مرکزی');
+
+    await choosePlace(page, 'انبار مرکزی');
+    const reply = page.waitForResponse((response) => response.url().endsWith('/api/v1/users/location/set'));
+    await takeAndCropPhoto(page);
+    await reply;
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+    await capture(page, 'نهار');
+
+    await tile(page, 'حضور').click();
+    await page.getByRole('button', { name: 'انصراف', exact: true }).click();
+    await expect(page.getByText('انتخاب محل حضور الزامی می باشد.')).toBeVisible();
+    await capture(page, 'ورود');
+
+    await expect.poll(() => storedEvents(service.dbPath).length).toBe(3);
+    expect(storedEvents(service.dbPath).map((e) => [e.type, e.place_id])).toEqual([
+      ['present', hall],
+      ['lunch', hall],
+      ['in', null],
+    ]);
+    await expectCameraReleased(page, 3);
+  });
+
+  test('cancelling the place chooser warns and captures nothing', async ({ page, service }) => {
+    const uploads = countRequests(page, /\/api\/v1\/users\/location\/set$/);
+    await signIn(page, users.plain);
+    await tile(page, 'حضور').click();
+    await page.getByRole('button', { name: 'انصراف', exact: true }).click();
+
+    await expect(page.getByText('انتخاب محل حضور الزامی می باشد.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'گرفتن عکس' })).toHaveCount(0);
+    await expectCameraReleased(page, 0);
+    expect(uploads()).toBe(0);
+    expect(storedEvents(service.dbPath)).toHaveLength(0);
+  });
+
+  test('a cancelled camera asks for the photo and sends nothing', async ({ page, service }) => {
+    const uploads = countRequests(page, /\/api\/v1\/users\/location\/set$/);
+    await signIn(page, users.plain);
+    await tile(page, 'خروج').click();
+    await expect(page.getByRole('button', { name: 'گرفتن عکس' })).toBeVisible();
+    await page.getByRole('button', { name: 'انصراف' }).click();
+
+    await expect(page.getByText('عکس اجباری می باشد، لطفا عکس خود را ضمیمه کنید.')).toBeVisible();
+    await expectCameraReleased(page, 1);
+    expect(uploads()).toBe(0);
+    expect(storedEvents(service.dbPath)).toHaveLength(0);
+  });
+
+  test('a refused position shows "دقت فرمایید" with the reason and sends nothing', async ({ page, context, service }) => {
+    await context.clearPermissions();
+    await context.grantPermissions(['camera'], { origin: service.origin });
+    const uploads = countRequests(page, /\/api\/v1\/users\/location\/set$/);
+    await signIn(page, users.plain);
+    await tile(page, 'ورود').click();
+    await takeAndCropPhoto(page);
+
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByText('دقت فرمایید')).toBeVisible();
+    await expect(alert.getByText(/^دسترسی مکانی/)).toBeVisible();
+    // No settings screen can be opened from a web page: the app says where the browser's switch is.
+    await alert.getByRole('button', { name: 'تنظیمات' }).click();
+    await expect(page.getByText(/تنظیمات مرورگر/)).toBeVisible();
+
+    await expectCameraReleased(page, 1);
+    expect(uploads()).toBe(0);
+    expect(storedEvents(service.dbPath)).toHaveLength(0);
+  });
+
+  test('a refusal from the service shows the toast and its message', async ({ page, service }) => {
+    await page.route(UPLOAD, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: asciiJson({ status: 422, message: 'خارج از ساعت کاری' }) }),
+    );
+    await signIn(page, users.plain);
+    await capture(page, 'صبحانه');
+
+    await expect(page.getByText('ارسال انجام نشد.', { exact: true })).toBeVisible();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('خطا در خواندن اطلاعات')).toBeVisible();
+    await expect(dialog.getByText('خارج از ساعت کاری', { exact: true })).toBeVisible();
+    expect(storedEvents(service.dbPath)).toHaveLength(0);
+    await expectCameraReleased(page, 1);
+  });
+
+  test('an upload without any reply says the event was not sent', async ({ page }) => {
+    await page.route(UPLOAD, (route) => route.abort('connectionfailed'));
+    await signIn(page, users.plain);
+    await tile(page, 'استراحت').click();
+    await takeAndCropPhoto(page);
+
+    await expect(page.getByRole('alertdialog').getByText(/ثبت انجام نشد/)).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
+});
+
+test.describe('notification carousel', () => {
+  const carousel = (page: Page) => page.getByRole('region', { name: 'اطلاعیه ها' });
+
+  test('shows the notifications of the service', async ({ page }) => {
+    await signIn(page, users.plain);
+    await expect(carousel(page)).toBeVisible();
+    for (const title of ['جلسه ماهانه', 'واریز حقوق', 'ایمنی کار', 'تعطیلی']) {
+      await expect(carousel(page).getByText(title, { exact: true })).toHaveCount(1);
+    }
+    await expect(carousel(page).getByText('سالن اجتماعات', { exact: true })).toHaveCount(1);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
+
+  const failures: Array<[string, Parameters<Page['route']>[1]]> = [
+    ['the list is empty', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":200,"message":"","data":[],"errors":null}' })],
+    ['the envelope refuses', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":500,"message":"x","data":[{"title":"t","body":"b"}],"errors":null}' })],
+    ['the request fails', (route) => route.abort('connectionfailed')],
+    ['the service errs', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error</h1>' })],
+  ];
+  for (const [name, handler] of failures) {
+    test(`shows none, and no message, when ${name}`, async ({ page }) => {
+      await page.route(NOTIFICATIONS, handler);
+      await signIn(page, users.plain);
+      await expect(tile(page, 'نگهبان')).toBeVisible();
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      await expect(carousel(page)).toHaveCount(0);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
+  }
+});

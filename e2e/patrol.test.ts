@@ -1,0 +1,145 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { openDb, type CheckinRow } from '../server/testing';
+import { expect, FIXTURES, signIn, test, users } from './fixtures';
+
+const SENT = 'ارسال با موفقیت انجام شد';
+const FORBIDDEN = 'شما مجاز به استفاده از این برنامه نیستید.';
+const SCANNER_TITLE = 'اسکن بارکد';
+const POSITION = { latitude: 35.6892, longitude: 51.389 };
+
+function checkinsOf(dbPath: string, mobile: string): CheckinRow[] {
+  const db = openDb(dbPath);
+  try {
+    const user = db.userByMobile(mobile);
+    if (!user) throw new Error(`no demo user ${mobile}`);
+    return db.checkins(user.id);
+  } finally {
+    db.close();
+  }
+}
+
+async function openScanner(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'نگهبان', exact: true }).click();
+  await expect(page.getByText(SCANNER_TITLE, { exact: true })).toBeVisible();
+}
+
+/** Every camera track the page opens is kept, so a journey can check that the camera was let go. */
+async function recordCameraTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: MediaStreamTrack[] = [];
+    (window as unknown as { __openedTracks: MediaStreamTrack[] }).__openedTracks = opened;
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      opened.push(...stream.getTracks());
+      return stream;
+    };
+  });
+}
+
+const liveCameraTracks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __openedTracks: MediaStreamTrack[] }).__openedTracks.filter((t) => t.readyState === 'live').length);
+
+test.describe('a guard at post 001', () => {
+  test.use({ cameraFile: path.join(FIXTURES, 'qr-VOLVOR-POST-001.y4m') });
+
+  test('checks in once with time, position and device, and the scanner stays open for the next post', async ({ page, service }) => {
+    await recordCameraTracks(page);
+    await signIn(page, users.guard);
+    const before = checkinsOf(service.dbPath, users.guard.mobile).length;
+
+    await openScanner(page);
+    await expect(page.getByText(SENT, { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+    const added = checkinsOf(service.dbPath, users.guard.mobile).slice(before);
+    expect(added).toHaveLength(1);
+    const [checkin] = added;
+    expect(checkin.qrcode).toBe('VOLVOR-POST-001');
+    expect(checkin.scanned_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3,6}$/);
+    expect({ latitude: checkin.latitude, longitude: checkin.longitude }).toEqual(POSITION);
+    const devices: unknown = JSON.parse(checkin.devices);
+    expect(devices).toEqual([expect.stringMatching(/\S/), expect.stringMatching(/\S/)]);
+
+    // The code stays in front of the camera: the scanner keeps seeing it, and sends nothing more.
+    await page.waitForTimeout(3000);
+    expect(checkinsOf(service.dbPath, users.guard.mobile).slice(before)).toHaveLength(1);
+    await expect(page.getByText(SCANNER_TITLE, { exact: true })).toBeVisible();
+
+    // Back to the dashboard: the camera is let go.
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.getByText(SCANNER_TITLE, { exact: true })).toHaveCount(0);
+    await expect.poll(() => liveCameraTracks(page)).toBe(0);
+  });
+
+  test('a user without the patrol role is refused and the scanner closes', async ({ page, service }) => {
+    await signIn(page, users.plain);
+    await openScanner(page);
+    await expect(page.getByText(FORBIDDEN, { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(SCANNER_TITLE, { exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'نگهبان', exact: true })).toBeVisible();
+    expect(checkinsOf(service.dbPath, users.plain.mobile)).toHaveLength(0);
+  });
+
+  test('without the camera permission the scanner says so', async ({ page, context, service }) => {
+    // Chromium's fake media UI grants every request: the refusal is the browser's own error, as a user would cause it.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await context.clearPermissions();
+    await context.grantPermissions(['geolocation'], { origin: service.origin });
+    await signIn(page, users.guard);
+    await openScanner(page);
+    await expect(page.getByText('Permission denied', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('Permission denied');
+  });
+});
+
+test.describe('a guard at post 002, then a supervisor', () => {
+  test.use({ cameraFile: path.join(FIXTURES, 'qr-VOLVOR-POST-002.y4m') });
+
+  test('the supervisor finds the check-in by its tracking number and opens its position on a map', async ({ page, context, service }) => {
+    await signIn(page, users.guard);
+    await openScanner(page);
+    await expect(page.getByText(SENT, { exact: true })).toBeVisible({ timeout: 20_000 });
+    const checkin = checkinsOf(service.dbPath, users.guard.mobile).at(-1)!;
+    expect(checkin.qrcode).toBe('VOLVOR-POST-002');
+
+    // The supervisor signs in on another device (a fresh browser profile of the same browser).
+    const supervisor = await context.browser()!.newContext({ baseURL: service.origin, serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    try {
+      const other = await supervisor.newPage();
+      await other.addInitScript(() => {
+        const opened: string[] = [];
+        (window as unknown as { __opened: string[] }).__opened = opened;
+        window.open = (url?: string | URL) => {
+          opened.push(String(url));
+          return null;
+        };
+      });
+      await signIn(other, users.admin);
+      await other.getByRole('button', { name: 'منو' }).click();
+      await other.getByText('گزارش نگهبانی', { exact: true }).click();
+      await expect(other.getByTestId('loading-overlay')).toHaveCount(0);
+
+      await other.getByLabel('جستجو').fill(checkin.tracking);
+      const cards = other.getByRole('list', { name: 'گزارش نگهبانی' }).getByRole('listitem');
+      // The demo data holds an older check-in at this post without a position; the new one has a map button.
+      await expect(cards.filter({ hasText: checkin.tracking }).first()).toBeVisible();
+      await expect(cards.filter({ hasNotText: checkin.tracking })).toHaveCount(0);
+      const withPosition = cards.filter({ has: other.getByRole('button', { name: 'نمایش روی نقشه' }) });
+      await expect(withPosition).toHaveCount(1);
+      await expect(withPosition).toContainText('رضا حسینی');
+      await expect(withPosition).toContainText('تلفن: ' + users.guard.mobile);
+
+      await withPosition.getByRole('button', { name: 'نمایش روی نقشه' }).click();
+      await expect
+        .poll(() => other.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+        .toEqual([`https://www.google.com/maps/search/?api=1&query=${POSITION.latitude},${POSITION.longitude}`]);
+    } finally {
+      await supervisor.close();
+    }
+  });
+});

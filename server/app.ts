@@ -1,0 +1,223 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Fastify, { type FastifyError } from 'fastify';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Type from 'typebox';
+import { authenticator, hashPassword, staffOnly, withRole } from './auth.ts';
+import { DEFAULT_TIME_ZONE } from './clock.ts';
+import type { App, Context } from './context.ts';
+import { openDatabase } from './db.ts';
+import { DEFAULT_DEMO_PASSWORD } from './demo.ts';
+import { fieldRefusal, MESSAGES, Refused } from './errors.ts';
+import { issuePaths } from './forms.ts';
+import { accountRoutes, type SignInRateLimit } from './routes/account.ts';
+import { attendanceRoutes } from './routes/attendance.ts';
+import { cargoRoutes } from './routes/cargo.ts';
+import { generalRoutes } from './routes/general.ts';
+import { pageRoutes } from './routes/pages.ts';
+import { patrolRoutes } from './routes/patrol.ts';
+import { personnelRoutes } from './routes/personnel.ts';
+import type { FieldErrors } from './schemas.ts';
+import { demoData, insertSeed, type SeedData } from './seed.ts';
+import { Store } from './store.ts';
+import { DEFAULT_UPLOAD_LIMITS, FileStore, FORM_FIELD_LIMITS, type UploadLimits } from './uploads.ts';
+
+export type { App } from './context.ts';
+
+export interface AppOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Folder of the uploaded and seeded files (`storage/`, served read-only, and `tmp/`). */
+  dataDir: string;
+  /** Origin the service is reached at; addresses of stored files are built on it. */
+  publicOrigin: string | (() => string);
+  /** Other origins whose pages may call the service (the app inside its native shell). */
+  appOrigins?: readonly string[];
+  /** Data written into a fresh database: `true` for the demo data, or a data set of one's own. */
+  seed?: boolean | SeedData;
+  /** Password of every seeded user. */
+  demoPassword?: string;
+  signInRateLimit?: SignInRateLimit;
+  uploadLimits?: Partial<UploadLimits>;
+  /** Folder of the built web app, served at `/` when it holds an index.html. */
+  webRoot?: string;
+  /** Set when a reverse proxy stands in front, so that rate limits count the real client. */
+  trustProxy?: boolean;
+  timeZone?: string;
+  now?: () => Date;
+  logger?: boolean | { level: string };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether this start wrote the seed into a fresh database. */
+    seeded: boolean;
+    store: Store;
+  }
+}
+
+const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'media-src': ["'self'", 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'frame-src': ["'self'"],
+  'worker-src': ["'self'", 'blob:'],
+  'frame-ancestors': ["'self'"],
+};
+
+/** The app reads upload replies byte per character, so every JSON reply is kept to ASCII. */
+export function asciiJson(json: string): string {
+  return json.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+function refusal(status: number, message: string, errors: FieldErrors | null = null) {
+  return { status, message, data: null, errors };
+}
+
+export async function buildApp(options: AppOptions): Promise<App> {
+  const now = options.now ?? (() => new Date());
+  const timeZone = options.timeZone ?? DEFAULT_TIME_ZONE;
+  const limits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploadLimits };
+  const { publicOrigin } = options;
+  const origin = typeof publicOrigin === 'string' ? () => publicOrigin : publicOrigin;
+  const appOrigins = new Set(options.appOrigins ?? []);
+
+  const db = openDatabase(options.dbPath);
+  const store = new Store(db, timeZone);
+  const files = new FileStore(options.dataDir, limits);
+  await files.prepare(['avatars', 'attendance', 'cargo']);
+
+  let seeded = false;
+  if (options.seed !== undefined && options.seed !== false && store.isEmpty()) {
+    const data = options.seed === true ? demoData(now(), timeZone) : options.seed;
+    const passwordHash = await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    insertSeed(db, files.storageDir, data, passwordHash, now());
+    seeded = true;
+  }
+
+  const app: App = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    return503OnClosing: true,
+  })
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.decorate('seeded', seeded);
+  app.decorate('store', store);
+  app.decorateRequest('staff', null);
+  app.addHook('onClose', async () => db.close());
+
+  // Clients send the JSON content type on bodiless requests too (sign-out): an empty body is none.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else jsonParser(req, text, done);
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof Refused) {
+      return reply.code(error.statusCode).send(refusal(error.statusCode, error.message, error.errors));
+    }
+    if (error.validation !== undefined) {
+      const refused = fieldRefusal(issuePaths(error.validation));
+      return reply.code(422).send(refusal(422, refused.message, refused.errors));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send(refusal(429, MESSAGES.tooMany));
+    // The file server's own refusals (a folder, a dot file): there is nothing to serve there.
+    if (status === 403 || status === 404) return reply.code(404).send(refusal(404, MESSAGES.notFound));
+    if (status >= 400 && status < 500) return reply.code(422).send(refusal(422, MESSAGES.invalid));
+    req.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(refusal(500, MESSAGES.internal));
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(404, MESSAGES.notFound)));
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof payload !== 'string' || typeof type !== 'string' || !type.startsWith('application/json')) return payload;
+    return asciiJson(payload);
+  });
+
+  // Cross-origin calls come only from the app's own shells; the token travels in a header,
+  // so no credentials mode is needed.
+  app.addHook('onRequest', async (req, reply) => {
+    const from = req.headers.origin;
+    if (from === undefined || !appOrigins.has(from)) return;
+    reply.header('access-control-allow-origin', from);
+    reply.header('vary', 'Origin');
+  });
+  app.options('/*', { schema: { response: { 204: Type.Null() } } }, async (req, reply) => {
+    const from = req.headers.origin;
+    if (from !== undefined && appOrigins.has(from)) {
+      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+      reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Demo-Header');
+      reply.header('access-control-max-age', '600');
+    }
+    return reply.code(204).send(null);
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => Object.assign(new Error(MESSAGES.tooMany), { statusCode: 429 }),
+  });
+  await app.register(multipart, { limits: FORM_FIELD_LIMITS });
+
+  // Stored files have unguessable names and are read by <img>, <video> and <audio> elements,
+  // which cannot send the Authorization header; the app's native shell loads them cross-origin.
+  await app.register(fastifyStatic, {
+    root: resolve(files.storageDir),
+    prefix: '/storage/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('cross-origin-resource-policy', 'cross-origin'),
+  });
+  if (options.webRoot !== undefined && existsSync(join(options.webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.webRoot),
+      prefix: '/',
+      list: false,
+      dotfiles: 'ignore',
+      decorateReply: false,
+    });
+  }
+
+  const ctx: Context = {
+    store,
+    files,
+    now,
+    timeZone,
+    origin,
+    guards: {
+      signedIn: authenticator(store),
+      staff: staffOnly(store),
+      role: (roles, message) => withRole(store, roles, message),
+    },
+  };
+  accountRoutes(app, ctx, options.signInRateLimit ?? { max: 20, timeWindowMs: 60_000 });
+  generalRoutes(app, ctx);
+  attendanceRoutes(app, ctx);
+  cargoRoutes(app, ctx, limits.files);
+  patrolRoutes(app, ctx);
+  personnelRoutes(app, ctx);
+  pageRoutes(app, ctx);
+  return app;
+}

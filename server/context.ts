@@ -1,0 +1,36 @@
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Guard } from './auth.ts';
+import type { Store } from './store.ts';
+import type { FileStore } from './uploads.ts';
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** What the routes share: the data, the files, the clock and the service's own address. */
+export interface Context {
+  store: Store;
+  files: FileStore;
+  now: () => Date;
+  timeZone: string;
+  /** The public origin of the service, for the absolute addresses of stored files. */
+  origin: () => string;
+  guards: {
+    /** Any valid token, applicants included. */
+    signedIn: Guard;
+    /** Staff only: applicants are refused. */
+    staff: Guard;
+    role: (roles: readonly string[], message?: string) => Guard;
+  };
+}

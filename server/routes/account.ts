@@ -1,0 +1,95 @@
+import Type from 'typebox';
+import { dummyHash, newToken, signedIn, TOKEN_TYPE, verifyPassword } from '../auth.ts';
+import type { App, Context } from '../context.ts';
+import { MESSAGES, Refused } from '../errors.ts';
+import { ok, ProfileBody, replies, SalaryJson, SignInBody, UserJson, UserTokenJson } from '../schemas.ts';
+
+export interface SignInRateLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+/** Sign-in and sign-out, and what a user changes or reads about themself. */
+export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit): void {
+  const { store, files, guards } = ctx;
+
+  const currentUser = (id: number) => {
+    const user = store.user(id, ctx.origin());
+    if (user === undefined) throw new Refused(401, MESSAGES.unauthenticated);
+    return user;
+  };
+
+  app.post(
+    '/api/v1/signin',
+    {
+      schema: { body: SignInBody, response: replies(UserTokenJson) },
+      config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.timeWindowMs } },
+    },
+    async (req) => {
+      const credentials = store.credentials(req.body.mobile.trim());
+      // An unknown number costs a verification too, so that neither the reply nor its timing
+      // tells which numbers have accounts.
+      const valid = await verifyPassword(credentials?.password_hash ?? (await dummyHash()), req.body.password);
+      if (credentials === undefined || !valid || credentials.status !== 'active') {
+        throw new Refused(422, MESSAGES.signInFailed);
+      }
+      const { token, tokenHash } = newToken();
+      const now = ctx.now().toISOString();
+      store.addToken(credentials.id, tokenHash, now);
+      store.touchLogin(credentials.id, now);
+      return ok({ user: currentUser(credentials.id), access_token: token, token_type: TOKEN_TYPE });
+    },
+  );
+
+  app.post(
+    '/api/v1/signout',
+    { schema: { response: replies(Type.Null()) }, preHandler: guards.signedIn },
+    async (req) => {
+      store.revokeToken(signedIn(req).tokenId, ctx.now().toISOString());
+      return ok(null, MESSAGES.signedOut);
+    },
+  );
+
+  app.post(
+    '/api/v1/users/profile/update',
+    { schema: { body: ProfileBody, response: replies(UserJson) }, preHandler: guards.staff },
+    async (req) => {
+      const { id } = signedIn(req);
+      store.updateProfile(id, req.body, ctx.now().toISOString());
+      return ok(currentUser(id), MESSAGES.saved);
+    },
+  );
+
+  app.post(
+    '/api/v1/users/profile/avatar',
+    { schema: { response: replies(UserJson) }, preHandler: guards.staff },
+    async (req) => {
+      const { id } = signedIn(req);
+      const form = await files.receive(req, { accept: { image: ['image'] }, maxFiles: 1 });
+      if (form.files.length !== 1) {
+        await files.discard(form);
+        throw new Refused(422, MESSAGES.photoRequired);
+      }
+      const [path] = await files.keep(form.files, 'avatars');
+      let previous: string | null;
+      try {
+        previous = store.setAvatar(id, path, ctx.now().toISOString());
+      } catch (error) {
+        await files.remove([path]);
+        throw error;
+      }
+      if (previous !== null) await files.remove([previous]);
+      return ok(currentUser(id), MESSAGES.saved);
+    },
+  );
+
+  app.get(
+    '/api/v1/users/salary/receipt',
+    { schema: { response: replies(SalaryJson) }, preHandler: guards.staff },
+    async (req) => {
+      const receipt = store.latestSalary(signedIn(req).id);
+      if (receipt === undefined) throw new Refused(404, MESSAGES.noSalary);
+      return ok(receipt, MESSAGES.done);
+    },
+  );
+}

@@ -1,0 +1,72 @@
+import Type from 'typebox';
+import { Compile } from 'typebox/compile';
+import { signedIn } from '../auth.ts';
+import type { App, Context } from '../context.ts';
+import { fieldRefusal, MESSAGES, Refused } from '../errors.ts';
+import { formChecker, numberField } from '../forms.ts';
+import { CargoFields, CargoJson, DriverInfoField, ok, replies } from '../schemas.ts';
+
+const checkCargo = formChecker(CargoFields);
+const driverInfo = Compile(DriverInfoField);
+
+function parseDriverInfo(text: string) {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw fieldRefusal(['/driver_info']);
+  }
+  if (!driverInfo.Check(value)) throw fieldRefusal(['/driver_info']);
+  return value;
+}
+
+export function cargoRoutes(app: App, ctx: Context, maxFiles: number): void {
+  const { store, files } = ctx;
+
+  app.get(
+    '/api/v1/storage/input-output-cargo/list',
+    { schema: { response: replies(Type.Array(CargoJson)) }, preHandler: ctx.guards.staff },
+    async () => ok(store.cargoList(ctx.origin()), MESSAGES.done),
+  );
+
+  // A loading or unloading at the gate: driver, plate, description and its photos, videos and
+  // voice notes, in the order the user attached them.
+  app.post(
+    '/api/v1/storage/store-input-output-cargo',
+    { schema: { response: replies(Type.Null()) }, preHandler: ctx.guards.staff },
+    async (req) => {
+      const { id } = signedIn(req);
+      const form = await files.receive(req, { accept: { 'files[]': ['image', 'video', 'voice'] }, maxFiles });
+      let load;
+      try {
+        const fields = checkCargo(form.fields);
+        const plate = parseDriverInfo(fields.driver_info);
+        if (!form.files.some((f) => f.format.kind === 'image')) throw new Refused(422, MESSAGES.noImage);
+        load = {
+          userId: id,
+          driverName: fields.driver_name,
+          driverMobile: fields.driver_mobile,
+          plateNumber: plate.plate_number,
+          plateCountry: plate.plate_country,
+          latitude: numberField(fields.latitude, 'latitude', 90),
+          longitude: numberField(fields.longitude, 'longitude', 180),
+          type: fields.type,
+          status: fields.status,
+          description: fields.description,
+        };
+      } catch (error) {
+        await files.discard(form);
+        throw error;
+      }
+      const paths = await files.keep(form.files, 'cargo');
+      try {
+        const stored = form.files.map((f, i) => ({ kind: f.format.kind, path: paths[i], mime: f.format.mime, size: f.size }));
+        store.addCargo({ ...load, files: stored }, ctx.now().toISOString());
+      } catch (error) {
+        await files.remove(paths);
+        throw error;
+      }
+      return ok(null, MESSAGES.saved);
+    },
+  );
+}

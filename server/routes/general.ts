@@ -1,0 +1,17 @@
+import Type from 'typebox';
+import type { App, Context } from '../context.ts';
+import { MESSAGES } from '../errors.ts';
+import { InitJson, InitQuery, NotificationJson, ok, replies } from '../schemas.ts';
+
+export function generalRoutes(app: App, ctx: Context): void {
+  // Read before anyone signs in (the splash screen): jobs, work places and the questionnaire.
+  app.get('/api/v1/general/init', { schema: { querystring: InitQuery, response: replies(InitJson) } }, async () =>
+    ok(ctx.store.init(), MESSAGES.done),
+  );
+
+  app.get(
+    '/api/v1/notifications/list',
+    { schema: { response: replies(Type.Array(NotificationJson)) }, preHandler: ctx.guards.staff },
+    async () => ok(ctx.store.notifications(), MESSAGES.done),
+  );
+}

@@ -1,0 +1,114 @@
+import Type from 'typebox';
+import type { App, Context } from '../context.ts';
+
+// The company's public pages: the employment page the app opens in its web view, one page per
+// opening, and the page the app's invitation links to.
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+const STYLE = `
+  body { margin: 0; font-family: Vazirmatn, IranSans, Tahoma, sans-serif; background: #f4f6f8; color: #263238; line-height: 1.8; }
+  header { background: #00796b; color: #fff; padding: 24px 16px; }
+  header h1 { margin: 0; font-size: 1.4rem; }
+  main { max-width: 720px; margin: 0 auto; padding: 16px; }
+  section { background: #fff; border-radius: 8px; padding: 16px; margin-bottom: 16px; box-shadow: 0 1px 4px rgba(0,0,0,.08); }
+  a { color: #00695c; }
+  ul { padding-inline-start: 20px; }
+  footer { text-align: center; color: #78909c; font-size: .85rem; padding: 16px; }
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="fa" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header><h1>${escapeHtml(title)}</h1></header>
+<main>
+${body}
+</main>
+<footer>شرکت ولور</footer>
+</body>
+</html>
+`;
+}
+
+const HTML = 'text/html; charset=utf-8';
+const HtmlReply = { 200: Type.String(), 404: Type.String() };
+
+export function pageRoutes(app: App, ctx: Context): void {
+  app.get('/employment', { schema: { response: HtmlReply } }, async (_req, reply) => {
+    const openings = ctx.store
+      .init()
+      .jobs.map((job) => `<li><a href="/employment/jobs/${job.id}">${escapeHtml(job.name)}</a></li>`)
+      .join('\n');
+    return reply.type(HTML).send(
+      page(
+        'استخدام',
+        `<section>
+<h2>به جمع همکاران ما بپیوندید</h2>
+<p>شرکت ولور برای واحدهای تولید، انبار و دفتر مرکزی همکار می پذیرد. فرصت های شغلی امروز:</p>
+<ul>
+${openings}
+</ul>
+</section>
+<section>
+<h2>روند استخدام</h2>
+<p>پس از انتخاب فرصت شغلی، رزومه خود را ارسال کنید. همکاران منابع انسانی ظرف یک هفته با شما تماس می گیرند.</p>
+<p><a href="/app/download">دریافت برنامه کارکنان</a></p>
+<p>برای آشنایی با قانون کار و بیمه می توانید به <a href="https://example.org/">این سایت</a> مراجعه کنید.</p>
+</section>`,
+      ),
+    );
+  });
+
+  app.get(
+    '/employment/jobs/:id',
+    { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), response: HtmlReply } },
+    async (req, reply) => {
+      const job = ctx.store.init().jobs.find((j) => j.id === req.params.id);
+      if (job === undefined) {
+        return reply
+          .code(404)
+          .type(HTML)
+          .send(page('استخدام', '<section><p>این فرصت شغلی یافت نشد.</p><p><a href="/employment">بازگشت به فرصت های شغلی</a></p></section>'));
+      }
+      return reply.type(HTML).send(
+        page(
+          job.name,
+          `<section>
+<h2>${escapeHtml(job.name)}</h2>
+<p>${escapeHtml(job.desc ?? 'همکاری تمام وقت در شرکت ولور، با بیمه تکمیلی و سرویس رفت و آمد.')}</p>
+<ul>
+<li>ساعت کاری: شنبه تا چهارشنبه، ۷ تا ۱۵</li>
+<li>محل کار: کارخانه و دفتر مرکزی</li>
+</ul>
+<p><a href="/employment">بازگشت به فرصت های شغلی</a></p>
+</section>`,
+        ),
+      );
+    },
+  );
+
+  app.get('/app/download', { schema: { response: HtmlReply } }, async (_req, reply) =>
+    reply.type(HTML).send(
+      page(
+        'دریافت برنامه کارکنان',
+        `<section>
+<h2>نصب برنامه</h2>
+<p>برنامه کارکنان شرکت ولور روی گوشی های اندروید و آیفون و در مرورگر کار می کند.</p>
+<ol>
+<li>این صفحه را روی گوشی خود در مرورگر باز کنید.</li>
+<li><a href="/">برنامه را باز کنید</a> و از منوی مرورگر «افزودن به صفحه اصلی» را بزنید.</li>
+<li>با شماره همراه و کلمه عبوری که از واحد منابع انسانی گرفته اید وارد شوید.</li>
+</ol>
+</section>`,
+      ),
+    ),
+  );
+}

@@ -1,0 +1,87 @@
+import Type from 'typebox';
+import { signedIn } from '../auth.ts';
+import { jalaliWeekKey } from '../clock.ts';
+import type { App, Context } from '../context.ts';
+import { MESSAGES, Refused } from '../errors.ts';
+import { OperateBody, ok, replies, ReviewBody, UserJson } from '../schemas.ts';
+import type { AnswerRow, Grant } from '../store.ts';
+
+export function personnelRoutes(app: App, ctx: Context): void {
+  const { store, guards } = ctx;
+  const thisWeek = () => jalaliWeekKey(ctx.now(), ctx.timeZone);
+
+  app.get(
+    '/api/v1/users/all',
+    { schema: { response: replies(Type.Array(UserJson)) }, preHandler: guards.staff },
+    async (req) => ok(store.staffList(signedIn(req).id, thisWeek(), ctx.origin()), MESSAGES.done),
+  );
+
+  // One weekly rating of a colleague: every question of the questionnaire answered with one of
+  // the stored choices. Scores are the stored ones, whatever the client sends along.
+  app.post(
+    '/api/v1/users/review-user',
+    { schema: { body: ReviewBody, response: replies(Type.Null()) }, preHandler: guards.staff },
+    async (req) => {
+      const raterId = signedIn(req).id;
+      const { operate_id: ratedId, questions } = req.body;
+      if (ratedId === raterId) throw new Refused(422, MESSAGES.rateSelf);
+      if (!store.isStaff(ratedId)) throw new Refused(422, MESSAGES.unknownUser);
+      const weekStart = thisWeek();
+      if (store.hasRated(raterId, ratedId, weekStart)) throw new Refused(422, MESSAGES.ratedThisWeek);
+
+      const choices = store.answersBySlug();
+      const known = new Set(store.questionIds());
+      const answers: { questionId: number; answer: AnswerRow }[] = [];
+      for (const question of questions) {
+        if (!known.has(question.id) || answers.some((a) => a.questionId === question.id)) {
+          throw new Refused(422, MESSAGES.unknownQuestion);
+        }
+        const choice = choices.get(question.answer.slug);
+        if (choice === undefined || choice.idx !== question.answer.index) throw new Refused(422, MESSAGES.unknownAnswer);
+        answers.push({ questionId: question.id, answer: choice });
+      }
+      if (answers.length !== known.size) throw new Refused(422, MESSAGES.unansweredQuestions);
+
+      const now = ctx.now().toISOString();
+      if (!store.addRating({ raterId, ratedId, weekStart, answers, now })) {
+        throw new Refused(422, MESSAGES.ratedThisWeek);
+      }
+      return ok(null, MESSAGES.saved);
+    },
+  );
+
+  // Whom each operator may rate, and with which weight. A non-zero `delete_operate` with an
+  // empty list clears that operator's set; otherwise the set of every operator named in the
+  // list is replaced by the entries given for them.
+  app.post(
+    '/api/v1/users/operate-users',
+    { schema: { body: OperateBody, response: replies(Type.Null()) }, preHandler: guards.role(['tavir']) },
+    async (req) => {
+      const { delete_operate: deleteOperate, users_data: entries } = req.body;
+      const sets = new Map<number, Map<number, Grant>>();
+      if (entries.length === 0) {
+        if (deleteOperate === 0) return ok(null, MESSAGES.done);
+        if (!store.isStaff(deleteOperate)) throw new Refused(422, MESSAGES.unknownUser);
+        sets.set(deleteOperate, new Map());
+      }
+      const staff = new Set<number>();
+      const isStaff = (id: number) => {
+        if (staff.has(id)) return true;
+        if (!store.isStaff(id)) return false;
+        staff.add(id);
+        return true;
+      };
+      for (const entry of entries) {
+        const operateId = entry.operate_id ?? 0;
+        if (operateId === entry.user_id) throw new Refused(422, MESSAGES.grantSelf);
+        if (!isStaff(operateId) || !isStaff(entry.user_id)) throw new Refused(422, MESSAGES.unknownUser);
+        const set = sets.get(operateId) ?? new Map<number, Grant>();
+        // A colleague named twice keeps the last rate given.
+        set.set(entry.user_id, { operate_id: operateId, user_id: entry.user_id, user_rate: entry.user_rate ?? 1 });
+        sets.set(operateId, set);
+      }
+      store.replaceGrants(new Map([...sets].map(([operator, set]) => [operator, [...set.values()]])));
+      return ok(null, MESSAGES.saved);
+    },
+  );
+}

@@ -1,0 +1,47 @@
+import { useRef } from 'react';
+import type { Cargo } from '../models/cargo';
+import { useScreen } from '../tools/Navigator';
+import { NetworkImage } from '../tools/NetworkImage';
+import { collapsesOnDrag } from './LoadItem';
+import '../pages/navigation/InputOutputLoadsPage.css';
+
+const ROWS = Array.from({ length: 20 }, (_, i) => i);
+
+/** The load's picture large, above rows that are still placeholders; dragging the picture down closes it. */
+export function InputOutputLoadDetailView({ cargo }: { cargo: Cargo }) {
+  const screen = useScreen();
+  const lastY = useRef<number | undefined>(undefined);
+  const fallback = <img src="/assets/images/default_image.jpeg" alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
+
+  return (
+    <div className="iold-detail" role="list">
+      <div
+        className="iold-picture"
+        role="listitem"
+        onPointerDown={(e) => (lastY.current = e.clientY)}
+        onPointerMove={(e) => {
+          if (lastY.current === undefined) return;
+          const delta = e.clientY - lastY.current;
+          lastY.current = e.clientY;
+          if (collapsesOnDrag(delta)) {
+            lastY.current = undefined;
+            screen.close();
+          }
+        }}
+        onPointerUp={() => (lastY.current = undefined)}
+        onPointerCancel={() => (lastY.current = undefined)}
+      >
+        <NetworkImage src={cargo.thumb} width="100%" height="100%" fallback={fallback} alt={cargo.name} />
+      </div>
+      {ROWS.map((i) => (
+        <div key={i} className="iold-row" role="listitem">
+          <NetworkImage src={cargo.thumb} width={30} height={30} circle fallback={<img src="/assets/images/default_image.jpeg" alt="" width={30} height={30} />} />
+          <div>
+            <div className="iold-row-title">عنوان نمونه</div>
+            <div className="iold-row-subtitle">{`توضیح نمونه ${i}\nline 22222 \nline 33`}</div>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}

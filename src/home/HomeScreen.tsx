@@ -1,0 +1,168 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { menu, notifications, pencil } from 'ionicons/icons';
+import { User } from '../models/user';
+import { AnimationController } from '../tools/Animation';
+import { AppUtil } from '../tools/AppUtil';
+import { NetworkImage } from '../tools/NetworkImage';
+import { Navigator, addBackHandler, useScreen } from '../tools/Navigator';
+import { Type, usePopUpDialog } from '../tools/PopUpDialog';
+import { SharedPrefs } from '../tools/SharedPrefs';
+import { IntroScreen } from '../pages/IntroScreen';
+import { SplashScreen } from '../pages/SplashScreen';
+import { buildDrawerItems, type DrawerItem, type DrawerKey } from './drawerItems';
+import { Deferred } from './LazyHomeScreen';
+import { AboutUsScreen, EditUserProfile, HomePage, InputOutputLoadsPage, InviteFriend, ManagerMessageScreen, SecuritiesPage, UsersPage } from './pages';
+import './HomeScreen.css';
+
+/** The signed-in user, or nothing once a sign-out has emptied the store while this screen slides away. */
+function storedUser(): User | undefined {
+  try {
+    return SharedPrefs.getUser();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The frame a signed-in employee works in: title bar, drawer and the page chosen in it. */
+export function HomeScreen() {
+  const [animationController] = useState(() => {
+    const controller = new AnimationController(1000);
+    controller.forward();
+    return controller;
+  });
+  const [drawerItems] = useState(() => buildDrawerItems(SharedPrefs.hasRolesByKey));
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [, redraw] = useState(0);
+  const dialog = usePopUpDialog();
+  const screen = useScreen();
+  const drawerRef = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    if (!drawerOpen) return;
+    drawerRef.current?.focus();
+    return addBackHandler(() => {
+      setDrawerOpen(false);
+      return true;
+    });
+  }, [drawerOpen]);
+
+  const changeScreen = (index: number) => setSelectedIndex(index);
+
+  const _getDrawerItemWidget = (key: DrawerKey): ReactNode => {
+    switch (key) {
+      case 'home':
+        return <HomePage animationController={animationController} changeScreen={changeScreen} />;
+      case 'score':
+        return <UsersPage />;
+      case 'input_output':
+        return <InputOutputLoadsPage />;
+      case 'security_report':
+        return <SecuritiesPage />;
+      case 'share':
+        return <InviteFriend />;
+      case 'message':
+        return <ManagerMessageScreen />;
+      case 'about':
+        return <AboutUsScreen />;
+      case 'tip':
+        return <IntroScreen first={false} asPage={true} />;
+      default:
+        return null;
+    }
+  };
+
+  const _onSelectItem = async (index: number) => {
+    setDrawerOpen(false);
+    if (drawerItems[index].key !== 'exit') {
+      setSelectedIndex(index);
+      return;
+    }
+    const confirmed = await dialog.showAlertDialog('هشدار', 'آیا برای خروج مطمین هستید؟', 'خروج', Type.Warning, 'انصراف');
+    if (confirmed !== true) return;
+    void SharedPrefs.signOut();
+    screen.replace(<SplashScreen />);
+  };
+
+  const openProfileEditor = async () => {
+    setDrawerOpen(false);
+    await Navigator.push(
+      <Deferred>
+        <EditUserProfile animationController={animationController} />
+      </Deferred>,
+      { fullscreenDialog: true },
+    );
+    // The editor may have changed the stored name and picture, which the drawer header shows.
+    redraw((n) => n + 1);
+  };
+
+  const user = storedUser();
+  const selected = drawerItems[selectedIndex];
+
+  return (
+    <div className="home-screen">
+      <header className="home-bar">
+        <button type="button" className="home-bar-button" aria-label="منو" aria-expanded={drawerOpen} onClick={() => setDrawerOpen(true)}>
+          <IonIcon icon={menu} aria-hidden="true" />
+        </button>
+        <h1 className="home-bar-title">{selected.title}</h1>
+        <span className="home-bar-date">{AppUtil.getDate()}</span>
+        {/* The badge always reads 0 and the bell does nothing yet. */}
+        <span className="home-bell" role="img" aria-label="اعلان‌ها: 0">
+          <IonIcon icon={notifications} aria-hidden="true" />
+          <span className="home-bell-badge" aria-hidden="true">
+            0
+          </span>
+        </span>
+      </header>
+      <main className="home-body">
+        <Deferred key={selectedIndex}>{_getDrawerItemWidget(selected.key)}</Deferred>
+      </main>
+      <div className={'home-drawer-layer' + (drawerOpen ? ' home-drawer-open' : '')} inert={!drawerOpen}>
+        <div className="home-drawer-scrim" onClick={() => setDrawerOpen(false)} />
+        <nav className="home-drawer" ref={drawerRef} tabIndex={-1} aria-label="منو">
+          <div className="home-drawer-header">
+            <NetworkImage
+              src={user ? SharedPrefs.getAvatar() : ''}
+              headers={AppUtil.getHeaderWithToken()}
+              width={100}
+              height={100}
+              circle
+              alt="تصویر کاربر"
+              fallback={AppUtil.noImageUrl('assets/images/male.png', 100, 100)}
+            />
+            <div className="home-drawer-name-row">
+              <span className="home-drawer-name">{user ? User.fullName(user) : ''}</span>
+              <button type="button" className="home-drawer-edit" aria-label="ویرایش پروفایل" onClick={() => void openProfileEditor()}>
+                <IonIcon icon={pencil} aria-hidden="true" />
+              </button>
+            </div>
+          </div>
+          <ul className="home-drawer-list">
+            {drawerItems.map((item, index) => (
+              <DrawerRow key={index} item={item} selected={index === selectedIndex} onSelect={() => void _onSelectItem(index)} />
+            ))}
+          </ul>
+        </nav>
+      </div>
+    </div>
+  );
+}
+
+function DrawerRow({ item, selected, onSelect }: { item: DrawerItem; selected: boolean; onSelect: () => void }) {
+  if (item.isDivider) return <li className="home-drawer-divider" role="separator" />;
+  if (!item.visible) return null;
+  return (
+    <li>
+      <button type="button" className={'home-drawer-row' + (selected ? ' home-drawer-row-selected' : '')} aria-current={selected ? 'page' : undefined} onClick={onSelect}>
+        {item.picture ? (
+          <img src={item.picture} alt="" width={32} className="home-drawer-picture" />
+        ) : (
+          <IonIcon icon={item.icon} aria-hidden="true" className="home-drawer-icon" />
+        )}
+        <span style={{ color: selected ? 'var(--ion-color-primary)' : item.color }}>{item.title}</span>
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { briefcase, download, peopleCircle } from 'ionicons/icons';
+import { Navigator, useScreen } from '../tools/Navigator';
+import { SharedPrefs } from '../tools/SharedPrefs';
+import { serviceBaseUrl } from '../tools/AppConfig';
+import { Deferred, LazyHomeScreen } from '../home/LazyHomeScreen';
+import { PrivacyScreen } from '../home/pages';
+import { SignIn } from './SignIn';
+import './AppScreen.css';
+
+function Tile({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+  return (
+    <button type="button" className="app-screen-tile" onClick={onTap}>
+      <IonIcon icon={icon} aria-hidden="true" className="app-screen-tile-icon" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The start screen: staff sign-in, customer sign-in and the public employment page. */
+export function AppScreen() {
+  const screen = useScreen();
+
+  const signIn = (employees: boolean): ReactNode => (SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <SignIn employees={employees} />);
+
+  const openEmployment = () => {
+    void Navigator.push(
+      <Deferred>
+        <PrivacyScreen title="استخدام" url={serviceBaseUrl() + '/employment'} />
+      </Deferred>,
+    );
+  };
+
+  return (
+    <div className="app-screen">
+      <img className="app-screen-picture" src="/assets/images/workers.png" alt="" />
+      <div className="app-screen-tiles">
+        <Tile label="کارتابل کارمندان" icon={briefcase} onTap={() => screen.replace(signIn(true))} />
+        <Tile label="کارتابل مشتریان" icon={peopleCircle} onTap={() => screen.replace(signIn(false))} />
+        <Tile label="استخدام" icon={download} onTap={openEmployment} />
+      </div>
+    </div>
+  );
+}

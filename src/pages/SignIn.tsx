@@ -1,0 +1,121 @@
+import { useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { eye, eyeOff } from 'ionicons/icons';
+import { AppTheme } from '../tools/AppTheme';
+import { handleFailure } from '../tools/handleFailure';
+import { LoadingScreen } from '../tools/LoadingScreen';
+import { useScreen } from '../tools/Navigator';
+import { Type, usePopUpDialog } from '../tools/PopUpDialog';
+import { SharedPrefs } from '../tools/SharedPrefs';
+import { restClient } from '../web_service/RestClient';
+import { LazyHomeScreen, preloadHomeScreen } from '../home/LazyHomeScreen';
+import { AppScreen } from './AppScreen';
+import './SignIn.css';
+
+export const CUSTOMER_NOT_YET = 'این امکان به زودی اضافه خواهد شد!';
+
+/** The sign-in screen; `employees` tells the staff sign-in from the customer one. */
+export function SignIn({ employees }: { employees: boolean }) {
+  return <SignInPage employees={employees} />;
+}
+
+export function SignInPage({ employees }: { employees: boolean }) {
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const dialog = usePopUpDialog();
+  const screen = useScreen();
+
+  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
+  const _toggle = () => setPasswordHidden((v) => !v);
+
+  const signIn = async () => {
+    _changeLoadingVisible();
+    if (employees) preloadHomeScreen();
+    try {
+      const reply = await restClient().userSignIn(mobile.trim(), password.trim());
+      _changeLoadingVisible();
+      if (!employees) {
+        // Customer accounts are not served yet, whatever the service answered.
+        dialog.showFlush(CUSTOMER_NOT_YET, Type.Info);
+        return;
+      }
+      if (reply.status !== 200) {
+        dialog.showDataError(reply.message);
+        return;
+      }
+      await SharedPrefs.setLoginData(reply.data);
+      if (SharedPrefs.hasRolesByKey('employment')) {
+        dialog.showUnAuthUser();
+        return;
+      }
+      screen.replace(<LazyHomeScreen />);
+    } catch (error) {
+      _changeLoadingVisible();
+      console.log('Error ' + (error instanceof Error ? error.message : String(error)));
+      // A refused sign-in is not a lost session: a 401 here shows its message and signs nobody out.
+      handleFailure(error, dialog, { skipUnAuth: true });
+    }
+  };
+
+  return (
+    <LoadingScreen loading={loading}>
+      <div className="sign-in">
+        <img className="sign-in-logo" src="/assets/images/logo.png" alt="" />
+        <h1 className="sign-in-heading">{'ورود به حساب ' + (employees ? 'کارمندان' : 'مشتریان')}</h1>
+        <div className="sign-in-field">
+          <label htmlFor="sign-in-mobile">تلفن همراه</label>
+          <input
+            id="sign-in-mobile"
+            type="tel"
+            inputMode="tel"
+            autoComplete="username"
+            enterKeyHint="next"
+            dir="ltr"
+            value={mobile}
+            onChange={(e) => setMobile(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                passwordField.current?.focus();
+              }
+            }}
+          />
+        </div>
+        <div className="sign-in-field">
+          <label htmlFor="sign-in-password">کلمه عبور</label>
+          <div className="sign-in-password">
+            <input
+              id="sign-in-password"
+              ref={passwordField}
+              type={passwordHidden ? 'password' : 'text'}
+              autoComplete="current-password"
+              enterKeyHint="done"
+              placeholder="کلمه عبور"
+              dir="ltr"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  e.currentTarget.blur();
+                }
+              }}
+            />
+            <button type="button" className="sign-in-eye" onClick={_toggle} aria-label={passwordHidden ? 'نمایش رمز' : 'پنهان کردن رمز'}>
+              <IonIcon icon={passwordHidden ? eye : eyeOff} aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+        <button type="button" className="raised-button sign-in-submit" style={{ ...AppTheme.raisedButtonStyle, height: 50, fontSize: 21, fontWeight: 700 }} onClick={() => void signIn()}>
+          ورود
+        </button>
+        <button type="button" className="sign-in-back" onClick={() => screen.replace(<AppScreen />)}>
+          بازگشت
+        </button>
+      </div>
+    </LoadingScreen>
+  );
+}

@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { memoryKeyValueStore } from '../../platform/keyValueStore';
+import { memorySecureStore } from '../../platform/secureStore';
+import { setDeviceInfoSource } from '../../platform/device';
+import { setLocationService, type LocationService } from '../../platform/position';
+import { setQrScanner, type ScannerOptions } from '../../platform/qrScanner';
+import { setServiceBaseUrlForTests } from '../../tools/AppConfig';
+import { Navigator, NavigatorHost } from '../../tools/Navigator';
+import { OverlayHost, _resetOverlays } from '../../tools/PopUpDialog';
+import { SharedPrefs } from '../../tools/SharedPrefs';
+import { BarcodeScannerWithScanWindow } from './BarcodeScannerWithScanWindow';
+import { hideSnackBar } from './scannerSnackBar';
+
+let scanner: ScannerOptions | undefined;
+let fetchMock: ReturnType<typeof vi.fn>;
+let positionOff = false;
+
+const location: LocationService = {
+  isLocationServiceEnabled: async () => !positionOff,
+  checkPermission: async () => 'granted',
+  requestPermission: async () => 'granted',
+  getCurrentPosition: async () => ({ latitude: 35.6892, longitude: 51.389 }),
+};
+
+const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const saved = () => json(200, { status: 200, message: 'ok', data: { id: 1, updated_at: 'x', created_at: 'x', qrcode_id: 1 } });
+
+/** The code the fake camera shows, as the scanner reports it (already inside the window). */
+const show = (rawValue: string) =>
+  act(async () => {
+    scanner!.onDetect({ barcodes: [{ rawValue, cornerPoints: [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }] }] });
+    await new Promise((r) => setTimeout(r, 0));
+  });
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+const sentBodies = () => fetchMock.mock.calls.map(([, init]) => JSON.parse(String((init as RequestInit).body)) as Record<string, unknown>);
+
+beforeEach(async () => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+  fetchMock = vi.fn();
+  // The screen writes positions and failures to the debug output.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.stubGlobal('fetch', fetchMock);
+  setServiceBaseUrlForTests('https://api.volvor.ir');
+  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  positionOff = false;
+  setLocationService(location);
+  setDeviceInfoSource({ getDetails: async () => ({ model: 'Pixel 7', build: 'TQ3A' }) });
+  setQrScanner({
+    start: (_container, options) => {
+      scanner = options;
+      return { setScanWindow() {}, stop() {} };
+    },
+  });
+  Navigator._clear();
+  _resetOverlays();
+  render(
+    <>
+      <NavigatorHost />
+      <OverlayHost />
+    </>,
+  );
+  act(() => Navigator.start(<div>dashboard</div>));
+  act(() => void Navigator.push(<BarcodeScannerWithScanWindow />));
+});
+
+afterEach(() => {
+  cleanup();
+  hideSnackBar();
+  setQrScanner(undefined);
+  setLocationService(undefined);
+  setDeviceInfoSource(undefined);
+  setServiceBaseUrlForTests(undefined);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const scannerOpen = () => Navigator.depth() === 2;
+
+describe('the patrol check-in', () => {
+  it('sends a held code once, with the position and the device, and stays open', async () => {
+    fetchMock.mockImplementation(async () => saved());
+    await show('VOLVOR-POST-001');
+    await show('VOLVOR-POST-001');
+    await show('VOLVOR-POST-001');
+    await settle();
+    expect(sentBodies()).toEqual([
+      { qrcode: 'VOLVOR-POST-001', datetime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/), lat: 35.6892, lng: 51.389, devices: ['Pixel 7', 'TQ3A'] },
+    ]);
+    expect(document.querySelector('.bsw-snack-bar')?.textContent).toBe('ارسال با موفقیت انجام شد');
+    expect(scannerOpen()).toBe(true);
+  });
+
+  it('asks about the location service, then sends the check-in without a position', async () => {
+    positionOff = true;
+    fetchMock.mockImplementation(async () => saved());
+    await show('VOLVOR-POST-002');
+    expect(await screen.findByText('دقت فرمایید')).toBeTruthy();
+    expect(screen.getByText('سرویس موقعیت یاب غیر فعال است.')).toBeTruthy();
+    expect(fetchMock).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('انصراف'));
+    await settle();
+    expect(sentBodies()).toMatchObject([{ qrcode: 'VOLVOR-POST-002', lat: 0, lng: 0 }]);
+  });
+
+  it('closes with the message when the service refuses the user', async () => {
+    fetchMock.mockImplementation(async () => json(403, { status: 403, message: 'شما مجاز به استفاده از این برنامه نیستید.' }));
+    await show('VOLVOR-POST-001');
+    await settle();
+    expect(document.querySelector('.bsw-snack-bar')?.textContent).toBe('شما مجاز به استفاده از این برنامه نیستید.');
+    expect(scannerOpen()).toBe(false);
+  });
+
+  it('stays open without a message when the service cannot be reached, and sends the code again only after another', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    await show('VOLVOR-POST-001');
+    await settle();
+    expect(document.querySelector('.bsw-snack-bar')).toBeNull();
+    expect(scannerOpen()).toBe(true);
+    await show('VOLVOR-POST-001');
+    await show('VOLVOR-POST-002');
+    await show('VOLVOR-POST-001');
+    await settle();
+    expect(sentBodies().map((b) => b.qrcode)).toEqual(['VOLVOR-POST-001', 'VOLVOR-POST-002', 'VOLVOR-POST-001']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('shows the camera error in place of the camera view', async () => {
+    act(() => scanner!.onError('permissionDenied', 'Permission denied by system'));
+    expect(screen.getByText('Permission denied')).toBeTruthy();
+    expect(screen.getByText('Permission denied by system')).toBeTruthy();
+  });
+});

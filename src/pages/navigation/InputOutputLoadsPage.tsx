@@ -1,0 +1,186 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import { IonFab, IonFabButton, IonFabList, IonIcon } from '@ionic/react';
+import { add, closeOutline, searchOutline } from 'ionicons/icons';
+import type { Cargo } from '../../models/cargo';
+import { LoadItem, plateText } from '../../adapter/LoadItem';
+import { handleFailure } from '../../tools/handleFailure';
+import { LoadingScreen } from '../../tools/LoadingScreen';
+import { Navigator } from '../../tools/Navigator';
+import { usePopUpDialog } from '../../tools/PopUpDialog';
+import { SharedPrefs } from '../../tools/SharedPrefs';
+import { restClient } from '../../web_service/RestClient';
+import type { CargoType } from '../users/AddCargoDetails';
+import './InputOutputLoadsPage.css';
+
+/* ---------- search ---------- */
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/** Digits typed on a Persian or Arabic keyboard, Arabic forms of ی and ک, and case are matched as one. */
+export function normaliseForSearch(text: string): string {
+  let out = '';
+  for (const ch of text.toLowerCase()) {
+    const p = PERSIAN_DIGITS.indexOf(ch);
+    const a = ARABIC_DIGITS.indexOf(ch);
+    if (p >= 0) out += String(p);
+    else if (a >= 0) out += String(a);
+    else if (ch === 'ي' || ch === 'ى') out += 'ی';
+    else if (ch === 'ك') out += 'ک';
+    else out += ch;
+  }
+  return out.replace(/\s+/g, ' ').trim();
+}
+
+/** True when the driver's name, the mobile or the plate contains the query; an empty query matches all. */
+export function matchesCargo(cargo: Cargo, query: string): boolean {
+  const q = normaliseForSearch(query);
+  if (!q) return true;
+  return [cargo.name, cargo.mobile, plateText(cargo), cargo.info.plate_number + cargo.info.plate_country].some((field) => normaliseForSearch(field).includes(q));
+}
+
+/* ---------- the page ---------- */
+
+/** The bar's right end, with the notch the speed dial sits in (notch margin 8 around the 56 px button). */
+function NotchedBarEnd() {
+  return (
+    <svg className="iol-bar-notch" viewBox="0 0 150 56" aria-hidden="true" preserveAspectRatio="none">
+      <path d="M0,0 L60,0 A36,36 0 0 0 132,0 L150,0 L150,56 L0,56 Z" fill="#fff" />
+    </svg>
+  );
+}
+
+/** The loads registered at the gate, as a carousel of cards, and the way to register a new one. */
+export function InputOutputLoadsPage() {
+  const dialog = usePopUpDialog();
+  const [inputOutputCargoList, setInputOutputCargoList] = useState<readonly Cargo[]>([]);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const [dialOpen, setDialOpen] = useState(false);
+  const [query, setQuery] = useState<string | undefined>();
+  const searchInput = useRef<HTMLInputElement>(null);
+
+  const [emblaRef, emblaApi] = useEmblaCarousel({ direction: 'rtl', align: 'center', containScroll: false, startIndex: 0 });
+
+  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
+
+  const callGetInputOutputCargoApi = useCallback(async () => {
+    _changeLoadingVisible();
+    try {
+      const reply = await restClient({ extraHeaders: { 'Demo-Header': 'demo header' } }).getInputOutputCargo(SharedPrefs.getToken());
+      _changeLoadingVisible();
+      if (reply.status === 200) setInputOutputCargoList(reply.data);
+      else dialog.showWarning('لیست خالی می باشد.');
+    } catch (error) {
+      _changeLoadingVisible();
+      handleFailure(error, dialog);
+    }
+    // The dialog is bound to this page's screen, which never changes while the page lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    void callGetInputOutputCargoApi();
+  }, [callGetInputOutputCargoApi]);
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    const onSelect = () => setCurrentIndex(emblaApi.selectedScrollSnap());
+    onSelect();
+    emblaApi.on('select', onSelect).on('reInit', onSelect);
+    return () => {
+      emblaApi.off('select', onSelect).off('reInit', onSelect);
+    };
+  }, [emblaApi]);
+
+  const shown = useMemo(() => (query ? inputOutputCargoList.filter((c) => matchesCargo(c, query)) : inputOutputCargoList), [inputOutputCargoList, query]);
+  const current = Math.min(currentIndex, Math.max(0, shown.length - 1));
+
+  const openForm = async (type: CargoType) => {
+    setDialOpen(false);
+    // The form is loaded only when somebody registers a load.
+    const { AddCargoDetails } = await import('../users/AddCargoDetails');
+    const sent = await Navigator.push<boolean>(<AddCargoDetails type={type} />, { fullscreenDialog: true });
+    if (sent === true) void callGetInputOutputCargoApi();
+  };
+
+  const toggleSearch = () => {
+    if (query === undefined) {
+      setQuery('');
+      requestAnimationFrame(() => searchInput.current?.focus());
+    } else {
+      setQuery(undefined);
+    }
+  };
+
+  return (
+    <div className="iol-page">
+      <LoadingScreen loading={loading}>
+        <div className="iol-body">
+          {query !== undefined && (
+            <div className="iol-search" role="search">
+              <input
+                ref={searchInput}
+                type="search"
+                enterKeyHint="search"
+                placeholder="نام راننده، شماره همراه یا پلاک"
+                aria-label="جستجو در بارها"
+                value={query}
+                onChange={(e) => setQuery(e.target.value)}
+              />
+              <button type="button" className="iol-icon-button" aria-label="بستن جستجو" onClick={() => setQuery(undefined)}>
+                <IonIcon icon={closeOutline} aria-hidden="true" />
+              </button>
+            </div>
+          )}
+          {shown.length === 0 ? (
+            <div className="iol-empty">{inputOutputCargoList.length > 0 && query ? 'باری با این مشخصات پیدا نشد.' : 'اطلاعاتی برای نمایش وجود ندارد.'}</div>
+          ) : (
+            <>
+              <div className="iol-carousel" ref={emblaRef}>
+                <div className="iol-track" dir="rtl">
+                  {shown.map((cargo, i) => (
+                    <div key={`${cargo.created_at}|${cargo.name}|${i}`} className="iol-slide" style={{ opacity: i === current ? 1 : 0.5 }} aria-current={i === current ? 'true' : undefined}>
+                      <LoadItem cargo={cargo} isCurrent={i === current} onTapAway={() => emblaApi?.scrollTo(i)} />
+                    </div>
+                  ))}
+                </div>
+              </div>
+              <div className="iol-counter" dir="ltr">
+                {current + 1}/{shown.length}
+              </div>
+            </>
+          )}
+        </div>
+
+        <div className="iol-bar">
+          <NotchedBarEnd />
+          <div className="iol-bar-rest">
+            <button type="button" className="iol-icon-button" title="جستجو" aria-label="جستجو" aria-pressed={query !== undefined} onClick={toggleSearch}>
+              <IonIcon icon={searchOutline} aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+
+        {dialOpen && <div className="iol-overlay" onClick={() => setDialOpen(false)} />}
+        <span className="iol-fab-label" aria-hidden="true">
+          {dialOpen ? 'انصراف' : 'ثبت'}
+        </span>
+        <IonFab className="iol-fab" activated={dialOpen}>
+          <IonFabButton className="iol-fab-main" title="انتخاب منو" aria-label={dialOpen ? 'انصراف' : 'ثبت'} onClick={() => setDialOpen((v) => !v)}>
+            <IonIcon icon={add} aria-hidden="true" style={{ transform: dialOpen ? 'rotate(90deg)' : undefined }} />
+          </IonFabButton>
+          <IonFabList side="top">
+            <IonFabButton className="iol-fab-unload" aria-label="تخلیه بار" onClick={() => void openForm('unload')}>
+              <img className="iol-fab-child-icon" src="/assets/images/truck_unload.png" alt="" />
+            </IonFabButton>
+            <IonFabButton className="iol-fab-load" aria-label="بارگیری" onClick={() => void openForm('load')}>
+              <img className="iol-fab-child-icon" src="/assets/images/truck_load.png" alt="" />
+            </IonFabButton>
+          </IonFabList>
+        </IonFab>
+      </LoadingScreen>
+    </div>
+  );
+}

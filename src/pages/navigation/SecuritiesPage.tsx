@@ -1,0 +1,134 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { SecurityDetailsView } from '../../adapter/SecurityDetailsView';
+import { LazyHomeScreen } from '../../home/LazyHomeScreen';
+import { DecodeError } from '../../models/decode';
+import type { Securities } from '../../models/securities';
+import { AnimationController } from '../../tools/Animation';
+import { handleFailure } from '../../tools/handleFailure';
+import { LoadingScreen } from '../../tools/LoadingScreen';
+import { useScreen } from '../../tools/Navigator';
+import { usePopUpDialog } from '../../tools/PopUpDialog';
+import { SharedPrefs } from '../../tools/SharedPrefs';
+import { restClient } from '../../web_service/RestClient';
+import './SecuritiesPage.css';
+
+/**
+ * The reports whose guard name, telephone or tracking number holds `text` (case-sensitive, untrimmed), in list
+ * order; a missing name or telephone never matches. An empty text gives a copy of the whole list.
+ */
+export function filterSecurities(all: readonly Securities[], text: string): Securities[] {
+  if (text === '') return [...all];
+  return all.filter(
+    (report) =>
+      (report.user_name !== undefined && report.user_name.includes(text)) ||
+      (report.user_mobile !== undefined && report.user_mobile.includes(text)) ||
+      report.tracking.includes(text),
+  );
+}
+
+const RETURN_HOME_MS = 5000;
+
+/** The patrol reports: one card per check-in, a search field under them, pull down to reload. */
+export function SecuritiesPage() {
+  const [animationController] = useState(() => new AnimationController(600));
+  const [searchText, setSearchText] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [fullList, setFullList] = useState<Securities[] | undefined>();
+  const [shownList, setShownList] = useState<Securities[] | undefined>();
+  const dialog = usePopUpDialog();
+  const screen = useScreen();
+  const returnHomeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
+
+  // A reply we cannot read leaves the page unusable: after the message, a fresh home screen takes over.
+  const returnHomeLater = () => {
+    clearTimeout(returnHomeTimer.current);
+    returnHomeTimer.current = setTimeout(() => screen.replace(<LazyHomeScreen />), RETURN_HOME_MS);
+  };
+
+  const callGetSecurityAPI = async (): Promise<void> => {
+    _changeLoadingVisible();
+    try {
+      const reply = await restClient().getUserSecurityList(SharedPrefs.getToken());
+      _changeLoadingVisible();
+      if (reply.status === 200) {
+        // The search text is not applied again: after a load the whole list shows.
+        setShownList(reply.data);
+        setFullList([...reply.data]);
+      } else {
+        dialog.showWarning('لیست خالی می باشد.');
+      }
+    } catch (error) {
+      _changeLoadingVisible();
+      // No connection is the HTTP client's own failure: it gets the standard message only.
+      handleFailure(error, dialog, { onNotHttp: error instanceof DecodeError ? returnHomeLater : undefined });
+    }
+  };
+
+  const loadOnStart = useEffectEvent(() => void callGetSecurityAPI());
+  useEffect(() => {
+    loadOnStart();
+    // A page left before its return home must not pull the home screen from under the user.
+    return () => clearTimeout(returnHomeTimer.current);
+  }, []);
+
+  const filterSearchResults = (text: string) => {
+    setSearchText(text);
+    if (fullList === undefined) return;
+    setShownList(filterSecurities(fullList, text));
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void callGetSecurityAPI().finally(() => event.detail.complete());
+  };
+
+  const getDataList = (): readonly Securities[] | undefined => shownList;
+
+  const getMainListDataViewUI = () => {
+    const list = getDataList();
+    if (list === undefined) return null;
+    return (
+      <div role="list" aria-label="گزارش نگهبانی" className="securities-page-cards">
+        {list.map((report, index) => (
+          <SecurityDetailsView
+            key={`${report.tracking}|${report.created_at}|${index}`}
+            animationController={animationController}
+            index={index}
+            count={list.length}
+            security={report}
+          />
+        ))}
+      </div>
+    );
+  };
+
+  return (
+    <div className="securities-page">
+      <LoadingScreen loading={loading}>
+        <IonContent className="securities-page-list">
+          <IonRefresher slot="fixed" className="securities-page-refresher" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          {getMainListDataViewUI()}
+        </IonContent>
+        <div className="securities-page-search">
+          <label className="securities-page-field">
+            <IonIcon icon={search} aria-hidden="true" className="securities-page-field-icon" />
+            <span className="securities-page-field-label">جستجو</span>
+            <input
+              type="text"
+              value={searchText}
+              placeholder="جستجو"
+              enterKeyHint="search"
+              autoComplete="off"
+              onChange={(event) => filterSearchResults(event.target.value)}
+            />
+          </label>
+        </div>
+      </LoadingScreen>
+    </div>
+  );
+}

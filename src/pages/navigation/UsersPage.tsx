@@ -1,0 +1,191 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { UserDetailsView, holdsTavirRole, type CardAction } from '../../adapter/UserDetailsView';
+import type { User } from '../../models/user';
+import { AnimationController } from '../../tools/Animation';
+import { handleFailure } from '../../tools/handleFailure';
+import { LoadingScreen } from '../../tools/LoadingScreen';
+import { Navigator, useScreen } from '../../tools/Navigator';
+import { usePopUpDialog } from '../../tools/PopUpDialog';
+import { SharedPrefs } from '../../tools/SharedPrefs';
+import { restClient } from '../../web_service/RestClient';
+import { HttpError, TransportError } from '../../web_service/failures';
+import { FiltersScreen } from '../utils/FiltersScreen';
+import { ScoreScreen } from '../utils/ScoreScreen';
+import './UsersPage.css';
+
+/**
+ * The users whose first name, last name or mobile holds `text` (case-sensitive, untrimmed), in list order;
+ * a missing name never matches. An empty text gives a copy of the whole list.
+ */
+export function searchUsers(all: readonly User[], text: string): User[] {
+  if (text === '') return [...all];
+  return all.filter(
+    (user) =>
+      (user.first_name !== undefined && user.first_name.includes(text)) ||
+      (user.last_name !== undefined && user.last_name.includes(text)) ||
+      user.mobile.includes(text),
+  );
+}
+
+function signedInIsTavir(): boolean {
+  try {
+    return holdsTavirRole(SharedPrefs.getUser());
+  } catch {
+    // Nobody is stored (signed out underneath the page): such a user holds no role.
+    return false;
+  }
+}
+
+// A first guess for cards not measured yet; the real heights replace it as cards are drawn.
+const ESTIMATED_CARD_HEIGHT = 262;
+
+/** The staff list: every employee as a card, a search field under it. */
+export function UsersPage() {
+  const [animationController] = useState(() => new AnimationController(600));
+  const [searchText, setSearchText] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [allUsers, setAllUsers] = useState<User[] | undefined>();
+  const [shownUsers, setShownUsers] = useState<User[] | undefined>();
+  // Read once: the role cannot change while the page is shown, and every card needs it.
+  const [isTavir] = useState(signedInIsTavir);
+  const dialog = usePopUpDialog();
+  const screen = useScreen();
+  const mounted = useRef(true);
+  const allUsersRef = useRef<User[] | undefined>(undefined);
+  allUsersRef.current = allUsers;
+  const listRef = useRef<HTMLDivElement>(null);
+
+  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
+
+  // A reply we cannot read leaves the page unusable: after the message, a fresh home screen takes over.
+  const returnHomeLater = () => {
+    setTimeout(() => {
+      if (!mounted.current) return;
+      void import('../../home/HomeScreen').then(({ HomeScreen }) => {
+        if (mounted.current) screen.replace(<HomeScreen />);
+      });
+    }, 5000);
+  };
+
+  const callGetUserAPI = async () => {
+    _changeLoadingVisible();
+    try {
+      const reply = await restClient().getUsers(SharedPrefs.getToken());
+      _changeLoadingVisible();
+      if (reply.status === 200) {
+        setShownUsers(reply.data);
+        setAllUsers([...reply.data]);
+      } else {
+        dialog.showWarning('لیست خالی می باشد.');
+      }
+    } catch (error) {
+      _changeLoadingVisible();
+      // No connection is the HTTP client's own failure: it gets the standard message only.
+      const unreadable = !(error instanceof HttpError) && !(error instanceof TransportError);
+      handleFailure(error, dialog, { onNotHttp: unreadable ? returnHomeLater : undefined });
+    }
+  };
+  const callGetUserAPIRef = useRef(callGetUserAPI);
+  callGetUserAPIRef.current = callGetUserAPI;
+
+  useEffect(() => {
+    mounted.current = true;
+    void callGetUserAPIRef.current();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const filterSearchResults = (text: string) => {
+    setSearchText(text);
+    if (allUsers === undefined) return;
+    setShownUsers(searchUsers(allUsers, text));
+  };
+
+  // Stable, so that cards that stay on screen are not redrawn on every keystroke.
+  const onCardAction = useCallback(async (user: User, _index: number, kind: CardAction) => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    const result =
+      kind === 'score'
+        ? await Navigator.push<boolean>(<ScoreScreen user={user} />, { fullscreenDialog: true })
+        : await Navigator.push<boolean>(<FiltersScreen users={allUsersRef.current ?? []} operator={user} />, {
+            fullscreenDialog: true,
+          });
+    if (result === true && mounted.current) void callGetUserAPIRef.current();
+  }, []);
+
+  const getUserList = (): readonly User[] | undefined => shownUsers;
+
+  const count = shownUsers?.length ?? 0;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    getItemKey: (index) => shownUsers?.[index]?.id ?? index,
+    paddingStart: 24,
+    overscan: 2,
+  });
+
+  const getMainListDataViewUI = () => {
+    const users = getUserList();
+    if (users === undefined) return null;
+    return (
+      <>
+        <div role="list" aria-label="پرسنل" className="users-page-sizer" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const user = users[row.index];
+            return (
+              <div
+                key={row.key}
+                role="listitem"
+                aria-posinset={row.index + 1}
+                aria-setsize={users.length}
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                className="users-page-row"
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                <UserDetailsView
+                  animationController={animationController}
+                  user={user}
+                  index={row.index}
+                  count={users.length}
+                  signedInIsTavir={isTavir}
+                  callBack={onCardAction}
+                />
+              </div>
+            );
+          })}
+        </div>
+        <div className="users-page-end" />
+      </>
+    );
+  };
+
+  return (
+    <div className="users-page">
+      <LoadingScreen loading={loading}>
+        <div ref={listRef} className="users-page-list">
+          {getMainListDataViewUI()}
+        </div>
+        <div className="users-page-search">
+          <label className="users-page-field">
+            <IonIcon icon={search} aria-hidden="true" className="users-page-field-icon" />
+            <span className="users-page-field-label">جستجو</span>
+            <input
+              type="text"
+              value={searchText}
+              placeholder="جستجو"
+              enterKeyHint="search"
+              autoComplete="off"
+              onChange={(event) => filterSearchResults(event.target.value)}
+            />
+          </label>
+        </div>
+      </LoadingScreen>
+    </div>
+  );
+}

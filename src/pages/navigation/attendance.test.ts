@@ -1,0 +1,230 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Job } from '../../models/job';
+import { EntryType } from '../../models/system/entry_type';
+import { memoryKeyValueStore } from '../../platform/keyValueStore';
+import { PositionFailure, positionFailures } from '../../platform/position';
+import { memorySecureStore } from '../../platform/secureStore';
+import { BROWSER_LOCATION_HELP } from '../../platform/settings';
+import { SharedPrefs } from '../../tools/SharedPrefs';
+import { TransportError } from '../../web_service/failures';
+import type { UploadReply, UploadRequest } from '../../web_service/upload';
+import {
+  AttendanceCapture,
+  LOCATION_UPLOAD_PATH,
+  NOT_SENT_MESSAGE,
+  PHOTO_REQUIRED_MESSAGE,
+  UNREADABLE_REPLY_MESSAGE,
+  UPLOAD_REFUSED_TOAST,
+  type AttendanceDeps,
+} from './attendance';
+
+const place: Job = { id: 7, name: 'انبار', status: 'active' };
+const photo = new File(['raw'], 'IMG_20240305_070809_010.jpg', { type: 'image/jpeg' });
+const cropped = new File(['square'], 'IMG_20240305_070809_010_cropped.jpg', { type: 'image/jpeg' });
+
+function setUp(overrides: Partial<AttendanceDeps> = {}, reply: UploadReply | Error = { status: 200, bodyText: '{"status":200,"message":"ok"}' }) {
+  const requests: UploadRequest[] = [];
+  let loading = false;
+  const dialog = {
+    showWarning: vi.fn(),
+    showDataError: vi.fn(),
+    showUnAuthUser: vi.fn(),
+    showToast: vi.fn(),
+    showAlertDialog: vi.fn(async () => false as boolean | undefined),
+  };
+  const settings = { openLocationSettings: vi.fn(async () => true), openAppSettings: vi.fn(async () => true) };
+  let chosen: Job | undefined;
+  const capture = new AttendanceCapture({
+    dialog,
+    changeLoadingVisible: (forceToHide = false) => (loading = forceToHide ? false : !loading),
+    isShown: () => true,
+    selectedPlace: () => chosen,
+    camera: { takePhoto: async () => photo, recordVideo: async () => undefined, pickFromGallery: async () => undefined },
+    cropper: { cropSquare: async () => cropped },
+    determinePosition: async () => ({ latitude: 35.6892, longitude: 51.389 }),
+    upload: async (request) => {
+      requests.push(request);
+      if (reply instanceof Error) throw reply;
+      return reply;
+    },
+    settings,
+    ...overrides,
+  });
+  /** Runs a capture and waits for its upload to settle. */
+  const pick = async (kind: EntryType) => {
+    await capture.pick(kind);
+    await vi.waitFor(() => expect(loading).toBe(false));
+  };
+  return {
+    capture,
+    dialog,
+    settings,
+    requests,
+    pick,
+    choose: (job: Job | undefined) => (chosen = job),
+    loading: () => loading,
+  };
+}
+
+beforeEach(async () => {
+  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  await SharedPrefs.setLoginData({ token_type: 'Bearer', access_token: 'abc', user: { id: 1, mobile: '09120000001', status: 'active' } } as never);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('a capture that reaches the service', () => {
+  it('sends the fields in order, the cropped photo and the header set', async () => {
+    const t = setUp();
+    await t.pick(EntryType.IN);
+
+    expect(t.requests).toHaveLength(1);
+    const [request] = t.requests;
+    expect(request.path).toBe(LOCATION_UPLOAD_PATH);
+    expect(request.fields).toEqual([
+      ['job_id', '0'],
+      ['type', 'in'],
+      ['latitude', '35.6892'],
+      ['longitude', '51.389'],
+    ]);
+    expect(request.files).toEqual([{ field: 'image', file: cropped, filename: cropped.name, contentType: 'application/octet-stream' }]);
+    expect(request.headers).toMatchObject({ Authorization: 'Bearer abc', Accept: 'application/json' });
+    expect(t.capture.entries[0].isUploaded).toBe(true);
+    expect(t.dialog.showDataError).not.toHaveBeenCalled();
+    expect(t.dialog.showToast).not.toHaveBeenCalled();
+  });
+
+  it('sends whole coordinates with one decimal', async () => {
+    const t = setUp({ determinePosition: async () => ({ latitude: 35, longitude: -51 }) });
+    await t.pick(EntryType.COFFEE);
+    expect(t.requests[0].fields.slice(1)).toEqual([
+      ['type', 'coffee'],
+      ['latitude', '35.0'],
+      ['longitude', '-51.0'],
+    ]);
+  });
+
+  it('numbers the entries 1, 2, 3 newest first, whatever their upload state', async () => {
+    const t = setUp({}, { status: 200, bodyText: '{"status":422,"message":"x"}' });
+    await t.pick(EntryType.IN);
+    await t.pick(EntryType.OUT);
+    await t.pick(EntryType.LUNCH);
+    expect(t.capture.entries.map((e) => [e.number, e.kind, e.isUploaded])).toEqual([
+      [3, EntryType.LUNCH, false],
+      [2, EntryType.OUT, false],
+      [1, EntryType.IN, false],
+    ]);
+    // Each upload sends only its own entry: a refused one is never sent again.
+    expect(t.requests.map((r) => r.fields[1][1])).toEqual(['in', 'out', 'lunch']);
+  });
+
+  it('carries the chosen place in every later capture, and none once the choice is cleared', async () => {
+    const t = setUp();
+    t.choose(place);
+    await t.pick(EntryType.PRESENT);
+    await t.pick(EntryType.LUNCH);
+    t.choose(undefined);
+    await t.pick(EntryType.IN);
+    expect(t.requests.map((r) => r.fields[0][1])).toEqual(['7', '7', '0']);
+    expect(t.capture.entries.map((e) => e.place?.id)).toEqual([undefined, 7, 7]);
+  });
+
+  it('keeps overlapping captures apart: each entry gets its own position', async () => {
+    const positions: Array<(p: { latitude: number; longitude: number }) => void> = [];
+    const t = setUp({ determinePosition: () => new Promise((resolve) => positions.push(resolve)) });
+    const first = t.capture.pick(EntryType.IN);
+    const second = t.capture.pick(EntryType.OUT);
+    await vi.waitFor(() => expect(positions).toHaveLength(2));
+    positions[1]({ latitude: 2, longitude: 2 });
+    await second;
+    positions[0]({ latitude: 1, longitude: 1 });
+    await first;
+    await vi.waitFor(() => expect(t.loading()).toBe(false));
+    expect(t.requests.map((r) => [r.fields[1][1], r.fields[2][1]])).toEqual([
+      ['out', '2.0'],
+      ['in', '1.0'],
+    ]);
+  });
+});
+
+describe('replies the service refuses', () => {
+  it.each([
+    ['a JSON status other than 200', { status: 200, bodyText: '{"status":422,"message":"ساعت کاری نیست"}' }, true, 'ساعت کاری نیست'],
+    ['an HTTP error carrying a status', { status: 500, bodyText: '{"status":500,"message":"خطا"}' }, true, 'خطا'],
+    ['a reply without a status', { status: 200, bodyText: '{"message":"نامعلوم"}' }, false, 'نامعلوم'],
+    ['a reply that is not JSON', { status: 502, bodyText: '<html>Bad Gateway status</html>' }, false, UNREADABLE_REPLY_MESSAGE],
+  ])('shows %s and leaves the entry not uploaded', async (_, reply, toast, message) => {
+    const t = setUp({}, reply);
+    await t.pick(EntryType.IN);
+    expect(t.dialog.showToast).toHaveBeenCalledTimes(toast ? 1 : 0);
+    if (toast) expect(t.dialog.showToast).toHaveBeenCalledWith(UPLOAD_REFUSED_TOAST);
+    expect(t.dialog.showDataError).toHaveBeenCalledWith(message);
+    expect(t.capture.entries[0].isUploaded).toBe(false);
+  });
+
+  it('hides the overlay and says the event was not sent when no reply comes', async () => {
+    const t = setUp({}, new TransportError());
+    await t.pick(EntryType.IN);
+    expect(t.loading()).toBe(false);
+    expect(t.dialog.showDataError).toHaveBeenCalledWith(NOT_SENT_MESSAGE);
+  });
+
+  it('signs the user out on 401', async () => {
+    const t = setUp({}, { status: 401, bodyText: '{"status":401,"message":"Unauthenticated."}' });
+    await t.pick(EntryType.IN);
+    expect(t.dialog.showUnAuthUser).toHaveBeenCalledTimes(1);
+    expect(t.dialog.showDataError).not.toHaveBeenCalled();
+    expect(t.capture.entries[0].isUploaded).toBe(false);
+  });
+});
+
+describe('captures that never reach the service', () => {
+  it.each([
+    ['the camera is cancelled', { camera: { takePhoto: async () => undefined, recordVideo: async () => undefined, pickFromGallery: async () => undefined } }],
+    ['the camera fails', { camera: { takePhoto: async () => Promise.reject(new Error('busy')), recordVideo: async () => undefined, pickFromGallery: async () => undefined } }],
+    ['the crop is cancelled', { cropper: { cropSquare: async () => undefined } }],
+  ])('asks for the photo when %s', async (_, overrides: Partial<AttendanceDeps>) => {
+    const t = setUp(overrides);
+    await t.capture.pick(EntryType.IN);
+    expect(t.dialog.showWarning).toHaveBeenCalledWith(PHOTO_REQUIRED_MESSAGE);
+    expect(t.capture.entries).toHaveLength(0);
+    expect(t.requests).toHaveLength(0);
+  });
+
+  it('stops silently when the dashboard was left during the capture', async () => {
+    const cropSquare = vi.fn(async () => cropped);
+    const t = setUp({ isShown: () => false, cropper: { cropSquare } });
+    await t.capture.pick(EntryType.IN);
+    expect(cropSquare).not.toHaveBeenCalled();
+    expect(t.dialog.showWarning).not.toHaveBeenCalled();
+    expect(t.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the location service is off', positionFailures.service(), 'openLocationSettings'],
+    ['the permission is refused', positionFailures.permission(), 'openAppSettings'],
+    ['the permission is refused for good', positionFailures.forever(), 'openAppSettings'],
+  ] as const)('offers the settings when %s', async (_, failure: PositionFailure, screen) => {
+    const t = setUp({ determinePosition: async () => Promise.reject(failure) });
+    t.dialog.showAlertDialog.mockResolvedValue(true);
+    await t.capture.pick(EntryType.IN);
+    expect(t.dialog.showAlertDialog).toHaveBeenCalledWith('دقت فرمایید', failure.message, 'تنظیمات', 'Warning', 'انصراف');
+    expect(t.settings[screen]).toHaveBeenCalledTimes(1);
+    expect(t.dialog.showWarning).not.toHaveBeenCalled();
+    expect(t.capture.entries).toHaveLength(0);
+    expect(t.requests).toHaveLength(0);
+  });
+
+  it('explains the browser settings where no settings screen opens, and nothing when the alert is cancelled', async () => {
+    const t = setUp({
+      determinePosition: async () => Promise.reject(positionFailures.permission()),
+      settings: { openLocationSettings: async () => false, openAppSettings: async () => false },
+    });
+    t.dialog.showAlertDialog.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    await t.capture.pick(EntryType.IN);
+    expect(t.dialog.showWarning).toHaveBeenCalledWith(BROWSER_LOCATION_HELP);
+    await t.capture.pick(EntryType.IN);
+    expect(t.dialog.showWarning).toHaveBeenCalledTimes(1);
+    expect(t.requests).toHaveLength(0);
+  });
+});

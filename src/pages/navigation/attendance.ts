@@ -1,0 +1,182 @@
+import { formatReal } from '../../models/decode';
+import type { Job } from '../../models/job';
+import { serverWord, type EntryType } from '../../models/system/entry_type';
+import { LocationData } from '../../models/system/location_data';
+import { camera as deviceCamera, type Camera } from '../../platform/camera';
+import { cropper as deviceCropper, type Cropper } from '../../platform/cropper';
+import type { Coordinates } from '../../platform/position';
+import { BROWSER_LOCATION_HELP, openAppSettings, openLocationSettings } from '../../platform/settings';
+import { AppUtil, PositionFailure } from '../../tools/AppUtil';
+import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
+import { lastPathSegment, uploadMultipart, type UploadReply, type UploadRequest } from '../../web_service/upload';
+
+export const LOCATION_UPLOAD_PATH = '/api/v1/users/location/set';
+export const PHOTO_REQUIRED_MESSAGE = 'عکس اجباری می باشد، لطفا عکس خود را ضمیمه کنید.';
+export const UPLOAD_REFUSED_TOAST = 'ارسال انجام نشد.';
+export const NOT_SENT_MESSAGE = 'ثبت انجام نشد، اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
+export const UNREADABLE_REPLY_MESSAGE = 'ثبت انجام نشد، پاسخ سرویس قابل خواندن نیست. دوباره تلاش کنید.';
+
+/** The photo that proves presence: the front camera, small enough to send quickly. */
+const PHOTO = { facing: 'user', maxWidth: 512, maxHeight: 512 } as const;
+
+export type AttendanceDialog = Pick<PopUpDialog, 'showWarning' | 'showAlertDialog' | 'showDataError' | 'showUnAuthUser' | 'showToast'>;
+
+export type AttendanceDeps = {
+  dialog: AttendanceDialog;
+  /** The page's loading flag operation: inverts, or clears with true. */
+  changeLoadingVisible: (forceToHide?: boolean) => void;
+  /** False once the dashboard is no longer shown. */
+  isShown: () => boolean;
+  /** The place chosen for presence, read when an entry is created. */
+  selectedPlace: () => Job | undefined;
+  camera?: Camera;
+  cropper?: Cropper;
+  determinePosition?: () => Promise<Coordinates>;
+  upload?: (request: UploadRequest) => Promise<UploadReply>;
+  settings?: { openLocationSettings(): Promise<boolean>; openAppSettings(): Promise<boolean> };
+};
+
+function member(json: unknown, key: string): unknown {
+  return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>)[key] : undefined;
+}
+
+/**
+ * The attendance capture of the dashboard: photo, crop, position, then one upload per event. The captured
+ * entries live here, newest first, for as long as the dashboard does; they are never shown, so changing them
+ * redraws nothing.
+ */
+export class AttendanceCapture {
+  readonly entries: LocationData[] = [];
+
+  constructor(private readonly deps: AttendanceDeps) {}
+
+  /** One tile tap. Never rejects: every failure ends in a message or a line in the debug output. */
+  async pick(kind: EntryType): Promise<void> {
+    const { dialog, isShown } = this.deps;
+    const camera = this.deps.camera ?? deviceCamera;
+    const cropper = this.deps.cropper ?? deviceCropper;
+
+    let photo: File | undefined;
+    try {
+      photo = await camera.takePhoto(PHOTO);
+    } catch (error) {
+      console.log('The camera failed: ' + String(error));
+    }
+    let cropped: File | undefined;
+    if (photo && isShown()) {
+      try {
+        cropped = await cropper.cropSquare(photo);
+      } catch (error) {
+        console.log('The cropper failed: ' + String(error));
+      }
+    }
+    // The dashboard may have been left meanwhile; then nothing is said and nothing is sent.
+    if (!isShown()) return;
+    if (!photo || !cropped) {
+      dialog.showWarning(PHOTO_REQUIRED_MESSAGE);
+      return;
+    }
+
+    let position: Coordinates;
+    try {
+      position = await (this.deps.determinePosition ?? AppUtil.determinePosition)();
+    } catch (failure) {
+      await this.offerSettings(failure);
+      return;
+    }
+    const number = this._createLocation(photo, cropped, kind);
+    this._updateLocation(number, position);
+  }
+
+  /** The position could not be read: say why, and offer the settings screen that can change it. */
+  private async offerSettings(failure: unknown): Promise<void> {
+    const { dialog } = this.deps;
+    const message = failure instanceof Error ? failure.message : String(failure);
+    const open = await dialog.showAlertDialog('دقت فرمایید', message, 'تنظیمات', Type.Warning, 'انصراف');
+    if (open !== true) return;
+    const settings = this.deps.settings ?? { openLocationSettings, openAppSettings };
+    const serviceOff = failure instanceof PositionFailure && failure.code === 'service';
+    const opened = serviceOff ? await settings.openLocationSettings() : await settings.openAppSettings();
+    // A browser has no settings screen a page could open: tell the user where the switch is instead.
+    if (!opened) dialog.showWarning(BROWSER_LOCATION_HELP);
+  }
+
+  /** A new entry at the front of the list, without a position yet; returns its number. */
+  _createLocation(photo: File, croppedPhoto: File, kind: EntryType): number {
+    const number = this.entries.reduce((largest, entry) => Math.max(largest, entry.number), 0) + 1;
+    this.entries.unshift(new LocationData({ number, kind, place: this.deps.selectedPlace(), photo, croppedPhoto }));
+    return number;
+  }
+
+  /** Gives the entry its position and sends it. */
+  _updateLocation(number: number, position: Coordinates): void {
+    const index = this.entries.findIndex((entry) => entry.number === number);
+    if (index < 0) return;
+    const positioned = this.entries[index].withPosition(position.latitude, position.longitude);
+    this.entries[index] = positioned;
+    // Overlapping captures each send their own entry, found by its number; nothing older is sent again.
+    if (!positioned.isUploaded) void this._asyncFileUpload(positioned);
+  }
+
+  /** One multipart request for one entry. */
+  async _asyncFileUpload(entry: LocationData): Promise<void> {
+    const { dialog, changeLoadingVisible } = this.deps;
+    const upload = this.deps.upload ?? uploadMultipart;
+    changeLoadingVisible();
+
+    let reply: UploadReply;
+    try {
+      reply = await upload({
+        path: LOCATION_UPLOAD_PATH,
+        headers: AppUtil.getHeaderWithToken(),
+        fields: [
+          ['job_id', String(entry.place?.id ?? 0)],
+          ['type', serverWord(entry.kind)],
+          ['latitude', formatReal(entry.latitude ?? 0)],
+          ['longitude', formatReal(entry.longitude ?? 0)],
+        ],
+        files: [
+          {
+            field: 'image',
+            file: entry.croppedPhoto,
+            filename: lastPathSegment(entry.croppedPhoto.name),
+            contentType: 'application/octet-stream',
+          },
+        ],
+      });
+    } catch (error) {
+      // No reply at all: the user must know the event was not recorded, or they would not try again.
+      console.log('The attendance upload got no reply: ' + String(error));
+      changeLoadingVisible();
+      dialog.showDataError(NOT_SENT_MESSAGE);
+      return;
+    }
+
+    if (reply.status === 401) {
+      changeLoadingVisible(true);
+      dialog.showUnAuthUser();
+      return;
+    }
+    changeLoadingVisible();
+
+    // The body arrives one byte per character: the service escapes non-ASCII text in its JSON.
+    let json: unknown;
+    try {
+      json = JSON.parse(reply.bodyText);
+    } catch {
+      console.log('The attendance upload got a reply that is not JSON, HTTP ' + reply.status);
+      dialog.showDataError(UNREADABLE_REPLY_MESSAGE);
+      return;
+    }
+    if (!reply.bodyText.includes('status')) {
+      dialog.showDataError(member(json, 'message'));
+      return;
+    }
+    if (member(json, 'status') === 200) {
+      entry.setUploaded();
+      return;
+    }
+    dialog.showToast(UPLOAD_REFUSED_TOAST);
+    dialog.showDataError(member(json, 'message'));
+  }
+}

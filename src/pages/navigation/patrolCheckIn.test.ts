@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { DecodeError } from '../../models/decode';
+import { HttpError, TransportError } from '../../web_service/failures';
+import { CHECK_IN_FORBIDDEN, checkInFailure, codeToSend, localIsoDateTime } from './patrolCheckIn';
+
+const seen = (...values: Array<string | undefined>) => ({ barcodes: values.map((rawValue) => ({ rawValue, cornerPoints: [] })) });
+
+describe('which detections are sent', () => {
+  it('sends a code once in a row, and again after another code', () => {
+    let lastSent = '';
+    const sent: string[] = [];
+    for (const value of ['A', 'A', 'A', 'B', 'B', 'A']) {
+      const code = codeToSend(lastSent, seen(value));
+      if (code !== undefined) {
+        lastSent = code;
+        sent.push(code);
+      }
+    }
+    expect(sent).toEqual(['A', 'B', 'A']);
+  });
+
+  it.each([
+    ['a code without a text value', seen(undefined)],
+    ['an empty text', seen('')],
+    ['a detection without codes', seen()],
+  ])('never sends %s', (_, capture) => expect(codeToSend('', capture)).toBeUndefined());
+
+  it('looks at the first code of a detection only', () => {
+    expect(codeToSend('A', seen('A', 'B'))).toBeUndefined();
+  });
+});
+
+describe('the check-in time', () => {
+  it.each([
+    [new Date(2023, 4, 14, 8, 30, 12, 345), '2023-05-14T08:30:12.345000'],
+    [new Date(2024, 0, 2, 3, 4, 5, 6), '2024-01-02T03:04:05.006000'],
+    [new Date(2024, 11, 31, 23, 59, 59, 0), '2024-12-31T23:59:59.000000'],
+  ])('is local time without a zone, always with a fraction: %s', (date, text) => expect(localIsoDateTime(date)).toBe(text));
+});
+
+const reply = (status: number, body: string) => new HttpError(status, 'Reason', (() => { try { return JSON.parse(body); } catch { return body; } })(), body);
+
+describe('a failed check-in', () => {
+  it.each([
+    ['403 with status 403', reply(403, '{"status":403,"message":"x"}'), { message: CHECK_IN_FORBIDDEN, close: true, signOut: false }],
+    ['422 with another status', reply(422, '{"status":422,"message":"کد نامعتبر"}'), { message: undefined, close: true, signOut: false }],
+    ['401 with status 401', reply(401, '{"status":401,"message":"x"}'), { message: undefined, close: true, signOut: true }],
+    ['a JSON reply without status', reply(500, '{"message":"خطای سرور"}'), { message: 'خطای سرور', close: true, signOut: false, log: { message: 'خطای سرور' } }],
+    ['a reply that is not JSON', reply(502, '<html>status: bad gateway</html>'), { close: false, signOut: false }],
+    ['no reply at all', new TransportError(), { close: false, signOut: false }],
+    ['an unreadable success reply', new DecodeError('not JSON'), { close: false, signOut: false }],
+  ])('%s', (_, error, outcome) => expect(checkInFailure(error)).toEqual(outcome));
+});

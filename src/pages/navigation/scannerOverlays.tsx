@@ -1,0 +1,25 @@
+import { toViewPoint, type ScanRect, type ScannedBarcode, type ScannerStartInfo } from '../../platform/qrScanner';
+
+type Size = { width: number; height: number };
+
+/** Dims everything but the scan window; the window stays clear. */
+export function ScannerOverlay({ scanWindow }: { scanWindow: ScanRect }) {
+  return (
+    <div
+      className="bsw-window"
+      aria-hidden="true"
+      style={{ left: scanWindow.x, top: scanWindow.y, width: scanWindow.width, height: scanWindow.height }}
+    />
+  );
+}
+
+/** The latest code as a red shape over the camera image, which is fitted whole ("contain") into the view. */
+export function BarcodeOverlay({ barcode, startInfo, view }: { barcode: ScannedBarcode; startInfo: ScannerStartInfo; view: Size }) {
+  const points = barcode.cornerPoints.map((p) => toViewPoint(p, startInfo, view));
+  if (points.length < 3) return null;
+  return (
+    <svg className="bsw-code" width={view.width} height={view.height} aria-hidden="true">
+      <polygon points={points.map((p) => `${p.x},${p.y}`).join(' ')} fill="rgba(255, 0, 0, 0.3)" />
+    </svg>
+  );
+}

@@ -1,0 +1,303 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { DocFile } from '../../models/system/doc_file';
+import { setCamera, type Camera } from '../../platform/camera';
+import { memoryKeyValueStore } from '../../platform/keyValueStore';
+import { memorySecureStore } from '../../platform/secureStore';
+import { Navigator, NavigatorHost } from '../../tools/Navigator';
+import { OverlayHost, _overlaySnapshot, _resetOverlays } from '../../tools/PopUpDialog';
+import { SharedPrefs } from '../../tools/SharedPrefs';
+import { setServiceBaseUrlForTests } from '../../tools/AppConfig';
+import { TransportError } from '../../web_service/failures';
+import type { UploadReply, UploadRequest } from '../../web_service/upload';
+import { AddCargoDetails, cargoUploadFields, descriptionError, driverMobileError, driverNameError, hasImage, UPLOAD_PATH } from './AddCargoDetails';
+
+const upload = vi.hoisted(() => ({ reply: vi.fn<(request: UploadRequest) => Promise<UploadReply>>() }));
+vi.mock('../../web_service/upload', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../web_service/upload')>()),
+  uploadMultipart: (request: UploadRequest) => upload.reply(request),
+}));
+
+// jsdom's Blob cannot be read as an ArrayBuffer; browsers can.
+if (!('arrayBuffer' in Blob.prototype)) {
+  Object.defineProperty(Blob.prototype, 'arrayBuffer', {
+    value(this: Blob) {
+      return new Promise<ArrayBuffer>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as ArrayBuffer);
+        reader.onerror = () => reject(reader.error);
+        reader.readAsArrayBuffer(this);
+      });
+    },
+  });
+}
+
+const photo = (name = 'IMG_1.jpg') => new File(['jpeg'], name, { type: 'image/jpeg' });
+const video = (name = 'VID_1.webm') => new File(['webm'], name, { type: 'video/webm' });
+const voice: DocFile = { number: 1, kind: 'voice', path: 'voice_20240305-070809-010-011.aac', file: new File(['ogg'], 'voice_20240305-070809-010-011.aac') };
+
+describe('the rules of the fields', () => {
+  it.each([
+    ['', 'شماره تلفن همراه الزامی می باشد.'],
+    ['0912123456', 'شماره موبایل اشتباه وارد شده است'],
+    ['091212345678', 'شماره موبایل اشتباه وارد شده است'],
+    ['09121234567', undefined],
+    ['abcdefghijk', undefined],
+    ['۰۹۱۲۱۲۳۴۵۶۷', undefined],
+  ])('mobile %j gives %j', (mobile, message) => {
+    expect(driverMobileError(mobile)).toBe(message);
+  });
+
+  it.each([
+    ['name', driverNameError, 'نام و نام خانوادگی راننده اجباری است!'],
+    ['description', descriptionError, 'توضیحات بار اجباری می باشد، شرح بار را کامل توضیح دهید.'],
+  ])('requires the %s, and spaces count as text', (_, rule, message) => {
+    expect(rule('')).toBe(message);
+    expect(rule('   ')).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing', [], false],
+    ['two videos and a voice note', [{ number: 0, kind: 'video' }, { number: 0, kind: 'video' }, voice], false],
+    ['one photo after them', [{ number: 0, kind: 'video' }, voice, { number: 0, kind: 'image' }], true],
+  ] satisfies Array<[string, DocFile[], boolean]>)('tells whether media with %s include a photo', (_, list, expected) => {
+    expect(hasImage(list)).toBe(expected);
+  });
+
+  it('writes the eight fields in order, driver_info as compact JSON with the letter as itself', () => {
+    const fields = cargoUploadFields('unload', { driverName: 'رضا', driverMobile: '09121234567', description: ' ' }, '345ب12', '10');
+    expect(fields).toEqual([
+      ['driver_name', 'رضا'],
+      ['driver_mobile', '09121234567'],
+      ['driver_info', '{"plate_number":"345ب12","plate_country":"10"}'],
+      ['latitude', '0'],
+      ['longitude', '0'],
+      ['type', 'unload'],
+      ['status', 'none'],
+      ['description', ' '],
+    ]);
+  });
+});
+
+/* ---------- the form on the screen stack ---------- */
+
+let cameraFiles: Array<File | undefined>;
+const fakeCamera: Camera = {
+  takePhoto: vi.fn(async () => cameraFiles.shift()),
+  recordVideo: vi.fn(async () => cameraFiles.shift()),
+  pickFromGallery: async () => undefined,
+};
+
+let result: Promise<boolean | undefined>;
+
+beforeEach(async () => {
+  setServiceBaseUrlForTests('https://api.example.test');
+  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  Navigator._clear();
+  _resetOverlays();
+  setCamera(fakeCamera);
+  cameraFiles = [];
+  upload.reply.mockReset();
+  render(
+    <>
+      <NavigatorHost />
+      <OverlayHost />
+    </>,
+  );
+  act(() => Navigator.start(<div>list</div>));
+  act(() => {
+    result = Navigator.push<boolean>(<AddCargoDetails type="load" />, { fullscreenDialog: true });
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const form = () => within(document.querySelector<HTMLElement>('.acd-root')!);
+const notices = () => _overlaySnapshot().notices.map((n) => n.message);
+const dialogText = () => [...document.querySelectorAll('.dlg')].map((d) => d.textContent ?? '').join('\n');
+
+function type(label: string, value: string) {
+  fireEvent.change(form().getByLabelText(label), { target: { value } });
+}
+
+function fillFields(mobile = '09121234567') {
+  type('نام و نام خانوادگی راننده', 'رضا احمدی');
+  type('شماره همراه راننده', mobile);
+  type('شرح بار', 'ده کارتن قطعات');
+}
+
+const plateText = () => document.querySelector('[data-testid="plate-number"]')!.textContent;
+const wheel = (label: string) => within(screen.getByRole('listbox', { name: label }));
+const openPicker = () => fireEvent.click(form().getByRole('button', { name: 'پلاک ماشین' }));
+
+async function addMedia(action: 'افزودن عکس' | 'افزودن ویدیو', file: File | undefined) {
+  cameraFiles.push(file);
+  await act(async () => fireEvent.click(form().getByRole('button', { name: action })));
+}
+
+async function save() {
+  await act(async () => fireEvent.click(form().getByRole('button', { name: 'ذخیره اطلاعات' })));
+  // The files are checked for readability before the upload starts; that takes a few turns of the event loop.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+describe('the plate picker', () => {
+  it('keeps the plate empty when it is cancelled before any confirmation, and reopens where the wheels were left', () => {
+    openPicker();
+    fireEvent.click(wheel('رقم اول سه رقمی').getByRole('option', { name: '5' }));
+    fireEvent.click(screen.getByRole('button', { name: 'انصراف' }));
+    expect(screen.queryByRole('listbox', { name: 'رقم اول سه رقمی' })).toBeNull();
+    expect(plateText()).toBe('');
+
+    openPicker();
+    expect(wheel('رقم اول سه رقمی').getByRole('option', { name: '5' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+    expect(plateText()).toBe('511الف11');
+  });
+
+  it('follows a wheel turned after the confirmation even when the sheet is cancelled', () => {
+    openPicker();
+    fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+    openPicker();
+    fireEvent.click(wheel('حرف پلاک').getByRole('option', { name: 'ژ' }));
+    expect(plateText()).toBe('111ژ11');
+    fireEvent.click(screen.getByRole('button', { name: 'انصراف' }));
+    expect(plateText()).toBe('111ژ11');
+  });
+});
+
+describe('saving', () => {
+  function confirmPlate() {
+    openPicker();
+    fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+  }
+
+  it('shows the messages under the fields, then checks on every change', async () => {
+    await save();
+    expect(form().getByText('نام و نام خانوادگی راننده اجباری است!')).toBeTruthy();
+    expect(form().getByText('شماره تلفن همراه الزامی می باشد.')).toBeTruthy();
+    expect(notices()).toEqual(['قسمتهای قرمز رنگ الزامی می باشند.']);
+    type('شماره همراه راننده', '0912123456');
+    expect(form().getByText('شماره موبایل اشتباه وارد شده است')).toBeTruthy();
+    type('شماره همراه راننده', '09121234567');
+    expect(form().queryByText('شماره موبایل اشتباه وارد شده است')).toBeNull();
+    expect(upload.reply).not.toHaveBeenCalled();
+  });
+
+  it('refuses a plate that was never confirmed', async () => {
+    fillFields();
+    await addMedia('افزودن عکس', photo());
+    await save();
+    expect(notices()).toEqual(['شماره ماشین وارد نشده است و یا ناقص است.']);
+    expect(upload.reply).not.toHaveBeenCalled();
+  });
+
+  it('refuses media without a photo before anything is sent', async () => {
+    fillFields();
+    confirmPlate();
+    await addMedia('افزودن ویدیو', video());
+    await save();
+    expect(dialogText()).toContain('هیچ عکسی در مدارک ارسالی وجود ندارد، حداقل یک عکس به مدارک ارسالی اضافه کنید.');
+    expect(upload.reply).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+  });
+
+  it('warns when the camera is cancelled and attaches nothing', async () => {
+    await addMedia('افزودن عکس', undefined);
+    expect(dialogText()).toContain('عملیات انتخاب عکس لغو گردید. هیچ عکسی پیدا نشد.');
+    expect(fakeCamera.takePhoto).toHaveBeenLastCalledWith({ facing: 'environment', maxWidth: 1024, maxHeight: 1024 });
+    expect(form().getByTestId('media-list').children).toHaveLength(0);
+  });
+
+  it('sends the fields, then the files in the order added, and closes with true on 200', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    upload.reply.mockResolvedValue({ status: 200, bodyText: '{"status":200}' });
+    fillFields();
+    confirmPlate();
+    await addMedia('افزودن ویدیو', video('VID_a.webm'));
+    await addMedia('افزودن عکس', photo('IMG_b.jpg'));
+    await save();
+
+    const request = upload.reply.mock.calls[0][0];
+    expect(request.path).toBe(UPLOAD_PATH);
+    expect(request.fields.map(([name]) => name)).toEqual(['driver_name', 'driver_mobile', 'driver_info', 'latitude', 'longitude', 'type', 'status', 'description']);
+    expect(request.fields[2][1]).toBe('{"plate_number":"111الف11","plate_country":"10"}');
+    expect(request.fields[5][1]).toBe('load');
+    expect(request.files.map((f) => [f.field, f.filename])).toEqual([
+      ['files[]', 'VID_a.webm'],
+      ['files[]', 'IMG_b.jpg'],
+    ]);
+    expect(request.headers['Content-Type']).toBe('multipart/form-data; charset=UTF-8');
+
+    await act(async () => vi.advanceTimersByTimeAsync(250));
+    await expect(result).resolves.toBe(true);
+    expect(notices()).toContain('مدارک بارنامه با موفقیت ارسال گردید.');
+  });
+
+  it.each([
+    ['a 500 reply', () => Promise.resolve({ status: 500, bodyText: '<html>' }), 'ارسال مدارک با مشکل مواجه شد.'],
+    ['a 201 reply', () => Promise.resolve({ status: 201, bodyText: '{}' }), 'ارسال مدارک با مشکل مواجه شد.'],
+    ['no reply at all', () => Promise.reject(new TransportError()), 'اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.'],
+  ])('keeps everything after %s', async (_, reply, message) => {
+    upload.reply.mockImplementation(reply);
+    fillFields();
+    confirmPlate();
+    await addMedia('افزودن عکس', photo());
+    await save();
+
+    expect(dialogText()).toContain(message);
+    expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+    expect((form().getByLabelText('نام و نام خانوادگی راننده') as HTMLInputElement).value).toBe('رضا احمدی');
+    expect((form().getByLabelText('شرح بار') as HTMLTextAreaElement).value).toBe('ده کارتن قطعات');
+    expect(plateText()).toBe('111الف11');
+    expect(form().getByTestId('media-list').children).toHaveLength(1);
+    expect(Navigator.depth()).toBe(2);
+  });
+
+  it('signs the user out on a 401 reply', async () => {
+    upload.reply.mockResolvedValue({ status: 401, bodyText: '' });
+    fillFields();
+    confirmPlate();
+    await addMedia('افزودن عکس', photo());
+    await save();
+    expect(dialogText()).toContain('مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.');
+    expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+  });
+
+  it('names the medium whose file can no longer be read and sends nothing', async () => {
+    fillFields();
+    confirmPlate();
+    await addMedia('افزودن عکس', photo());
+    const gone = photo('IMG_gone.jpg');
+    vi.spyOn(gone, 'slice').mockImplementation(() => {
+      throw new DOMException('gone', 'NotReadableError');
+    });
+    await addMedia('افزودن عکس', gone);
+    await save();
+    expect(dialogText()).toContain('عکس شماره 2 دیگر در دسترس نیست');
+    expect(upload.reply).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+  });
+});
+
+describe('leaving through the back arrow', () => {
+  it('closes at once with false when nothing is attached, even with every field filled', async () => {
+    fillFields();
+    await act(async () => fireEvent.click(form().getByRole('button', { name: 'بازگشت' })));
+    await expect(result).resolves.toBe(false);
+  });
+
+  it('asks first when media are attached: "خیر" stays, "بلی" closes with false', async () => {
+    await addMedia('افزودن عکس', photo());
+    await act(async () => fireEvent.click(form().getByRole('button', { name: 'بازگشت' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'خیر' })));
+    expect(Navigator.depth()).toBe(2);
+
+    await act(async () => fireEvent.click(form().getByRole('button', { name: 'بازگشت' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'بلی' })));
+    await expect(result).resolves.toBe(false);
+  });
+});

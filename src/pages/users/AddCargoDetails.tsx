@@ -1,0 +1,385 @@
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowForward, documentTextOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
+import type { DocFile } from '../../models/system/doc_file';
+import type { RecordType } from '../../models/system/record_type';
+import { VehicleImagesView, type MediaAction } from '../../adapter/media/VehicleImagesView';
+import { camera } from '../../platform/camera';
+import { AnimationController, intervalEntrance } from '../../tools/Animation';
+import { AppUtil } from '../../tools/AppUtil';
+import { LoadingScreen } from '../../tools/LoadingScreen';
+import { addBackHandler, useScreen } from '../../tools/Navigator';
+import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
+import { lastPathSegment, uploadMultipart, type UploadFile } from '../../web_service/upload';
+import { IranFlag, PlatePicker, confirmPlate, getPlateCountry, getPlateNumber, initialPlateState, selectWheel, type PlateState } from './plate';
+import './AddCargoDetails.css';
+
+const AddVoiceRecord = lazy(() => import('./AddVoiceRecord').then((m) => ({ default: m.AddVoiceRecord })));
+
+export type CargoType = 'load' | 'unload';
+
+export const UPLOAD_PATH = '/api/v1/storage/store-input-output-cargo';
+
+/* ---------- the rules of the form ---------- */
+
+export type CargoFormValues = { driverName: string; driverMobile: string; description: string };
+export type CargoFormErrors = Partial<Record<keyof CargoFormValues, string>>;
+
+// "Required" means empty: a text of spaces is text.
+export function driverNameError(value: string): string | undefined {
+  return value.length === 0 ? 'نام و نام خانوادگی راننده اجباری است!' : undefined;
+}
+
+export function driverMobileError(value: string): string | undefined {
+  if (value.length === 0) return 'شماره تلفن همراه الزامی می باشد.';
+  if (value.length < 11) return 'شماره موبایل اشتباه وارد شده است';
+  if (value.length > 11) return 'شماره موبایل اشتباه وارد شده است';
+  return undefined;
+}
+
+export function descriptionError(value: string): string | undefined {
+  return value.length === 0 ? 'توضیحات بار اجباری می باشد، شرح بار را کامل توضیح دهید.' : undefined;
+}
+
+export function validateCargoForm(values: CargoFormValues): CargoFormErrors {
+  const errors: CargoFormErrors = {};
+  const name = driverNameError(values.driverName);
+  const mobile = driverMobileError(values.driverMobile);
+  const description = descriptionError(values.description);
+  if (name) errors.driverName = name;
+  if (mobile) errors.driverMobile = mobile;
+  if (description) errors.description = description;
+  return errors;
+}
+
+/** Videos and voice notes alone are no proof of a load: at least one photo must go with them. */
+export function hasImage(mediaList: readonly DocFile[]): boolean {
+  return mediaList.some((record) => record.kind === 'image');
+}
+
+/** The eight text fields of the upload, in the order the service reads them. */
+export function cargoUploadFields(type: CargoType, values: CargoFormValues, plateNumber: string, plateCountry: string): Array<[string, string]> {
+  return [
+    ['driver_name', values.driverName],
+    ['driver_mobile', values.driverMobile],
+    // Compact, plate_number first, and the Persian letter as itself: JSON.stringify writes it so.
+    ['driver_info', JSON.stringify({ plate_number: plateNumber, plate_country: plateCountry })],
+    ['latitude', '0'],
+    ['longitude', '0'],
+    ['type', type],
+    ['status', 'none'],
+    ['description', values.description],
+  ];
+}
+
+const KIND_NAMES: Record<RecordType, string> = { image: 'عکس', video: 'ویدیو', voice: 'فایل صوتی' };
+
+/** The part of one medium, or undefined when its file is gone (a recording the device removed, a file changed on disk). */
+async function readablePart(record: DocFile): Promise<UploadFile | undefined> {
+  const file = record.file;
+  if (!file) return undefined;
+  try {
+    // One byte proves the file can still be read without loading a long video into memory.
+    await file.slice(0, 1).arrayBuffer();
+  } catch {
+    return undefined;
+  }
+  // Voice notes are named after their recording path; camera media after their file.
+  const name = lastPathSegment(record.kind === 'voice' && record.path ? record.path : file.name) || `${record.kind}-${Date.now()}`;
+  return { field: 'files[]', file, filename: name, contentType: file.type || undefined };
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/* ---------- a modal bottom sheet of the form ---------- */
+
+function BottomSheet({ label, className = '', onDismiss, children }: { label: string; className?: string; onDismiss: () => void; children: ReactNode }) {
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  // The back key closes the sheet before it closes the form.
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        dismiss.current();
+        return true;
+      }),
+    [],
+  );
+  return (
+    <div className="acd-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && onDismiss()}>
+      <div className={`acd-sheet ${className}`} role="dialog" aria-modal="true" aria-label={label}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/* ---------- the form ---------- */
+
+function Field(props: { icon: string; error?: string; children: ReactNode }) {
+  return (
+    <div className="acd-field">
+      <IonIcon className="acd-field-icon" icon={props.icon} aria-hidden="true" />
+      <div className="acd-field-body">
+        {props.children}
+        {props.error && <div className="acd-error">{props.error}</div>}
+      </div>
+    </div>
+  );
+}
+
+type Sheet = 'plate' | 'voice' | undefined;
+
+/** The registration of one loading or unloading at the gate; closes with true once the service has it. */
+export function AddCargoDetails({ type }: { type: CargoType }) {
+  const screen = useScreen();
+  const dialog = usePopUpDialog();
+  const [animationController] = useState(() => new AnimationController(1000));
+
+  const [values, setValues] = useState<CargoFormValues>({ driverName: '', driverMobile: '', description: '' });
+  const [mediaList, setMediaList] = useState<readonly DocFile[]>([]);
+  const [plate, setPlate] = useState<PlateState>(initialPlateState);
+  const [validateOnChange, setValidateOnChange] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [progress, setProgress] = useState<number | undefined>();
+  const [topBarOpacity, setTopBarOpacity] = useState(0);
+  const [sheet, setSheet] = useState<Sheet>();
+
+  useEffect(() => animationController.forward(), [animationController]);
+
+  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
+
+  const plateNumber = getPlateNumber(plate);
+  const plateCountry = getPlateCountry(plate);
+  const errors = validateOnChange ? validateCargoForm(values) : {};
+
+  const setValue = (key: keyof CargoFormValues) => (e: { target: { value: string } }) => {
+    const value = e.target.value;
+    setValues((v) => ({ ...v, [key]: value }));
+  };
+
+  const hideKeyboard = () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  };
+
+  const showAlphaPicker = () => {
+    hideKeyboard();
+    setSheet('plate');
+  };
+
+  /* media */
+
+  const changeMedia = (change: (list: readonly DocFile[]) => readonly DocFile[]) => setMediaList((list) => [...change(list)]);
+
+  const takeMediaFromCamera = async (kind: 'image' | 'video') => {
+    const file = kind === 'image' ? await camera.takePhoto({ facing: 'environment', maxWidth: 1024, maxHeight: 1024 }) : await camera.recordVideo({ facing: 'environment' });
+    if (!file) {
+      dialog.showWarning('عملیات انتخاب عکس لغو گردید. هیچ عکسی پیدا نشد.');
+      return;
+    }
+    changeMedia((list) => [...list, { number: 0, file, kind }]);
+  };
+
+  const onMediaAction = (_record: DocFile | undefined, index: number, action: MediaAction) => {
+    switch (action) {
+      case 'add':
+        void takeMediaFromCamera('image');
+        break;
+      case 'video':
+        void takeMediaFromCamera('video');
+        break;
+      case 'voice':
+        hideKeyboard();
+        setSheet('voice');
+        break;
+      case 'delete':
+        changeMedia((list) => list.filter((_, i) => i !== index));
+        break;
+    }
+  };
+
+  /* saving */
+
+  const _asyncFilesUpload = async () => {
+    _changeLoadingVisible();
+    if (!hasImage(mediaList)) {
+      _changeLoadingVisible(true);
+      dialog.showDataError('هیچ عکسی در مدارک ارسالی وجود ندارد، حداقل یک عکس به مدارک ارسالی اضافه کنید.');
+      return;
+    }
+    const files: UploadFile[] = [];
+    for (const [index, record] of mediaList.entries()) {
+      const part = await readablePart(record);
+      if (!part) {
+        _changeLoadingVisible(true);
+        dialog.showDataError(`${KIND_NAMES[record.kind]} شماره ${index + 1} دیگر در دسترس نیست؛ آن را حذف کنید و دوباره اضافه کنید.`);
+        return;
+      }
+      files.push(part);
+    }
+
+    setProgress(undefined);
+    try {
+      const reply = await uploadMultipart({
+        path: UPLOAD_PATH,
+        headers: AppUtil.getFileHeaderWithToken(),
+        fields: cargoUploadFields(type, values, plateNumber, plateCountry),
+        files,
+        onProgress: (sent, total) => setProgress(total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : undefined),
+      });
+      _changeLoadingVisible();
+      if (reply.status === 401) {
+        _changeLoadingVisible(true);
+        dialog.showUnAuthUser();
+      } else if (reply.status === 200) {
+        await delay(200);
+        screen.close(true);
+        dialog.showFlush('مدارک بارنامه با موفقیت ارسال گردید.', Type.Info);
+      } else {
+        dialog.showDataError('ارسال مدارک با مشکل مواجه شد.');
+      }
+    } catch (error) {
+      console.log('cargo upload failed', error);
+      _changeLoadingVisible();
+      dialog.showDataError('اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.');
+    } finally {
+      setProgress(undefined);
+    }
+  };
+
+  const saveCargoInfo = () => {
+    if (loading) return;
+    if (Object.keys(validateCargoForm(values)).length > 0) {
+      setValidateOnChange(true);
+      dialog.showFlush('قسمتهای قرمز رنگ الزامی می باشند.', Type.Error);
+      return;
+    }
+    hideKeyboard();
+    if (!plate.confirmed || !plateNumber || !plateCountry) {
+      setValidateOnChange(true);
+      dialog.showFlush('شماره ماشین وارد نشده است و یا ناقص است.', Type.Error);
+      return;
+    }
+    void _asyncFilesUpload();
+  };
+
+  /* leaving */
+
+  const onBackArrow = async () => {
+    if (mediaList.length === 0) {
+      screen.close(false);
+      return;
+    }
+    const stay = await dialog.showAlertDialog(
+      'هشدار',
+      'شما عکسها، ویديوها و یا فایلهای صوتی خود را ارسال نکرده اید، در صورت خروج باید مجددا آنها را لیست کنید. آیا انصراف می دهید؟',
+      'خیر',
+      Type.Warning,
+      'بلی',
+    );
+    if (stay === false) screen.close(false);
+  };
+
+  const onScroll = (e: { currentTarget: HTMLElement }) => {
+    const offset = e.currentTarget.scrollTop;
+    const t = offset >= 24 ? 1 : offset > 0 ? offset / 24 : 0;
+    setTopBarOpacity((old) => (old === t ? old : t));
+  };
+
+  const t = topBarOpacity;
+  const entrance = intervalEntrance(animationController, 0, 0.5, 30);
+
+  return (
+    <div className="acd-root">
+      <div className="acd-main" inert={sheet !== undefined}>
+        <LoadingScreen loading={loading}>
+          <div className="acd-appbar" style={{ ...entrance, background: `rgba(255, 255, 255, ${t})`, boxShadow: `0 2px 8px rgba(158, 158, 158, ${0.4 * t})` }}>
+            <button type="button" className="acd-back" aria-label="بازگشت" onClick={() => void onBackArrow()}>
+              <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 24 }} />
+            </button>
+            <h1 className="acd-title" style={{ fontSize: 24 - 6 * t }}>
+              {type === 'load' ? 'بارگیری' : 'تخلیه بار'}
+            </h1>
+          </div>
+          <div className="acd-scroll" onScroll={onScroll}>
+            {AppUtil.showTitle(animationController, 1, 'مشخصات ماشین و راننده')}
+            <div className="acd-card" style={entrance}>
+              <Field icon={personOutline} error={errors.driverName}>
+                <input
+                  className="acd-input"
+                  type="text"
+                  inputMode="text"
+                  autoComplete="name"
+                  placeholder="نام و نام خانوادگی راننده"
+                  aria-label="نام و نام خانوادگی راننده"
+                  aria-invalid={errors.driverName ? true : undefined}
+                  value={values.driverName}
+                  onChange={setValue('driverName')}
+                />
+              </Field>
+              <div className="acd-divider" />
+              <Field icon={phonePortraitOutline} error={errors.driverMobile}>
+                <input
+                  className="acd-input"
+                  type="tel"
+                  inputMode="tel"
+                  autoComplete="tel"
+                  dir="ltr"
+                  style={{ textAlign: 'right' }}
+                  placeholder="شماره همراه راننده"
+                  aria-label="شماره همراه راننده"
+                  aria-invalid={errors.driverMobile ? true : undefined}
+                  value={values.driverMobile}
+                  onChange={setValue('driverMobile')}
+                />
+              </Field>
+              <div className="acd-divider" />
+              <div className="acd-plate">
+                <IranFlag plateNumber={plateNumber} plateCountry={plateCountry} onTap={showAlphaPicker} />
+              </div>
+              <div className="acd-divider" />
+              <Field icon={documentTextOutline} error={errors.description}>
+                <textarea
+                  className="acd-input acd-textarea"
+                  inputMode="text"
+                  placeholder="شرح بار"
+                  aria-label="شرح بار"
+                  aria-invalid={errors.description ? true : undefined}
+                  value={values.description}
+                  onChange={setValue('description')}
+                />
+              </Field>
+            </div>
+            {AppUtil.showTitle(animationController, 2, type === 'load' ? 'مدارک بارگیری' : 'مدارک تخلیه بار')}
+            <VehicleImagesView animationController={animationController} mediaList={mediaList} onAction={onMediaAction} />
+            <button type="button" className="acd-save" onClick={saveCargoInfo}>
+              ذخیره اطلاعات
+            </button>
+          </div>
+        </LoadingScreen>
+        {loading && progress !== undefined && <div className="acd-progress">در حال ارسال… {progress}٪</div>}
+      </div>
+
+      {sheet === 'plate' && (
+        <BottomSheet label="پلاک ماشین" onDismiss={() => setSheet(undefined)}>
+          <PlatePicker
+            state={plate}
+            onSelect={(wheel, index) => setPlate((p) => selectWheel(p, wheel, index))}
+            onConfirm={() => {
+              setPlate(confirmPlate);
+              setSheet(undefined);
+            }}
+            onCancel={() => setSheet(undefined)}
+          />
+        </BottomSheet>
+      )}
+      {sheet === 'voice' && (
+        <BottomSheet label="ضبط صدا" className="acd-sheet-voice" onDismiss={() => setSheet(undefined)}>
+          <Suspense fallback={<div style={{ height: 400, background: '#fff', borderRadius: '25px 25px 0 0' }} />}>
+            <AddVoiceRecord onSave={(record) => changeMedia((list) => [...list, record])} />
+          </Suspense>
+        </BottomSheet>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,466 @@
+import { useEffect, useId, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import {
+  arrowForward,
+  camera as cameraIcon,
+  card,
+  documentText,
+  mail,
+  maleFemale,
+  person,
+  personOutline,
+  phonePortrait,
+} from 'ionicons/icons';
+import { isJsonObject } from '../../models/decode';
+import { User } from '../../models/user';
+import { camera } from '../../platform/camera';
+import { cropper } from '../../platform/cropper';
+import { intervalEntrance, type AnimationController } from '../../tools/Animation';
+import { AppTheme } from '../../tools/AppTheme';
+import { AppUtil } from '../../tools/AppUtil';
+import { GENERIC_FAILURE_MESSAGE, handleFailure } from '../../tools/handleFailure';
+import { LoadingScreen } from '../../tools/LoadingScreen';
+import { addBackHandler, useScreen } from '../../tools/Navigator';
+import { evictImage, NetworkImage } from '../../tools/NetworkImage';
+import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
+import { SharedPrefs } from '../../tools/SharedPrefs';
+import { restClient } from '../../web_service/RestClient';
+import { lastPathSegment, uploadMultipart } from '../../web_service/upload';
+import { isAcceptableEmail } from './emailRule';
+import './EditUserProfile.css';
+
+/** Sent after the stored user changed, so that views showing it (the drawer header) redraw. */
+export const USER_CHANGED_EVENT = 'volvor:user-changed';
+
+const PICTURE_SHEET_TITLE = 'ویرایش عکس پروفایل';
+const PICK_CANCELLED =
+  'عملیات انتخاب عکس لغو گردید. در صورتیکه می خواهید عکس پروفایل خود را تغییر دهید، یک عکس انتخاب کنید.';
+const CROP_CANCELLED =
+  'عملیات ویرایش عکس لغو گردید. در صورتیکه می خواهید عکس پروفایل خود را تغییر دهید، یک عکس انتخاب کنید.';
+export const UPLOAD_NOT_SENT = 'ارسال تصویر انجام نشد، اتصال اینترنت خود را بررسی کنید.';
+export const GENDER_REQUIRED = 'جنسیت را انتخاب کنید.';
+
+type Gender = 'male' | 'female';
+const GENDERS: ReadonlyArray<[Gender, string]> = [
+  ['male', 'مرد'],
+  ['female', 'زن'],
+];
+
+export type ProfileForm = { first_name: string; last_name: string; email: string; mobile: string; gender?: string };
+export type ProfileErrors = Partial<Record<keyof ProfileForm, string>>;
+
+/** The form's messages; empty when it may be sent. Texts count as typed: spaces are content. */
+export function profileErrors(form: ProfileForm): ProfileErrors {
+  const errors: ProfileErrors = {};
+  if (form.first_name === '') errors.first_name = 'نام الزامی می باشد';
+  if (form.last_name === '') errors.last_name = 'نام خانوادگی الزامی می باشد';
+  // The service needs a gender, and a user stored without one has nothing chosen yet.
+  if (form.gender !== 'male' && form.gender !== 'female') errors.gender = GENDER_REQUIRED;
+  if (!isAcceptableEmail(form.email)) errors.email = 'دست الکترونیکی اشتباه وارد شده است.';
+  // The mobile cannot be edited, yet a wrong stored one must not be sent.
+  if (form.mobile === '') errors.mobile = 'شماره تلفن همراه الزامی می باشد.';
+  else if (form.mobile.length !== 11) errors.mobile = 'شماره موبایل اشتباه وارد شده است';
+  return errors;
+}
+
+/** The title bar shows fully once the page has scrolled 24 units. */
+export function topBarOpacityAt(offset: number): number {
+  if (offset >= 24) return 1;
+  if (offset >= 0) return offset / 24;
+  return 0;
+}
+
+/** The stored user, or nothing once a sign-out has emptied the store while the editor was open. */
+function storedUser(): User | undefined {
+  try {
+    return SharedPrefs.getUser();
+  } catch {
+    return undefined;
+  }
+}
+
+function storeUser(user: User) {
+  SharedPrefs.setUser(user);
+  window.dispatchEvent(new Event(USER_CHANGED_EVENT));
+}
+
+function hideKeyboard() {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type PictureSource = 'camera' | 'gallery';
+
+/** The signed-in employee's own profile: names, gender, e-mail and picture. */
+export function EditUserProfile({ animationController }: { animationController: AnimationController }) {
+  const screen = useScreen();
+  const dialog = usePopUpDialog();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Re-read on every redraw: after a save or an upload the stored user is the service's answer.
+  const user = storedUser();
+
+  const [topBarAnimation] = useState(() => intervalEntrance(animationController, 0, 0.5, 30));
+  const [topBarOpacity, setTopBarOpacity] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const [form, setForm] = useState<ProfileForm>(() => ({
+    first_name: user?.first_name ?? '',
+    last_name: user?.last_name ?? '',
+    email: user?.email ?? '',
+    mobile: user?.mobile ?? '',
+    gender: user?.gender,
+  }));
+  const [validateOnChange, setValidateOnChange] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const lastCropped = useRef<File | undefined>(undefined);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
+
+  const errors = validateOnChange ? profileErrors(form) : {};
+  const setField = (key: keyof ProfileForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+
+  const saveProfileInfo = async () => {
+    if (Object.keys(profileErrors(form)).length > 0) {
+      setValidateOnChange(true);
+      dialog.showFlush('قسمتهای قرمز رنگ الزامی می باشند.', Type.Error);
+      return;
+    }
+    hideKeyboard();
+    _changeLoadingVisible();
+    try {
+      const reply = await restClient({ extraHeaders: { 'Demo-Header': 'demo header' } }).storeProfile(
+        SharedPrefs.getToken(),
+        form.first_name,
+        form.last_name,
+        form.email,
+        form.gender ?? '',
+      );
+      _changeLoadingVisible();
+      if (!open.current) return;
+      if (reply.status === 200) {
+        storeUser(reply.data);
+        redraw();
+        dialog.showFlush('پروفایل شما با موفقیت ذخیره گردید.', Type.Info);
+      } else {
+        dialog.showDataError(reply.message);
+      }
+    } catch (error) {
+      _changeLoadingVisible();
+      if (open.current) handleFailure(error, dialog);
+    }
+  };
+
+  const _asyncFileUpload = async (file: File) => {
+    _changeLoadingVisible();
+    let reply: { status: number; bodyText: string };
+    try {
+      reply = await uploadMultipart({
+        path: '/api/v1/users/profile/avatar',
+        headers: AppUtil.getHeaderWithToken(),
+        fields: [],
+        files: [{ field: 'image', file, filename: lastPathSegment(file.name), contentType: 'application/octet-stream' }],
+      });
+    } catch (error) {
+      console.log('avatar upload failed', error);
+      _changeLoadingVisible(true);
+      if (open.current) dialog.showDataError(UPLOAD_NOT_SENT);
+      return;
+    }
+    if (reply.status === 401) {
+      _changeLoadingVisible(true);
+      if (open.current) dialog.showUnAuthUser();
+      return;
+    }
+    _changeLoadingVisible();
+    if (!open.current) return;
+
+    let json: unknown;
+    try {
+      json = JSON.parse(reply.bodyText);
+    } catch {
+      console.log('avatar upload: the reply is not JSON', reply.status);
+      dialog.showDataError(UPLOAD_NOT_SENT);
+      return;
+    }
+    const message = isJsonObject(json) ? json.message : undefined;
+    if (!reply.bodyText.includes('status')) {
+      dialog.showDataError(message);
+      return;
+    }
+    if (!isJsonObject(json) || json.status !== 200) {
+      dialog.showToast('ارسال تصویر با مشکل مواجه شد انجام نشد.');
+      dialog.showDataError(message);
+      return;
+    }
+    let updated: User;
+    try {
+      updated = User.fromJson(json.data);
+    } catch (error) {
+      console.log('avatar upload: the reply holds no user', error);
+      dialog.showDataError(GENERIC_FAILURE_MESSAGE);
+      return;
+    }
+    // The service may keep the address and change the picture behind it.
+    const previous = storedUser()?.avatar;
+    if (previous) evictImage(previous);
+    storeUser(updated);
+    await wait(200);
+    if (!open.current) return;
+    redraw();
+    dialog.showFlush('تصویر شما با موفقیت ارسال گردید.', Type.Info);
+  };
+
+  const updateAvatarImage = async (source: PictureSource) => {
+    let picked: File | undefined;
+    try {
+      const limits = { maxWidth: 1024, maxHeight: 1024 };
+      picked =
+        source === 'camera'
+          ? await camera.takePhoto({ facing: 'user', ...limits })
+          : await camera.pickFromGallery(limits);
+    } catch (error) {
+      console.log('picture picker failed', error);
+      return;
+    }
+    if (!open.current) return;
+    if (!picked) {
+      dialog.showWarning(PICK_CANCELLED);
+      return;
+    }
+    let cropped: File | undefined;
+    try {
+      cropped = await cropper.cropSquare(picked);
+    } catch (error) {
+      console.log('cropper failed', error);
+      return;
+    }
+    if (!open.current) return;
+    if (!cropped) {
+      dialog.showWarning(CROP_CANCELLED);
+      return;
+    }
+    lastCropped.current = cropped;
+    await _asyncFileUpload(cropped);
+  };
+
+  const onScroll = (offset: number) => setTopBarOpacity(topBarOpacityAt(offset));
+
+  return (
+    <div className="edit-profile">
+      <LoadingScreen loading={loading}>
+        <div className="edit-profile-body">
+          <div className="edit-profile-scroll" onScroll={(e) => onScroll(e.currentTarget.scrollTop)}>
+            <div className="edit-profile-bar-space" />
+            <div className="edit-profile-avatar">
+              <NetworkImage
+                src={user?.avatar ?? ''}
+                headers={AppUtil.getHeaderWithToken()}
+                width={160}
+                height={160}
+                circle
+                alt="عکس پروفایل"
+                fallback={AppUtil.noImageUrl('assets/images/male.png', 160, 160)}
+              />
+              <button
+                type="button"
+                className="edit-profile-camera"
+                aria-label={PICTURE_SHEET_TITLE}
+                onClick={() => setSheetOpen(true)}
+              >
+                <IonIcon icon={cameraIcon} aria-hidden="true" />
+              </button>
+            </div>
+            <ProfileInfo form={form} errors={errors} setField={setField} />
+            <div className="edit-profile-save">
+              <button
+                type="button"
+                className="raised-button"
+                style={{ ...AppTheme.raisedButtonStyle, color: '#ffffff', width: '100%', minHeight: 48 }}
+                onClick={() => void saveProfileInfo()}
+              >
+                ذخیره اطلاعات شما
+              </button>
+            </div>
+          </div>
+          <AppBar
+            entrance={topBarAnimation}
+            opacity={topBarOpacity}
+            onBack={() => screen.close()}
+          />
+        </div>
+      </LoadingScreen>
+      {sheetOpen && (
+        <PictureSheet
+          onClose={() => setSheetOpen(false)}
+          onPick={(source) => {
+            setSheetOpen(false);
+            void updateAvatarImage(source);
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** `getAppBarUI`: white as the page scrolls under it, and thinner. */
+function AppBar({ entrance, opacity, onBack }: { entrance: CSSProperties; opacity: number; onBack: () => void }) {
+  return (
+    <div className="edit-profile-bar-entrance" style={entrance}>
+      <div
+        className="edit-profile-bar"
+        style={{
+          background: `rgba(255, 255, 255, ${opacity})`,
+          boxShadow: `0 2px 8px rgba(158, 158, 158, ${0.4 * opacity})`,
+          paddingTop: `calc(env(safe-area-inset-top, 0px) + ${16 - 8 * opacity}px)`,
+          paddingBottom: 12 - 8 * opacity,
+        }}
+      >
+        <button type="button" className="edit-profile-back" aria-label="بازگشت" onClick={onBack}>
+          <IonIcon icon={arrowForward} aria-hidden="true" />
+        </button>
+        <h1 className="edit-profile-title" style={{ fontSize: 24 - 6 * opacity }}>
+          ویرایش حساب کاربری
+        </h1>
+      </div>
+    </div>
+  );
+}
+
+type FieldProps = {
+  icon: string;
+  label: string;
+  value: string;
+  onChange?: (value: string) => void;
+  error?: string;
+  inputMode?: 'text' | 'email' | 'tel';
+  autoComplete?: string;
+  ltr?: boolean;
+};
+
+function Field({ icon, label, value, onChange, error, inputMode = 'text', autoComplete, ltr }: FieldProps) {
+  const errorId = useId();
+  return (
+    <FieldRow icon={icon} error={error} errorId={errorId}>
+      <label className="edit-profile-field">
+        <span className="edit-profile-label">{label}</span>
+        <input
+          className="edit-profile-input"
+          type={inputMode === 'tel' ? 'tel' : 'text'}
+          inputMode={inputMode}
+          autoComplete={autoComplete}
+          dir={ltr ? 'ltr' : undefined}
+          value={value}
+          disabled={!onChange}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          onChange={(e) => onChange?.(e.target.value)}
+        />
+      </label>
+    </FieldRow>
+  );
+}
+
+function FieldRow({ icon, error, errorId, children }: { icon: string; error?: string; errorId: string; children: ReactNode }) {
+  return (
+    <div className={'edit-profile-row' + (error ? ' edit-profile-row-invalid' : '')}>
+      <IonIcon icon={icon} aria-hidden="true" className="edit-profile-icon" />
+      <div className="edit-profile-row-main">
+        {children}
+        {error && (
+          <div id={errorId} className="edit-profile-error">
+            {error}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** `profileInfo`: the form card, in the order the service's record has it. */
+function ProfileInfo({
+  form,
+  errors,
+  setField,
+}: {
+  form: ProfileForm;
+  errors: ProfileErrors;
+  setField: (key: keyof ProfileForm) => (value: string) => void;
+}) {
+  return (
+    <div className="edit-profile-card">
+      <Field icon={person} label="نام" value={form.first_name} onChange={setField('first_name')} error={errors.first_name} autoComplete="given-name" />
+      <Field icon={personOutline} label="نام خانوادگی" value={form.last_name} onChange={setField('last_name')} error={errors.last_name} autoComplete="family-name" />
+      <FieldRow icon={maleFemale} error={errors.gender} errorId="edit-profile-gender-error">
+        <div
+          className="edit-profile-gender"
+          role="radiogroup"
+          aria-labelledby="edit-profile-gender-label"
+          aria-describedby={errors.gender ? 'edit-profile-gender-error' : undefined}
+        >
+          <span id="edit-profile-gender-label" className="edit-profile-label">
+            جنسیت
+          </span>
+          <div className="edit-profile-gender-choices">
+            {GENDERS.map(([word, title]) => addRadioButton(word, title, form.gender, setField('gender')))}
+          </div>
+        </div>
+      </FieldRow>
+      <Field icon={mail} label="پست الکترونیکی" value={form.email} onChange={setField('email')} error={errors.email} inputMode="email" autoComplete="email" ltr />
+      <Field icon={phonePortrait} label="شماره همراه" value={form.mobile} error={errors.mobile} inputMode="tel" ltr />
+      <Field icon={card} label="کد ملی" value="" />
+      <Field icon={documentText} label="شماره شناسنامه" value="" />
+    </div>
+  );
+}
+
+function addRadioButton(word: Gender, title: string, chosen: string | undefined, choose: (word: string) => void) {
+  return (
+    <label key={word} className="edit-profile-radio">
+      <input type="radio" name="edit-profile-gender" value={word} checked={chosen === word} onChange={() => choose(word)} />
+      <span>{title}</span>
+    </label>
+  );
+}
+
+/** The picture sheet: camera or gallery; the back key closes it first. */
+function PictureSheet({ onClose, onPick }: { onClose: () => void; onPick: (source: PictureSource) => void }) {
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        closeRef.current();
+        return true;
+      }),
+    [],
+  );
+  return (
+    <div className="edit-profile-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="edit-profile-sheet" role="dialog" aria-modal="true" aria-labelledby="edit-profile-sheet-title">
+        <div className="edit-profile-sheet-group">
+          <div id="edit-profile-sheet-title" className="edit-profile-sheet-title">
+            {PICTURE_SHEET_TITLE}
+          </div>
+          <div className="edit-profile-sheet-message">یکی از موارد زیر را جهت ویرایش عکس انتخاب کنید</div>
+          <button type="button" className="edit-profile-sheet-action" onClick={() => onPick('camera')}>
+            گرفتن با دوربین
+          </button>
+          <button type="button" className="edit-profile-sheet-action" onClick={() => onPick('gallery')}>
+            انتخاب از گالری
+          </button>
+        </div>
+        <button type="button" className="edit-profile-sheet-action edit-profile-sheet-cancel" onClick={onClose}>
+          انصراف
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,277 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
+import type { Salary } from '../../models/salary';
+import { restClient } from '../../web_service/RestClient';
+import { AppUtil } from '../../tools/AppUtil';
+import { handleFailure } from '../../tools/handleFailure';
+import { LoadingScreen } from '../../tools/LoadingScreen';
+import { addBackHandler, useScreen } from '../../tools/Navigator';
+import { usePopUpDialog } from '../../tools/PopUpDialog';
+import { SharedPrefs } from '../../tools/SharedPrefs';
+import { MONTH_NAMES } from '../../tools/jalali';
+import './ShowUserSalary.css';
+
+export const FIRST_YEAR = 1320;
+export const LAST_YEAR = 1499;
+const YEARS = Array.from({ length: LAST_YEAR - FIRST_YEAR + 1 }, (_, i) => String(FIRST_YEAR + i));
+
+/** The heading of a period. A month outside 1–12 has no name, so it shows as its number. */
+export function periodTitle(year: number, month: number): string {
+  return 'فیش حقوقی سال ' + year + ' ماه ' + (MONTH_NAMES[month - 1] ?? String(month));
+}
+
+/** Where a wheel starts for a value it may not hold: the nearest end. */
+const clampIndex = (index: number, length: number) => Math.min(length - 1, Math.max(0, index));
+
+/** An amount as the receipt shows it: numbers as their digits, texts unchanged. */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value === null || value === undefined) return '';
+  return JSON.stringify(value);
+}
+
+function hideKeyboard() {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+/** The signed-in employee's salary receipt with a period picker that only changes the heading. */
+export function ShowUserSalary() {
+  const screen = useScreen();
+  const dialog = usePopUpDialog();
+  const [loading, setLoading] = useState(false);
+  const [userSalary, setUserSalary] = useState<Salary | undefined>();
+  const [period, setPeriod] = useState(() => {
+    const today = AppUtil.getCurrentDate();
+    return { year: today.year, month: today.month };
+  });
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const mounted = useRef(true);
+
+  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
+
+  const callGetUserSalary = async () => {
+    _changeLoadingVisible();
+    try {
+      const reply = await restClient().getUserSalary(SharedPrefs.getToken());
+      _changeLoadingVisible();
+      if (!mounted.current) return;
+      if (reply.status === 200) {
+        setUserSalary(reply.data);
+        setPeriod({ year: reply.data.year, month: reply.data.month });
+      } else {
+        dialog.showDataError(reply.message);
+      }
+    } catch (error) {
+      _changeLoadingVisible();
+      console.log('callGetUserSalary failed', error);
+      if (mounted.current) handleFailure(error, dialog);
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void callGetUserSalary();
+    return () => {
+      mounted.current = false;
+    };
+    // Loaded once when the screen opens; choosing a period never asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const closePicker = useCallback(() => setPickerOpen(false), []);
+
+  const showDatePicker = () => {
+    hideKeyboard();
+    setPickerOpen(true);
+  };
+
+  return (
+    <div className="user-salary">
+      <LoadingScreen loading={loading}>
+        <div className="user-salary-body">
+          <header className="user-salary-bar">
+            <button type="button" className="user-salary-close" aria-label="بستن" onClick={() => screen.close(false)}>
+              <IonIcon icon={closeIcon} aria-hidden="true" />
+            </button>
+            <h1 className="user-salary-title">نمایش فیش حقوقی</h1>
+          </header>
+          <button type="button" className="user-salary-period" onClick={showDatePicker}>
+            {periodTitle(period.year, period.month)}
+          </button>
+          <div className="user-salary-area">
+            {userSalary && (
+              <div className="user-salary-card">
+                {Object.entries(userSalary.salary).map(([label, value]) => (
+                  <SalaryRow key={label} label={label} value={value} />
+                ))}
+              </div>
+            )}
+          </div>
+          <div className="user-salary-footer">
+            <button type="button" className="user-salary-back" onClick={() => screen.close()}>
+              بازگشت
+            </button>
+          </div>
+        </div>
+      </LoadingScreen>
+      {pickerOpen && (
+        <PeriodPicker
+          year={period.year}
+          month={period.month}
+          onChange={setPeriod}
+          onClose={closePicker}
+        />
+      )}
+    </div>
+  );
+}
+
+/** One item: label, a leader of " - " cut off where the free space ends, and the amount. */
+function SalaryRow({ label, value }: { label: string; value: unknown }) {
+  // As many dashes as the screen is wide: always more than fit, the row clips the rest.
+  const leader = ' - '.repeat(Math.max(1, Math.floor(window.innerWidth)));
+  return (
+    <div className="user-salary-row">
+      <span className="user-salary-label">{label}</span>
+      <span className="user-salary-leader" aria-hidden="true">
+        {leader}
+      </span>
+      <span className="user-salary-value">{plainText(value)}</span>
+    </div>
+  );
+}
+
+type Period = { year: number; month: number };
+
+function PeriodPicker({
+  year,
+  month,
+  onChange,
+  onClose,
+}: {
+  year: number;
+  month: number;
+  onChange: (period: Period) => void;
+  onClose: () => void;
+}) {
+  useEffect(
+    () =>
+      addBackHandler(() => {
+        onClose();
+        return true;
+      }),
+    [onClose],
+  );
+
+  return (
+    <div className="user-salary-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="user-salary-sheet" role="dialog" aria-modal="true" aria-label="انتخاب دوره">
+        {/* The wheels apply as they turn: both buttons only close the sheet. */}
+        <button type="button" className="user-salary-sheet-button" onClick={onClose}>
+          تایید
+        </button>
+        <Wheel
+          label="سال"
+          items={YEARS}
+          selectedIndex={clampIndex(year - FIRST_YEAR, YEARS.length)}
+          onSelect={(i) => onChange({ year: FIRST_YEAR + i, month })}
+        />
+        <div className="user-salary-sheet-gap" />
+        <Wheel
+          label="ماه"
+          items={MONTH_NAMES}
+          selectedIndex={clampIndex(month - 1, MONTH_NAMES.length)}
+          onSelect={(i) => onChange({ year, month: i + 1 })}
+        />
+        <button type="button" className="user-salary-sheet-button user-salary-sheet-cancel" onClick={onClose}>
+          انصراف
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const ITEM_HEIGHT = 40;
+
+/**
+ * A scroll-snapping wheel. The item at the centre is the choice: turning the wheel chooses as it moves, and a tap
+ * or the arrow keys bring an item to the centre.
+ */
+export function Wheel({
+  label,
+  items,
+  selectedIndex,
+  onSelect,
+}: {
+  label: string;
+  items: readonly string[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const selected = useRef(selectedIndex);
+  selected.current = selectedIndex;
+
+  useLayoutEffect(() => {
+    // Starts at the current choice without reporting it as a turn: a value outside the wheel stays as it is.
+    ref.current?.scrollTo({ top: selectedIndex * ITEM_HEIGHT, behavior: 'instant' });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const choose = (index: number) => {
+    const i = clampIndex(index, items.length);
+    ref.current?.scrollTo({ top: i * ITEM_HEIGHT, behavior: 'instant' });
+    if (i !== selected.current) {
+      selected.current = i;
+      onSelect(i);
+    }
+  };
+
+  const onScroll = () => {
+    const el = ref.current;
+    if (!el) return;
+    const i = clampIndex(Math.round(el.scrollTop / ITEM_HEIGHT), items.length);
+    if (i !== selected.current) {
+      selected.current = i;
+      onSelect(i);
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const moves: Record<string, number> = { ArrowDown: 1, ArrowUp: -1, PageDown: 5, PageUp: -5 };
+    if (event.key in moves) choose(selected.current + moves[event.key]);
+    else if (event.key === 'Home') choose(0);
+    else if (event.key === 'End') choose(items.length - 1);
+    else return;
+    event.preventDefault();
+  };
+
+  const idBase = `wheel-${label}`;
+  return (
+    <div
+      ref={ref}
+      className="user-salary-wheel"
+      role="listbox"
+      aria-label={label}
+      tabIndex={0}
+      aria-activedescendant={`${idBase}-${selectedIndex}`}
+      onScroll={onScroll}
+      onKeyDown={onKeyDown}
+    >
+      {items.map((text, i) => (
+        <div
+          key={text}
+          id={`${idBase}-${i}`}
+          role="option"
+          aria-selected={i === selectedIndex}
+          className={'user-salary-wheel-item' + (i === selectedIndex ? ' user-salary-wheel-selected' : '')}
+          onClick={() => choose(i)}
+        >
+          {text}
+        </div>
+      ))}
+    </div>
+  );
+}

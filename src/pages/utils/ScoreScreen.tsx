@@ -1,0 +1,154 @@
+import { useReducer, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { PersonHeader } from '../../adapter/UserDetailsView';
+import type { Answer } from '../../models/answer';
+import { Question } from '../../models/question';
+import type { User } from '../../models/user';
+import { AppTheme } from '../../tools/AppTheme';
+import { Type } from '../../tools/DialogType';
+import { handleFailure } from '../../tools/handleFailure';
+import { LoadingScreen } from '../../tools/LoadingScreen';
+import { useScreen } from '../../tools/Navigator';
+import { usePopUpDialog } from '../../tools/PopUpDialog';
+import { SharedPrefs } from '../../tools/SharedPrefs';
+import { restClient } from '../../web_service/RestClient';
+import './ScoreScreen.css';
+
+export const UNANSWERED_TITLE = 'موارد زیر پاسخ داده نشده است.';
+export const CONFIRMATION_TITLE =
+  ' از امتیازات خود اطمینان حاصل کنید زیرا هر هفته فقط یکبار می توانید امتیاز دهید. آیا از امتیازهای خود اطمینان دارید؟\n';
+
+/** The heading line and the name of every question still without an answer; the heading alone when all are answered. */
+export function unansweredLines(questions: readonly Question[]): string[] {
+  return [UNANSWERED_TITLE, ...questions.filter((q) => q.answer === undefined).map((q) => q.name)];
+}
+
+/** The confirmation's heading and one " name: answer" line per question, in order. */
+export function confirmationLines(questions: readonly Question[]): string[] {
+  return [CONFIRMATION_TITLE, ...questions.map((q) => ' ' + q.name + ': ' + (q.answer?.fa ?? ''))];
+}
+
+/** Choices in rows of two, in their order; an odd last choice has a row of its own. */
+export function rowsOfTwo<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
+
+/** The title bar of a screen opened over the staff list: a close icon and a centred title. */
+export function DialogBar({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <header className="dialog-bar">
+      <button type="button" className="dialog-bar-close" aria-label="بستن" onClick={onClose}>
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+      <h1 className="dialog-bar-title">{title}</h1>
+      <span className="dialog-bar-balance" aria-hidden="true" />
+    </header>
+  );
+}
+
+const saveButtonStyle = { ...AppTheme.raisedButtonStyle, minHeight: 44 };
+
+function readQuestionnaire(): { questions: Question[]; answers: Answer[] } {
+  // Decoded afresh at every opening: choices live in the question objects and must not carry over.
+  return { questions: SharedPrefs.getInitData().questions, answers: SharedPrefs.getAnswerList() };
+}
+
+/** The weekly questionnaire for one colleague; closes with true once the service accepted the rating. */
+export function ScoreScreen({ user }: { user: User }) {
+  const [{ questions, answers }] = useState(readQuestionnaire);
+  const [loading, setLoading] = useState(false);
+  // Choices are kept inside the question objects (the request sends them as they are); this only redraws.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const dialog = usePopUpDialog();
+  const screen = useScreen();
+
+  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
+
+  const choose = (question: Question, answer: Answer) => {
+    Question.setAnswer(question, answer);
+    redraw();
+  };
+
+  const getPList = (position: number) => {
+    const question = questions[position];
+    return rowsOfTwo(answers).map((row, r) => (
+      <div key={r} className="score-choice-row">
+        {row.map((answer, c) => (
+          <label key={c} className="score-choice">
+            <input
+              type="radio"
+              name={`question-${position}`}
+              // The very object, not an equal one: an answer stored with the question shows no choice.
+              checked={question.answer === answer}
+              onChange={() => choose(question, answer)}
+            />
+            <span>{answer.fa}</span>
+          </label>
+        ))}
+      </div>
+    ));
+  };
+
+  const getUserListUI = () =>
+    questions.map((question, position) => (
+      <div key={position} className="score-question" role="radiogroup" aria-labelledby={`question-title-${position}`}>
+        <h2 id={`question-title-${position}`} className="score-question-title">
+          {question.name}
+        </h2>
+        {getPList(position)}
+        <div className="score-divider" />
+      </div>
+    ));
+
+  const callSetUserRate = async () => {
+    const missing = unansweredLines(questions);
+    if (missing.length >= 2) {
+      await dialog.showAlertDialog('خطا', missing, 'باشه', Type.Warning);
+      return;
+    }
+    const confirmed = await dialog.showAlertDialog('توجه فرمایید', confirmationLines(questions), 'اطمینان دارم', Type.Warning, 'چک میکنم');
+    if (confirmed !== true) return;
+
+    _changeLoadingVisible();
+    try {
+      const reply = await restClient().setUserRate(SharedPrefs.getToken(), user.id, questions);
+      _changeLoadingVisible();
+      if (reply.status === 200) {
+        screen.close(true);
+        dialog.showFlush('امتیاز شما با موفقیت ثبت شد.', Type.Info);
+      } else {
+        screen.close(false);
+        dialog.showFlush(reply.message ?? '', Type.Info);
+      }
+    } catch (error) {
+      _changeLoadingVisible();
+      handleFailure(error, dialog);
+    }
+  };
+
+  const allAccommodationUI = () => (
+    <section className="score-card">
+      {getUserListUI()}
+      <button type="button" className="raised-button score-save" style={saveButtonStyle} onClick={() => void callSetUserRate()}>
+        ذخیره و بازگشت
+      </button>
+    </section>
+  );
+
+  return (
+    <div className="score-screen">
+      <LoadingScreen loading={loading}>
+        <DialogBar title="سیستم امتیازات" onClose={() => screen.close(false)} />
+        <div className="score-scroll">
+          <section className="score-person">
+            <PersonHeader user={user} tone="dark" />
+          </section>
+          {allAccommodationUI()}
+        </div>
+      </LoadingScreen>
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import { isNative } from './native';
+
+export interface Camera {
+  /** A fresh photo taken in the app (live camera view on the web); undefined when the user cancels. */
+  takePhoto(o: { facing: 'user' | 'environment'; maxWidth: number; maxHeight: number }): Promise<File | undefined>;
+  /** A video recorded in the app with the given camera, no length limit; undefined when cancelled. */
+  recordVideo(o: { facing: 'user' | 'environment' }): Promise<File | undefined>;
+  /** A picture chosen from the gallery / file picker, scaled down to the limits; undefined when cancelled. */
+  pickFromGallery(o: { maxWidth: number; maxHeight: number }): Promise<File | undefined>;
+}
+
+// Each implementation is loaded on first use: the live camera view and the plugin stay out of the first load.
+const load = (): Promise<Camera> =>
+  isNative() ? import('./native/nativeCamera').then((m) => m.nativeCamera) : import('./web/webCamera').then((m) => m.webCamera);
+
+let fake: Camera | undefined;
+const current = async (): Promise<Camera> => fake ?? (await load());
+
+export const camera: Camera = {
+  takePhoto: async (o) => (await current()).takePhoto(o),
+  recordVideo: async (o) => (await current()).recordVideo(o),
+  pickFromGallery: async (o) => (await current()).pickFromGallery(o),
+};
+
+/** Unit tests put a fake camera in place of the device's. */
+export function setCamera(replacement: Camera): void {
+  fake = replacement;
+}

@@ -1,0 +1,19 @@
+export interface Cropper {
+  /** Square crop (ratio locked), JPEG quality 0.9; undefined when cancelled. */
+  cropSquare(file: File): Promise<File | undefined>;
+}
+
+let fake: Cropper | undefined;
+
+// Phones use the same cropper as the web: there is no maintained Capacitor cropper plugin, and the web view
+// draws this one as well as a browser does. It is loaded on first use, out of the first load.
+const load = (): Promise<Cropper> => import('./web/webCropper').then((m) => m.webCropper);
+
+export const cropper: Cropper = {
+  cropSquare: async (file) => (fake ?? (await load())).cropSquare(file),
+};
+
+/** Unit tests put a fake cropper in place of the real one. */
+export function setCropper(replacement: Cropper): void {
+  fake = replacement;
+}

@@ -1,0 +1,44 @@
+import { Camera as DeviceCamera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { Camera } from '../camera';
+import { photoFileName } from '../mediaFiles';
+import { chooseFile } from '../web/fileInput';
+
+// The plugin rejects with a message such as "User cancelled photos app" when the user backs out.
+const isCancel = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
+
+async function getPhoto(source: CameraSource, o: { facing?: 'user' | 'environment'; maxWidth: number; maxHeight: number }): Promise<File | undefined> {
+  let photo;
+  try {
+    photo = await DeviceCamera.getPhoto({
+      source,
+      direction: o.facing === 'user' ? CameraDirection.Front : CameraDirection.Rear,
+      width: o.maxWidth,
+      height: o.maxHeight,
+      quality: 90,
+      correctOrientation: true,
+      saveToGallery: false,
+      resultType: CameraResultType.Uri,
+    });
+  } catch (error) {
+    if (isCancel(error)) return undefined;
+    throw error;
+  }
+  if (!photo.webPath) return undefined;
+  const blob = await (await fetch(photo.webPath)).blob();
+  return new File([blob], photoFileName(new Date()), { type: blob.type || 'image/jpeg', lastModified: Date.now() });
+}
+
+export const nativeCamera: Camera = {
+  takePhoto: (o) => getPhoto(CameraSource.Camera, o),
+  pickFromGallery: (o) => getPhoto(CameraSource.Photos, o),
+  // The system camera through the web view's file input: the recording reaches us as a File backed by the
+  // device's storage, so a long video is streamed to the upload instead of being read into memory.
+  async recordVideo({ facing }) {
+    const file = await chooseFile('video/*', facing);
+    if (file && !file.type.startsWith('video/')) {
+      console.log('The chosen file is not a video: ' + (file.type || file.name));
+      return undefined;
+    }
+    return file;
+  },
+};

@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { Navigator, NavigatorHost, handleBack, useScreen } from './Navigator';
+
+function Closer({ result }: { result: unknown }) {
+  const s = useScreen();
+  return <button onClick={() => s.close(result)}>close</button>;
+}
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Navigator._clear();
+  render(<NavigatorHost />);
+  act(() => Navigator.start(<div>splash</div>));
+});
+
+const settle = () => act(async () => void vi.advanceTimersByTime(1000));
+const live = () => Navigator.depth();
+
+describe('screen stack', () => {
+  it('gives a pushed screen’s result back to its opener, and undefined for the back key', async () => {
+    let first: unknown = 'open';
+    let second: unknown = 'open';
+    act(() => void Navigator.push(<Closer result={true} />, { fullscreenDialog: true }).then((r) => (first = r)));
+    await act(async () => screen.getByText('close').click());
+    await settle();
+    expect(first).toBe(true);
+    act(() => void Navigator.push(<div>form</div>).then((r) => (second = r)));
+    await act(async () => void handleBack());
+    await settle();
+    expect(second).toBeUndefined();
+    expect(live()).toBe(1);
+  });
+
+  it('never returns past a replace', async () => {
+    act(() => Navigator.replace(<div>home</div>));
+    await settle();
+    expect(screen.queryByText('splash')).toBeNull();
+    expect(handleBack()).toBe(false);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('keeps the replaced screen’s opener waiting for the new screen', async () => {
+    let result: unknown = 'open';
+    act(() => void Navigator.push(<div>a</div>).then((r) => (result = r)));
+    act(() => Navigator.replace(<Closer result="done" />));
+    await settle();
+    await act(async () => screen.getByText('close').click());
+    expect(result).toBe('done');
+  });
+
+  it('resets to one screen, closing everything above with nothing', async () => {
+    const results: unknown[] = [];
+    act(() => {
+      void Navigator.push(<div>a</div>).then((r) => results.push(r));
+      void Navigator.push(<div>b</div>).then((r) => results.push(r));
+      Navigator.reset(<div>fresh</div>);
+    });
+    await settle();
+    expect(results).toEqual([undefined, undefined]);
+    expect(Navigator.snapshot().map((e) => e.id)).toHaveLength(1);
+    expect(screen.getByText('fresh')).toBeTruthy();
+  });
+
+  it('keeps lower screens mounted but out of reach while covered', () => {
+    act(() => void Navigator.push(<div>top</div>));
+    const lower = screen.getByText('splash').closest('.nav-screen')!;
+    expect(lower.hasAttribute('inert')).toBe(true);
+  });
+});
