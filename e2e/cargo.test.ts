@@ -59,8 +59,22 @@ async function takePhoto(page: Page) {
   await expect(page.getByRole('dialog', { name: 'دوربین' })).toHaveCount(0);
 }
 
+/** The left edges on screen of the characters of the plate text, in logical order. */
+function plateGlyphLefts(page: Page): Promise<number[]> {
+  return page.getByTestId('plate-number').evaluate((el) => {
+    const text = el.firstChild!;
+    return [...(text.textContent ?? '')].map((_, i) => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().left;
+    });
+  });
+}
+
 const save = (page: Page) => page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
-const mediaItems = (page: Page) => page.getByTestId('media-list').locator('li');
+// One delete button per attached medium.
+const mediaItems = (page: Page) => page.getByRole('button', { name: 'حذف', exact: true });
 
 test('a load registered with a photo reaches the service and shows first in the reloaded list', async ({ page, service }) => {
   await signIn(page, users.plain);
@@ -74,6 +88,13 @@ test('a load registered with a photo reaches the service and shows first in the 
   await openForm(page, 'بارگیری');
   await fillDriver(page, '09121234567');
   await confirmPlate(page);
+  // 345ب12 reads 12 ب 345 from left to right: two digits, the letter, three digits.
+  const [d3a, d3b, d3c, letter, d2a, d2b] = await plateGlyphLefts(page);
+  expect(d2a).toBeLessThan(d2b);
+  expect(d2b).toBeLessThan(letter);
+  expect(letter).toBeLessThan(d3a);
+  expect(d3a).toBeLessThan(d3b);
+  expect(d3b).toBeLessThan(d3c);
   await takePhoto(page);
   await expect(mediaItems(page)).toHaveCount(1);
   await save(page);
@@ -84,12 +105,10 @@ test('a load registered with a photo reaches the service and shows first in the 
   await expect(page.getByRole('button', { name: 'بارگیری شده، رضا احمدی' })).toBeVisible();
   expect(listRequests).toHaveLength(2);
 
-  // On the wire: the eight fields in order, then the photo.
+  // The form's own boundary, not the header set's bare multipart type, and the stored authorisation.
   expect(uploads).toHaveLength(1);
-  const body = uploads[0].postDataBuffer()?.toString('latin1') ?? '';
-  const names = [...body.matchAll(/name="([^"]+)"/g)].map((m) => m[1]);
-  expect(names).toEqual(['driver_name', 'driver_mobile', 'driver_info', 'latitude', 'longitude', 'type', 'status', 'description', 'files[]']);
-  expect(Buffer.from(body, 'latin1').toString('utf8')).toContain('{"plate_number":"345ب12","plate_country":"20"}');
+  expect(uploads[0].headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  expect(uploads[0].headers()['authorization']).toMatch(/^Bearer /);
 
   const db = openDb(service.dbPath);
   try {
@@ -131,7 +150,7 @@ test('a short mobile, an unconfirmed plate and media without a photo are refused
   await expect(page.getByText('شماره ماشین وارد نشده است و یا ناقص است.')).toBeVisible();
 
   await confirmPlate(page);
-  await page.getByRole('button', { name: 'افزودن ویدیو', exact: true }).click();
+  await page.getByRole('button', { name: 'ضبط ویدیو', exact: true }).click();
   await page.getByRole('button', { name: 'شروع ضبط' }).click();
   await page.waitForTimeout(1200);
   await page.getByRole('button', { name: 'پایان ضبط' }).click();
@@ -226,4 +245,37 @@ test('the list: cards expand on the first tap, the search filters by driver, mob
   await expect(page.getByText('باری با این مشخصات پیدا نشد.')).toBeVisible();
   await page.getByRole('button', { name: 'بستن جستجو' }).click();
   await expect(page.getByText('1/3', { exact: true })).toBeVisible();
+});
+
+test('a voice note and a photo are sent in the order they were added', async ({ page, service }) => {
+  await signIn(page, users.plain);
+  await openCargoList(page);
+  await openForm(page, 'تخلیه بار');
+  await fillDriver(page, '09121234567');
+  await confirmPlate(page);
+
+  await page.getByRole('button', { name: 'ضبط صدا', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'ضبط صدا' });
+  await sheet.getByRole('button', { name: 'ضبط', exact: true }).click();
+  await page.waitForTimeout(1200);
+  await sheet.getByRole('button', { name: 'توقف ضبط', exact: true }).click();
+  await expect(mediaItems(page)).toHaveCount(1);
+  // The back key closes the sheet, not the form.
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'تخلیه بار', exact: true })).toBeVisible();
+
+  await takePhoto(page);
+  await expect(mediaItems(page)).toHaveCount(2);
+  await save(page);
+  await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
+
+  const db = openDb(service.dbPath);
+  try {
+    const stored = db.cargoLoads().at(-1)!;
+    expect(stored).toMatchObject({ driver_name: 'رضا احمدی', type: 'unload' });
+    expect(stored.files.map((f) => f.kind)).toEqual(['voice', 'image']);
+  } finally {
+    db.close();
+  }
 });

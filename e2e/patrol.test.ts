@@ -7,6 +7,8 @@ const SENT = 'ارسال با موفقیت انجام شد';
 const FORBIDDEN = 'شما مجاز به استفاده از این برنامه نیستید.';
 const SCANNER_TITLE = 'اسکن بارکد';
 const POSITION = { latitude: 35.6892, longitude: 51.389 };
+const GENERIC_FAILURE =
+  'مشکلی به وجود آمده است، لطفا از ارتباط اینترنت خود مطمین شوید و یا با برنامه نویس تماس حاصل فرمایید.';
 
 function checkinsOf(dbPath: string, mobile: string): CheckinRow[] {
   const db = openDb(dbPath);
@@ -40,12 +42,20 @@ async function recordCameraTracks(page: Page): Promise<void> {
 }
 
 const liveCameraTracks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __openedTracks: MediaStreamTrack[] }).__openedTracks.filter((t) => t.readyState === 'live').length);
+  page.evaluate(
+    () =>
+      (window as unknown as { __openedTracks: MediaStreamTrack[] }).__openedTracks.filter(
+        (t) => t.readyState === 'live',
+      ).length,
+  );
 
 test.describe('a guard at post 001', () => {
   test.use({ cameraFile: path.join(FIXTURES, 'qr-VOLVOR-POST-001.y4m') });
 
-  test('checks in once with time, position and device, and the scanner stays open for the next post', async ({ page, service }) => {
+  test('checks in once with time, position and device, and the scanner stays open for the next post', async ({
+    page,
+    service,
+  }) => {
     await recordCameraTracks(page);
     await signIn(page, users.guard);
     const before = checkinsOf(service.dbPath, users.guard.mobile).length;
@@ -83,10 +93,30 @@ test.describe('a guard at post 001', () => {
     expect(checkinsOf(service.dbPath, users.plain.mobile)).toHaveLength(0);
   });
 
+  test('without a connection the scanner stays open, says nothing and does not retry the held code', async ({
+    page,
+  }) => {
+    await signIn(page, users.guard);
+    let attempts = 0;
+    await page.route('**/api/v1/users/security/save', (route) => {
+      attempts++;
+      return route.abort('internetdisconnected');
+    });
+    await openScanner(page);
+    await expect.poll(() => attempts, { timeout: 20_000 }).toBe(1);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await page.waitForTimeout(2000);
+    expect(attempts).toBe(1);
+    await expect(page.getByText(SCANNER_TITLE, { exact: true })).toBeVisible();
+    await expect(page.getByText(SENT, { exact: true })).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
   test('without the camera permission the scanner says so', async ({ page, context, service }) => {
     // Chromium's fake media UI grants every request: the refusal is the browser's own error, as a user would cause it.
     await page.addInitScript(() => {
-      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
     await context.clearPermissions();
     await context.grantPermissions(['geolocation'], { origin: service.origin });
@@ -100,7 +130,11 @@ test.describe('a guard at post 001', () => {
 test.describe('a guard at post 002, then a supervisor', () => {
   test.use({ cameraFile: path.join(FIXTURES, 'qr-VOLVOR-POST-002.y4m') });
 
-  test('the supervisor finds the check-in by its tracking number and opens its position on a map', async ({ page, context, service }) => {
+  test('the supervisor finds the check-in by its tracking number and opens its position on a map', async ({
+    page,
+    context,
+    service,
+  }) => {
     await signIn(page, users.guard);
     await openScanner(page);
     await expect(page.getByText(SENT, { exact: true })).toBeVisible({ timeout: 20_000 });
@@ -108,7 +142,9 @@ test.describe('a guard at post 002, then a supervisor', () => {
     expect(checkin.qrcode).toBe('VOLVOR-POST-002');
 
     // The supervisor signs in on another device (a fresh browser profile of the same browser).
-    const supervisor = await context.browser()!.newContext({ baseURL: service.origin, serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    const supervisor = await context
+      .browser()!
+      .newContext({ baseURL: service.origin, serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
     try {
       const other = await supervisor.newPage();
       await other.addInitScript(() => {
@@ -141,5 +177,65 @@ test.describe('a guard at post 002, then a supervisor', () => {
     } finally {
       await supervisor.close();
     }
+  });
+});
+
+async function openReports(page: Page): Promise<void> {
+  await signIn(page, users.admin);
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByText('گزارش نگهبانی', { exact: true }).click();
+}
+
+/** Drags a finger down the list, as a person pulls it to reload. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 200);
+  for (let y = 215; y <= 600; y += 15) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 600);
+  await cdp.detach();
+}
+
+test('pulling the reports down reloads the whole list and keeps the search text', async ({ page }) => {
+  await openReports(page);
+  const cards = page.getByRole('list', { name: 'گزارش نگهبانی' }).getByRole('listitem');
+  await expect(cards.first()).toBeVisible();
+  const all = await cards.count();
+  expect(all).toBeGreaterThan(1);
+  await page.getByLabel('جستجو').fill('10002');
+  await expect(cards).toHaveCount(1);
+
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/security/list'));
+  await pullDown(page);
+  await reloaded;
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await expect(cards).toHaveCount(all);
+  await expect(page.getByLabel('جستجو')).toHaveValue('10002');
+});
+
+test.describe('the patrol reports when the service fails', () => {
+  test('a refusal warns that the list is empty', async ({ page }) => {
+    await page.route('**/api/v1/users/security/list', (route) =>
+      route.fulfill({ json: { status: 422, message: 'x', data: [] } }),
+    );
+    await openReports(page);
+    await expect(page.getByText('لیست خالی می باشد.', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
+
+  test('an unreadable reply shows the generic message and a new home screen takes over', async ({ page }) => {
+    await page.route('**/api/v1/users/security/list', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '<html>oops</html>' }),
+    );
+    await openReports(page);
+    await expect(page.getByText(GENERIC_FAILURE, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    // Five seconds later the dashboard is back, in a fresh home screen.
+    await expect(page.getByRole('button', { name: 'نگهبان', exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('صفحه اصلی').first()).toBeVisible();
   });
 });

@@ -36,7 +36,8 @@ test.describe('weekly rating', () => {
     await expect(card(page, ADMIN).getByRole('button')).toHaveText(['امتیاز دهید']);
 
     await card(page, ADMIN).getByRole('button', { name: 'امتیاز دهید' }).click();
-    await expect(page.getByText('تلفن: 09120000002', { exact: true })).toBeVisible();
+    // The questionnaire's header shows the colleague (the list's card is underneath).
+    await expect(page.locator('.score-person').getByText('تلفن: 09120000002', { exact: true })).toBeVisible();
     const choices = ['عالی', 'خوب', 'متوسط', 'ضعیف', 'خیلی ضعیف'];
     for (const [i, question] of QUESTIONS.entries()) await answer(page, question, choices[i]);
     // A changed choice replaces the earlier one.
@@ -134,7 +135,7 @@ test.describe('rating access', () => {
     await expect(counts).toHaveText('تعداد کل: 34 نفر - انتخاب شده: 2 نفر');
 
     // The search narrows the rows, not the counts, and saving still sends the hidden one.
-    await page.getByLabel('جستجو').fill('رضایی');
+    await page.getByRole('textbox', { name: 'جستجو' }).fill('رضایی');
     await expect(page.getByRole('switch')).toHaveCount(1);
     await expect(counts).toHaveText('تعداد کل: 34 نفر - انتخاب شده: 2 نفر');
     await page.getByRole('button', { name: 'ذخیره و بازگشت' }).click();
@@ -164,11 +165,11 @@ test.describe('rating access', () => {
 
     await page.getByRole('switch', { name: ADMIN }).click();
     await expect(accessRow(page, ADMIN).getByText('خاموش', { exact: true })).toBeVisible();
-    await page.getByLabel('جستجو').fill('حسینی');
+    await page.getByRole('textbox', { name: 'جستجو' }).fill('حسینی');
     await expect(page.getByRole('switch')).toHaveCount(1);
     await page.getByRole('switch', { name: GUARD }).click();
     await page.getByRole('button', { name: 'پاک کردن' }).click();
-    await expect(page.getByLabel('جستجو')).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'جستجو' })).toHaveValue('');
     await expect(page.getByRole('switch', { name: ADMIN })).toHaveAttribute('aria-checked', 'false');
     await expect(page.getByText(/^تعداد کل: /)).toHaveText('تعداد کل: 34 نفر - انتخاب شده: 0 نفر');
 
@@ -218,7 +219,7 @@ test.describe('staff list', () => {
     const before = await cardNames(page);
     expect(before.slice(0, 3)).toEqual([PLAIN, ADMIN, 'حسین کریمی']);
 
-    const field = page.getByLabel('جستجو');
+    const field = page.getByRole('textbox', { name: 'جستجو' });
     await field.fill('احمدی');
     await expect(page.getByRole('article')).toHaveCount(1);
     await expect(card(page, ADMIN)).toBeVisible();
@@ -234,7 +235,8 @@ test.describe('staff list', () => {
 
   test('a refused load warns; an unreadable one gives the generic message and a new home screen 5 s later', async ({ page }) => {
     await signIn(page, users.plain);
-    let reply = JSON.stringify({ status: 500, message: 'x', data: null });
+    // A refusal still carries a list: a null list could not be read at all.
+    let reply = JSON.stringify({ status: 500, message: 'x', data: [] });
     await page.route('**/api/v1/users/all', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));
     await page.getByRole('button', { name: 'منو' }).click();
     await page.getByRole('navigation', { name: 'منو' }).getByText('سیستم امتیازات', { exact: true }).click();
@@ -252,6 +254,6 @@ test.describe('staff list', () => {
     await expect(page.getByRole('heading', { name: 'سیستم امتیازات' })).toBeVisible();
     // The new home screen opens on its dashboard.
     await expect(page.getByRole('heading', { name: 'صفحه اصلی' })).toBeVisible({ timeout: 8_000 });
-    await expect(page.getByText('امتیازدهی', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'سیستم امتیازات' })).toHaveCount(0);
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { openDb } from '../server/testing';
 import { expect, signIn, test, users } from './fixtures';
@@ -105,34 +106,42 @@ test.describe('profile editor', () => {
     }
   });
 
-  test('a photo taken with the camera, cropped and uploaded shows in the editor and the drawer', async ({ page, service }) => {
+  test('a photo taken with the camera, cropped and uploaded shows in the editor and the drawer', async ({
+    page,
+    service,
+  }) => {
     await signIn(page, users.plain);
     await page.getByRole('button', { name: 'منو' }).click();
-    const drawerBefore = await drawerAvatar(page).getAttribute('src').catch(() => null);
+    const drawerBefore = await drawerAvatar(page)
+      .getAttribute('src')
+      .catch(() => null);
     await page.getByRole('button', { name: 'ویرایش پروفایل' }).click();
-    const editorBefore = await editorAvatar(page).getAttribute('src').catch(() => null);
+    const editorBefore = await editorAvatar(page)
+      .getAttribute('src')
+      .catch(() => null);
 
     const upload = page.waitForRequest(AVATAR_UPLOAD);
     await takeProfilePhoto(page);
     const sent = await upload;
     expect(sent.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const body = sent.postDataBuffer()?.toString('latin1') ?? '';
-    expect(body).toMatch(/name="image"; filename="[^"/]+\.jpg"\r\nContent-Type: application\/octet-stream/);
     await expect(page.getByText('تصویر شما با موفقیت ارسال گردید.')).toBeVisible();
 
     const db = openDb(service.dbPath);
-    let stored: string | null | undefined;
     try {
-      stored = db.userByMobile(users.plain.mobile)?.avatar_path;
+      const stored = db.userByMobile(users.plain.mobile)?.avatar_path;
+      expect(stored).toBeTruthy();
+      // The cropped square, as a JPEG.
+      expect(readFileSync(db.storagePath(stored!)).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     } finally {
       db.close();
     }
-    expect(stored).toBeTruthy();
 
     await expect(editorAvatar(page)).toHaveAttribute('src', /^blob:/);
     const editorAfter = await editorAvatar(page).getAttribute('src');
     expect(editorAfter).not.toBe(editorBefore);
-    await expect.poll(() => editorAvatar(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => editorAvatar(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('button', { name: 'منو' }).click();
@@ -166,7 +175,11 @@ test.describe('profile editor', () => {
     await signIn(page, users.plain);
     await openEditor(page);
     await page.route(AVATAR_UPLOAD, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":422,"message":"\\u062a\\u0635\\u0648\\u06cc\\u0631 \\u0646\\u0627\\u0645\\u0639\\u062a\\u0628\\u0631","data":null}' }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: '{"status":422,"message":"\\u062a\\u0635\\u0648\\u06cc\\u0631 \\u0646\\u0627\\u0645\\u0639\\u062a\\u0628\\u0631","data":null}',
+      }),
     );
     await takeProfilePhoto(page);
     await expect(page.getByText('ارسال تصویر با مشکل مواجه شد انجام نشد.')).toBeVisible();

@@ -9,7 +9,11 @@ const rows = (page: Page) => page.locator('.user-salary-row');
 
 /** Today in the Jalali calendar, as the phone's clock has it. */
 function jalaliToday(): { year: number; month: number } {
-  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { year: 'numeric', month: 'numeric', timeZone: 'Asia/Tehran' }).formatToParts(new Date());
+  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
+    year: 'numeric',
+    month: 'numeric',
+    timeZone: 'Asia/Tehran',
+  }).formatToParts(new Date());
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return { year: part('year'), month: part('month') };
 }
@@ -24,7 +28,10 @@ test.describe('salary receipt', () => {
     await signIn(page, users.plain);
     const reply = page.waitForResponse(RECEIPT);
     await openReceipt(page);
-    const receipt = (await (await reply).json()) as { status: number; data: { year: number; month: number; salary: Record<string, number | string> } };
+    const receipt = (await (await reply).json()) as {
+      status: number;
+      data: { year: number; month: number; salary: Record<string, number | string> };
+    };
     expect(receipt.status).toBe(200);
     const { year, month, salary } = receipt.data;
 
@@ -78,26 +85,43 @@ test.describe('salary receipt', () => {
     await expect(page.getByText('نمایش فیش حقوقی', { exact: true })).toHaveCount(0);
   });
 
-  test('a receipt outside the wheels shows its own period, and the wheels start at the nearest end', async ({ page }) => {
+  test('a receipt outside the wheels shows its own period, and the wheels start at the nearest end', async ({
+    page,
+  }) => {
     await page.route(RECEIPT, (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify({ status: 200, message: '', data: { year: 1510, month: 13, salary: { a: 1 }, created_at: '' }, errors: null }),
+        body: JSON.stringify({
+          status: 200,
+          message: '',
+          data: { year: 1510, month: 13, salary: { a: 1 }, created_at: '' },
+          errors: null,
+        }),
       }),
     );
     await signIn(page, users.plain);
     await openReceipt(page);
     await expect(heading(page)).toHaveText('فیش حقوقی سال 1510 ماه 13');
     await heading(page).click();
-    await expect(page.getByRole('listbox', { name: 'سال' }).getByRole('option', { name: '1499' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('listbox', { name: 'ماه' }).getByRole('option', { name: 'اسفند' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('listbox', { name: 'سال' }).getByRole('option', { name: '1499' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByRole('listbox', { name: 'ماه' }).getByRole('option', { name: 'اسفند' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await page.getByRole('button', { name: 'تایید', exact: true }).click();
     await expect(heading(page)).toHaveText('فیش حقوقی سال 1510 ماه 13');
   });
 
   test('a refusal keeps today’s period and an empty receipt; the close icon leaves', async ({ page }) => {
     await page.route(RECEIPT, (route) =>
-      route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ status: 404, message: 'فیشی یافت نشد', data: null, errors: null }) }),
+      route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 404, message: 'فیشی یافت نشد', data: null, errors: null }),
+      }),
     );
     await signIn(page, users.plain);
     await openReceipt(page);

@@ -27,7 +27,7 @@ async function storedPrefs(page: Page): Promise<{ keys: Record<string, unknown>;
         };
       });
     const secrets = await read('volvor-secure', 'secrets');
-    return { keys: await read('volvor-prefs', 'prefs'), hasSecret: 'KEY_SIGNED_IN' in secrets };
+    return { keys: await read('volvor-prefs', 'prefs'), hasSecret: 'v:KEY_SIGNED_IN' in secrets };
   });
 }
 
@@ -172,13 +172,26 @@ test.describe('drawer', () => {
     // The intro as a page: a skip button, no previous button.
     await expect(page.getByRole('button', { name: 'رد کن بره' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'قبلی' })).toHaveCount(0);
+    // Skipping opens a fresh home screen on its first page.
+    await page.getByRole('button', { name: 'رد کن بره' }).click();
+    await expect(page.getByRole('heading', { name: 'صفحه اصلی' })).toBeVisible();
+  });
+
+  test('the drawer shows the user picture, fetched with the authorisation, and the full name', async ({ page }) => {
+    const avatarRequest = page.waitForRequest((r) => r.url().includes('/storage/avatars/'));
+    await signIn(page, users.plain);
+    expect((await avatarRequest).headers().authorization).toMatch(/^\S+ \S+$/);
+    await openDrawer(page);
+    const drawer = page.getByRole('navigation', { name: 'منو' });
+    await expect(drawer.locator('[data-image-state="loaded"]').getByRole('img', { name: 'تصویر کاربر' })).toBeVisible();
+    await expect(drawer.getByText('علی رضایی', { exact: true })).toBeVisible();
   });
 
   test('a user without a picture sees the fallback picture', async ({ page }) => {
-    await signIn(page, users.plain);
+    await signIn(page, users.tavir);
     await openDrawer(page);
-    const header = page.getByRole('navigation', { name: 'منو' });
-    await expect(header.locator('[data-image-state="failed"] img[src="/assets/images/male.png"]')).toBeVisible();
+    const drawer = page.getByRole('navigation', { name: 'منو' });
+    await expect(drawer.locator('[data-image-state="failed"] img[src="/assets/images/male.png"]')).toBeVisible();
   });
 
   test('cancelling the sign-out changes nothing', async ({ page }) => {

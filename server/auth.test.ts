@@ -94,13 +94,21 @@ describe('tokens', () => {
     const list = { url: '/api/v1/users/all', headers: jsonHeaders(authorization) };
     expect((await service.app.inject(list)).statusCode).toBe(200);
 
-    const out = await service.app.inject({ method: 'POST', url: '/api/v1/signout', headers: jsonHeaders(authorization) });
+    const out = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/signout',
+      headers: jsonHeaders(authorization),
+    });
     expect(untypedEnvelope(out)).toMatchObject({ status: 200, data: null });
 
     const after = await service.app.inject(list);
     expect(after.statusCode).toBe(401);
     expect(untypedEnvelope(after)).toMatchObject({ status: 401, message: MESSAGES.unauthenticated });
-    const again = await service.app.inject({ method: 'POST', url: '/api/v1/signout', headers: jsonHeaders(authorization) });
+    const again = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/signout',
+      headers: jsonHeaders(authorization),
+    });
     expect(again.statusCode).toBe(401);
   });
 
@@ -127,8 +135,21 @@ describe('tokens', () => {
 
 describe('who may call what', () => {
   const roles: Role[] = ['plain', 'admin', 'tavir', 'employment', 'guard', 'plain2'];
-  const checkin = { qrcode: 'VOLVOR-POST-002', datetime: '2024-05-14T08:30:12.345678', lat: 0, lng: 0, devices: ['Pixel', 'AP1A'] };
-  const profile = { first_name: 'نام', last_name: 'خانوادگی', email: '', gender: 'female', nationalNumber: '', idNumber: '' };
+  const checkin = {
+    qrcode: 'VOLVOR-POST-002',
+    datetime: '2024-05-14T08:30:12.345678',
+    lat: 0,
+    lng: 0,
+    devices: ['Pixel', 'AP1A'],
+  };
+  const profile = {
+    first_name: 'نام',
+    last_name: 'خانوادگی',
+    email: '',
+    gender: 'female',
+    nationalNumber: '',
+    idNumber: '',
+  };
   const staff = ['plain', 'admin', 'tavir', 'guard', 'plain2'];
 
   // method, path, body, the roles answered with 200 (every other signed-in role gets 403)
@@ -167,15 +188,18 @@ describe('who may call what', () => {
     expect(statuses).toEqual(expected);
   });
 
-  it('refuses a check-in by someone outside the patrol roles with the patrol message', async () => {
-    const res = await service.app.inject({
-      method: 'POST',
-      url: '/api/v1/users/security/save',
-      headers: jsonHeaders(tokens.get('plain') ?? ''),
-      payload: checkin,
-    });
-    expect(res.json()).toEqual({ status: 403, message: MESSAGES.patrolForbidden, data: null, errors: null });
-  });
+  it.each(['plain', 'plain2', 'employment'] as const)(
+    'refuses a check-in by %s with the patrol message',
+    async (role) => {
+      const res = await service.app.inject({
+        method: 'POST',
+        url: '/api/v1/users/security/save',
+        headers: jsonHeaders(tokens.get(role) ?? ''),
+        payload: checkin,
+      });
+      expect(res.json()).toEqual({ status: 403, message: MESSAGES.patrolForbidden, data: null, errors: null });
+    },
+  );
 
   it('lists the staff for the plain user with every decoder of the app satisfied', async () => {
     const res = await service.app.inject({ url: '/api/v1/users/all', headers: jsonHeaders(tokens.get('plain') ?? '') });
@@ -185,5 +209,8 @@ describe('who may call what', () => {
 });
 
 function storedTokenHashes(): string[] {
-  return service.app.store.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM tokens').all().map((r) => r.token_hash);
+  return service.app.store.db
+    .prepare<[], { token_hash: string }>('SELECT token_hash FROM tokens')
+    .all()
+    .map((r) => r.token_hash);
 }

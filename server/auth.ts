@@ -52,22 +52,22 @@ export function authenticator(store: Store): Guard {
   };
 }
 
-/** A route of the staff: a signed-in user who is not only an applicant. */
+/** A route of the staff: a signed-in user who does not hold the applicants' role. */
 export function staffOnly(store: Store): Guard {
   const authenticate = authenticator(store);
   return async function staff(req: FastifyRequest, reply: FastifyReply): Promise<void> {
     await authenticate(req, reply);
-    if (signedIn(req).roles.includes(APPLICANT_ROLE)) throw new Refused(403, MESSAGES.forbidden);
+    if (signedIn(req).roles.some((r) => r.toLowerCase() === APPLICANT_ROLE)) throw new Refused(403, MESSAGES.forbidden);
   };
 }
 
 /** A staff route open only to holders of one of `roles` (role keys compare without letter case). */
 export function withRole(store: Store, roles: readonly string[], message: string = MESSAGES.forbidden): Guard {
-  const staff = staffOnly(store);
+  const authenticate = authenticator(store);
   return async function role(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-    await staff(req, reply);
+    await authenticate(req, reply);
     const held = signedIn(req).roles.map((r) => r.toLowerCase());
-    if (!roles.some((r) => held.includes(r))) throw new Refused(403, message);
+    if (held.includes(APPLICANT_ROLE) || !roles.some((r) => held.includes(r))) throw new Refused(403, message);
   };
 }
 

@@ -45,10 +45,32 @@ function localParts(instant: Date, timeZone: string): LocalParts {
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
+// Zone offsets change only on quarter hours (UTC), so one lookup serves every instant of a
+// quarter: a staff list of a thousand people costs a handful of lookups instead of thousands.
+const QUARTER_MS = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+function offsetMs(ms: number, timeZone: string): number {
+  const quarter = Math.floor(ms / QUARTER_MS) * QUARTER_MS;
+  const key = `${timeZone} ${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const p = localParts(new Date(quarter), timeZone);
+    offset = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - quarter;
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
 /** "2024-03-05 07:08:09" in the company's time zone: the form in which times are sent to the app. */
 export function formatLocalTime(iso: string, timeZone: string): string {
-  const p = localParts(new Date(iso), timeZone);
-  return `${p.year}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+  const ms = Date.parse(iso);
+  const local = new Date(ms + offsetMs(ms, timeZone));
+  return (
+    `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())} ` +
+    `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}:${pad(local.getUTCSeconds())}`
+  );
 }
 
 /** Today's Jalali date in the company's time zone. */

@@ -10,7 +10,9 @@ export function issuePaths(issues: readonly unknown[]): string[] {
     const path = 'instancePath' in issue && typeof issue.instancePath === 'string' ? issue.instancePath : '';
     const params = 'params' in issue ? issue.params : undefined;
     const missing =
-      typeof params === 'object' && params !== null && 'requiredProperties' in params ? params.requiredProperties : undefined;
+      typeof params === 'object' && params !== null && 'requiredProperties' in params
+        ? params.requiredProperties
+        : undefined;
     if (Array.isArray(missing)) {
       for (const name of missing) if (typeof name === 'string') paths.push(`${path}/${name}`);
     } else {

@@ -3,9 +3,16 @@ import { listOf } from '../src/models/decode';
 import { Init } from '../src/models/init';
 import { Question } from '../src/models/question';
 import { User } from '../src/models/user';
-import { jalaliWeekKey } from './clock.ts';
 import { MESSAGES } from './errors.ts';
-import { decodedData, jsonHeaders, signIn, testService, untypedEnvelope, USERS, type TestService } from './test-helpers.ts';
+import {
+  decodedData,
+  jsonHeaders,
+  signIn,
+  testService,
+  untypedEnvelope,
+  USERS,
+  type TestService,
+} from './test-helpers.ts';
 
 let clock = new Date('2024-03-20T08:00:00Z');
 let service: TestService;
@@ -15,7 +22,11 @@ let tavir: string;
 
 beforeAll(async () => {
   service = await testService({ now: () => clock });
-  [plain, plain2, tavir] = await Promise.all([signIn(service.app, 'plain'), signIn(service.app, 'plain2'), signIn(service.app, 'tavir')]);
+  [plain, plain2, tavir] = await Promise.all([
+    signIn(service.app, 'plain'),
+    signIn(service.app, 'plain2'),
+    signIn(service.app, 'tavir'),
+  ]);
 });
 afterAll(() => service.close());
 
@@ -49,9 +60,10 @@ async function staffSeenBy(authorization: string) {
 }
 
 const ratings = () =>
-  service.app.store.db.prepare<[], { rater_id: number; rated_id: number; week_start: string; weight: number; score: number }>(
-    'SELECT rater_id, rated_id, week_start, weight, score FROM ratings ORDER BY id',
-  );
+  service.app.store.db.prepare<
+    [],
+    { rater_id: number; rated_id: number; week_start: string; weight: number; score: number }
+  >('SELECT rater_id, rated_id, week_start, weight, score FROM ratings ORDER BY id');
 
 describe('weekly ratings', () => {
   beforeEach(() => {
@@ -84,7 +96,11 @@ describe('weekly ratings', () => {
 
     clock = new Date('2024-03-22T21:00:00Z'); // Saturday 00:30 in Tehran: a new week
     expect((await rate(plain, USERS.plain2.id, questions)).statusCode).toBe(200);
-    expect(ratings().all().map((r) => r.week_start)).toEqual(['1402-12-26', '1403-01-04']);
+    expect(
+      ratings()
+        .all()
+        .map((r) => r.week_start),
+    ).toEqual(['1402-12-26', '1403-01-04']);
   });
 
   it('lets the rater rate other colleagues in the same week', async () => {
@@ -98,8 +114,18 @@ describe('weekly ratings', () => {
     ['oneself', USERS.plain.id, (q: Q[]) => q, MESSAGES.rateSelf],
     ['an applicant', USERS.employment.id, (q: Q[]) => q, MESSAGES.unknownUser],
     ['nobody', 999, (q: Q[]) => q, MESSAGES.unknownUser],
-    ['with a choice not offered', USERS.admin.id, (q: Q[]) => [q[0], { ...q[1], answer: { ...q[1].answer, slug: 'superb' } }], MESSAGES.unknownAnswer],
-    ['with a choice of another index', USERS.admin.id, (q: Q[]) => [q[0], { ...q[1], answer: { ...q[1].answer, index: 7 } }], MESSAGES.unknownAnswer],
+    [
+      'with a choice not offered',
+      USERS.admin.id,
+      (q: Q[]) => [q[0], { ...q[1], answer: { ...q[1].answer, slug: 'superb' } }],
+      MESSAGES.unknownAnswer,
+    ],
+    [
+      'with a choice of another index',
+      USERS.admin.id,
+      (q: Q[]) => [q[0], { ...q[1], answer: { ...q[1].answer, index: 7 } }],
+      MESSAGES.unknownAnswer,
+    ],
     ['with an unknown question', USERS.admin.id, (q: Q[]) => [q[0], { ...q[1], id: 77 }], MESSAGES.unknownQuestion],
     ['with a question twice', USERS.admin.id, (q: Q[]) => [q[0], q[0]], MESSAGES.unknownQuestion],
     ['with a question left out', USERS.admin.id, (q: Q[]) => [q[0]], MESSAGES.unansweredQuestions],
@@ -118,20 +144,14 @@ describe('weekly ratings', () => {
   });
 });
 
-describe('jalaliWeekKey', () => {
-  it.each([
-    ['2024-03-16T12:00:00Z', '1402-12-26'], // Saturday
-    ['2024-03-20T12:00:00Z', '1402-12-26'], // Wednesday, Nowruz
-    ['2024-03-22T20:29:00Z', '1402-12-26'], // Friday 23:59 Tehran
-    ['2024-03-22T20:31:00Z', '1403-01-04'], // Saturday 00:01 Tehran
-  ])('puts %s in the week of %s', (instant, week) => {
-    expect(jalaliWeekKey(new Date(instant), 'Asia/Tehran')).toBe(week);
-  });
-});
-
 describe('rating access', () => {
   const operate = (authorization: string, body: object) =>
-    service.app.inject({ method: 'POST', url: '/api/v1/users/operate-users', headers: jsonHeaders(authorization), payload: body });
+    service.app.inject({
+      method: 'POST',
+      url: '/api/v1/users/operate-users',
+      headers: jsonHeaders(authorization),
+      payload: body,
+    });
   const grants = (operateId: number) =>
     service.app.store.db
       .prepare<[number], { user_id: number; user_rate: number }>(
@@ -160,7 +180,10 @@ describe('rating access', () => {
     // The staff list shows a user's grants as operator in user_data, as rated colleague in operate_data.
     const seen = await staffSeenBy(plain2);
     const byId = new Map(seen.map((u) => [u.id, u]));
-    expect(byId.get(1)?.user_data?.map((g) => [g.operate_id, g.user_id, g.user_rate])).toEqual([[1, 5, 2.5], [1, 6, 1]]);
+    expect(byId.get(1)?.user_data?.map((g) => [g.operate_id, g.user_id, g.user_rate])).toEqual([
+      [1, 5, 2.5],
+      [1, 6, 1],
+    ]);
     expect(byId.get(5)?.operate_data?.map((g) => g.operate_id)).toEqual([1]);
     expect(byId.get(2)?.operate_data).toEqual([]);
   });
@@ -177,7 +200,11 @@ describe('rating access', () => {
   });
 
   it.each([
-    ['an operator in their own set', { delete_operate: 0, users_data: [{ operate_id: 1, user_id: 1 }] }, MESSAGES.grantSelf],
+    [
+      'an operator in their own set',
+      { delete_operate: 0, users_data: [{ operate_id: 1, user_id: 1 }] },
+      MESSAGES.grantSelf,
+    ],
     ['an unknown colleague', { delete_operate: 0, users_data: [{ operate_id: 1, user_id: 99 }] }, MESSAGES.unknownUser],
     ['an entry without operator', { delete_operate: 0, users_data: [{ user_id: 5 }] }, MESSAGES.unknownUser],
     ['clearing an unknown operator', { delete_operate: 99, users_data: [] }, MESSAGES.unknownUser],

@@ -80,7 +80,9 @@ export function insertSeed(db: Db, storageDir: string, data: SeedData, passwordH
     const addAnswer = db.prepare('INSERT INTO answers (idx, slug, fa, en, score) VALUES (?, ?, ?, ?, ?)');
     data.answers.forEach((a, i) => addAnswer.run(i + 1, a.slug, a.fa, a.en ?? null, a.score ?? null));
 
-    const addNotification = db.prepare('INSERT INTO notifications (title, subtitle, body, created_at) VALUES (?, ?, ?, ?)');
+    const addNotification = db.prepare(
+      'INSERT INTO notifications (title, subtitle, body, created_at) VALUES (?, ?, ?, ?)',
+    );
     data.notifications.forEach((n, i) => addNotification.run(n.title, n.subtitle ?? null, n.body, at(i * 3_600_000)));
 
     const userIds = new Map<string, number>();
@@ -143,7 +145,12 @@ export function insertSeed(db: Db, storageDir: string, data: SeedData, passwordH
         created,
         created,
       ).lastInsertRowid;
-      const files = c.pictures.map((colour) => ({ kind: 'image', mime: 'image/png', ext: 'png', bytes: cargoPng(colour) }));
+      const files = c.pictures.map((colour) => ({
+        kind: 'image',
+        mime: 'image/png',
+        ext: 'png',
+        bytes: cargoPng(colour),
+      }));
       if (c.voice === true) files.push({ kind: 'voice', mime: 'audio/wav', ext: 'wav', bytes: toneWav() });
       files.forEach((f, position) =>
         addFile.run(id, position, f.kind, save('cargo', f.ext, f.bytes), f.mime, f.bytes.length),
@@ -158,7 +165,16 @@ export function insertSeed(db: Db, storageDir: string, data: SeedData, passwordH
       const postId = postIds.get(c.qrcode);
       if (postId === undefined) throw new Error(`seed refers to an unknown post ${c.qrcode}`);
       const created = at(c.minutesAgo * 60_000);
-      addCheckin.run(userId(c.by), postId, created.slice(0, 23), c.latitude, c.longitude, '["Demo phone","DEMO.1"]', created, created);
+      addCheckin.run(
+        userId(c.by),
+        postId,
+        created.slice(0, 23),
+        c.latitude,
+        c.longitude,
+        '["Demo phone","DEMO.1"]',
+        created,
+        created,
+      );
     }
 
     const addGrant = db.prepare('INSERT INTO rating_grants (operate_id, user_id, user_rate) VALUES (?, ?, ?)');
@@ -176,37 +192,107 @@ export function insertSeed(db: Db, storageDir: string, data: SeedData, passwordH
 const MALE_NAMES = ['محمد', 'حسن', 'امیر', 'مهدی', 'سعید', 'جواد', 'مجید', 'کامران', 'بهروز', 'فرهاد', 'نادر', 'یوسف'];
 const FEMALE_NAMES = ['فاطمه', 'نرگس', 'لیلا', 'مینا', 'الهام', 'شیرین', 'پریسا', 'سمیرا'];
 const LAST_NAMES = [
-  'جعفری', 'صادقی', 'رحیمی', 'نوری', 'کاظمی', 'اکبری', 'قاسمی', 'حیدری', 'شریفی', 'یزدانی',
-  'طاهری', 'نجفی', 'بهرامی', 'فرهادی', 'سلیمانی', 'عباسی', 'مرادی', 'زارعی', 'امینی', 'رستمی',
+  'جعفری',
+  'صادقی',
+  'رحیمی',
+  'نوری',
+  'کاظمی',
+  'اکبری',
+  'قاسمی',
+  'حیدری',
+  'شریفی',
+  'یزدانی',
+  'طاهری',
+  'نجفی',
+  'بهرامی',
+  'فرهادی',
+  'سلیمانی',
+  'عباسی',
+  'مرادی',
+  'زارعی',
+  'امینی',
+  'رستمی',
 ];
 const JOBS = [
-  'کارشناس فروش', 'انباردار', 'نگهبان', 'راننده', 'مدیر تولید', 'حسابدار', 'تکنسین برق', 'اپراتور تولید',
-  'کارشناس منابع انسانی', 'مدیر عامل',
+  'کارشناس فروش',
+  'انباردار',
+  'نگهبان',
+  'راننده',
+  'مدیر تولید',
+  'حسابدار',
+  'تکنسین برق',
+  'اپراتور تولید',
+  'کارشناس منابع انسانی',
+  'مدیر عامل',
 ];
 const COLOURS: Rgb[] = [
-  [0, 121, 107], [21, 101, 192], [198, 40, 40], [239, 108, 0], [106, 27, 154], [46, 125, 50],
+  [0, 121, 107],
+  [21, 101, 192],
+  [198, 40, 40],
+  [239, 108, 0],
+  [106, 27, 154],
+  [46, 125, 50],
 ];
 
 function demoStaff(): SeedUser[] {
   const fixed: SeedUser[] = [
     {
-      mobile: DEMO_MOBILES.plain, first_name: 'علی', last_name: 'رضایی', email: 'ali.rezaei@volvor.example',
-      gender: 'male', person_code: '1001', job: 'کارشناس فروش', roles: ['staff'], avatar: COLOURS[0],
+      mobile: DEMO_MOBILES.plain,
+      first_name: 'علی',
+      last_name: 'رضایی',
+      email: 'ali.rezaei@volvor.example',
+      gender: 'male',
+      person_code: '1001',
+      job: 'کارشناس فروش',
+      roles: ['staff'],
+      avatar: COLOURS[0],
     },
     {
-      mobile: DEMO_MOBILES.admin, first_name: 'مریم', last_name: 'احمدی', email: 'maryam.ahmadi@volvor.example',
-      gender: 'female', person_code: '1002', job: 'مدیر عامل', roles: ['staff', 'admin'], avatar: COLOURS[1],
+      mobile: DEMO_MOBILES.admin,
+      first_name: 'مریم',
+      last_name: 'احمدی',
+      email: 'maryam.ahmadi@volvor.example',
+      gender: 'female',
+      person_code: '1002',
+      job: 'مدیر عامل',
+      roles: ['staff', 'admin'],
+      avatar: COLOURS[1],
     },
     {
-      mobile: DEMO_MOBILES.tavir, first_name: 'حسین', last_name: 'کریمی', email: 'hossein.karimi@volvor.example',
-      gender: 'male', person_code: '1003', job: 'کارشناس منابع انسانی', roles: ['staff', 'tavir'],
+      mobile: DEMO_MOBILES.tavir,
+      first_name: 'حسین',
+      last_name: 'کریمی',
+      email: 'hossein.karimi@volvor.example',
+      gender: 'male',
+      person_code: '1003',
+      job: 'کارشناس منابع انسانی',
+      roles: ['staff', 'tavir'],
     },
-    { mobile: DEMO_MOBILES.employment, first_name: 'سارا', last_name: 'محمدی', gender: 'female', roles: ['employment'] },
     {
-      mobile: DEMO_MOBILES.guard, first_name: 'رضا', last_name: 'حسینی', gender: 'male', person_code: '1005',
-      job: 'نگهبان', roles: ['staff', 'guard'], avatar: COLOURS[3],
+      mobile: DEMO_MOBILES.employment,
+      first_name: 'سارا',
+      last_name: 'محمدی',
+      gender: 'female',
+      roles: ['employment'],
     },
-    { mobile: DEMO_MOBILES.plain2, first_name: 'زهرا', last_name: 'موسوی', person_code: '1006', job: 'حسابدار', roles: ['staff'] },
+    {
+      mobile: DEMO_MOBILES.guard,
+      first_name: 'رضا',
+      last_name: 'حسینی',
+      gender: 'male',
+      person_code: '1005',
+      job: 'نگهبان',
+      roles: ['staff', 'guard'],
+      avatar: COLOURS[3],
+    },
+    {
+      mobile: DEMO_MOBILES.plain2,
+      first_name: 'زهرا',
+      last_name: 'موسوی',
+      person_code: '1006',
+      job: 'حسابدار',
+      roles: ['staff'],
+    },
   ];
   const more: SeedUser[] = [];
   for (let i = 0; i < 30; i++) {
@@ -240,10 +326,10 @@ function salaryItems(base: number): Record<string, number | string> {
     'اضافه کار': overtime,
     'حق مسکن': housing,
     'بن خواربار': food,
-    'بیمه': insurance,
-    'مالیات': tax,
+    بیمه: insurance,
+    مالیات: tax,
     'خالص پرداختی': base + overtime + housing + food - insurance - tax,
-    'وضعیت': 'پرداخت شده',
+    وضعیت: 'پرداخت شده',
   };
 }
 
@@ -289,18 +375,37 @@ export function demoData(now: Date, timeZone: string): SeedData {
     })),
     cargo: [
       {
-        by: DEMO_MOBILES.guard, driver_name: 'کریم صالحی', driver_mobile: '09131234567', plate_number: '12ب345',
-        plate_country: '11', type: 'load', description: 'بیست کارتن قطعات یدکی', pictures: [COLOURS[1], COLOURS[4]],
-        voice: true, hoursAgo: 2,
+        by: DEMO_MOBILES.guard,
+        driver_name: 'کریم صالحی',
+        driver_mobile: '09131234567',
+        plate_number: '12ب345',
+        plate_country: '11',
+        type: 'load',
+        description: 'بیست کارتن قطعات یدکی',
+        pictures: [COLOURS[1], COLOURS[4]],
+        voice: true,
+        hoursAgo: 2,
       },
       {
-        by: DEMO_MOBILES.guard, driver_name: 'ناصر یوسفی', driver_mobile: '09357654321', plate_number: '45ج678',
-        plate_country: '22', type: 'unload', description: 'مواد اولیه: ده پالت ورق فولادی', pictures: [COLOURS[2]],
+        by: DEMO_MOBILES.guard,
+        driver_name: 'ناصر یوسفی',
+        driver_mobile: '09357654321',
+        plate_number: '45ج678',
+        plate_country: '22',
+        type: 'unload',
+        description: 'مواد اولیه: ده پالت ورق فولادی',
+        pictures: [COLOURS[2]],
         hoursAgo: 26,
       },
       {
-        by: DEMO_MOBILES.plain, driver_name: 'مسعود نیکزاد', driver_mobile: '09121112233', plate_number: '78د901',
-        plate_country: '33', type: 'load', description: 'محصولات بسته بندی شده برای انبار شرق', pictures: [COLOURS[5]],
+        by: DEMO_MOBILES.plain,
+        driver_name: 'مسعود نیکزاد',
+        driver_mobile: '09121112233',
+        plate_number: '78د901',
+        plate_country: '33',
+        type: 'load',
+        description: 'محصولات بسته بندی شده برای انبار شرق',
+        pictures: [COLOURS[5]],
         hoursAgo: 50,
       },
     ],

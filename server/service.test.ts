@@ -100,7 +100,10 @@ describe('replies', () => {
 describe('cross-origin calls', () => {
   it('are allowed for the app shell origins only', async () => {
     const allowed = await service.app.inject({ url: '/api/v1/general/init', headers: { origin: APP_ORIGIN } });
-    const other = await service.app.inject({ url: '/api/v1/general/init', headers: { origin: 'https://evil.example' } });
+    const other = await service.app.inject({
+      url: '/api/v1/general/init',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(allowed.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
     expect(allowed.headers['access-control-allow-credentials']).toBeUndefined();
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
@@ -110,7 +113,11 @@ describe('cross-origin calls', () => {
     const res = await service.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/users/all',
-      headers: { origin: APP_ORIGIN, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: APP_ORIGIN,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
@@ -148,17 +155,37 @@ describe('salary receipt', () => {
 });
 
 describe('profile', () => {
-  const profile = { first_name: 'علی', last_name: 'رضایی', email: 'ali.r@volvor.example', gender: 'male', nationalNumber: '', idNumber: '' };
+  const profile = {
+    first_name: 'علی',
+    last_name: 'رضایی',
+    email: 'ali.r@volvor.example',
+    gender: 'male',
+    nationalNumber: '',
+    idNumber: '',
+  };
 
   it('saves the four fields and replies with the updated user', async () => {
-    const res = await post('/api/v1/users/profile/update', plain2, { ...profile, first_name: ' زهرا ', gender: 'female' });
+    const res = await post('/api/v1/users/profile/update', plain2, {
+      ...profile,
+      first_name: ' زهرا ',
+      gender: 'female',
+    });
     const user = decodedData(res, User.schema);
-    expect(user).toMatchObject({ id: USERS.plain2.id, first_name: ' زهرا ', last_name: 'رضایی', email: 'ali.r@volvor.example', gender: 'female' });
+    expect(user).toMatchObject({
+      id: USERS.plain2.id,
+      first_name: ' زهرا ',
+      last_name: 'رضایی',
+      email: 'ali.r@volvor.example',
+      gender: 'female',
+    });
     expect(User.fullName(user)).toBe(' زهرا  رضایی');
   });
 
   it('clears the e-mail address when it is sent empty', async () => {
-    const user = decodedData(await post('/api/v1/users/profile/update', plain2, { ...profile, email: '' }), User.schema);
+    const user = decodedData(
+      await post('/api/v1/users/profile/update', plain2, { ...profile, email: '' }),
+      User.schema,
+    );
     expect(user.email).toBeUndefined();
   });
 
@@ -178,12 +205,20 @@ describe('profile', () => {
   });
 
   it('accepts an address whose domain has no dot', async () => {
-    expect((await post('/api/v1/users/profile/update', plain2, { ...profile, email: 'ali@localhost' })).statusCode).toBe(200);
+    expect(
+      (await post('/api/v1/users/profile/update', plain2, { ...profile, email: 'ali@localhost' })).statusCode,
+    ).toBe(200);
   });
 });
 
 describe('patrol check-ins', () => {
-  const checkin = { qrcode: 'VOLVOR-POST-002', datetime: '2024-05-14T08:30:12.345678', lat: 35.71, lng: 51.42, devices: ['Pixel 8', 'AP1A.240405'] };
+  const checkin = {
+    qrcode: 'VOLVOR-POST-002',
+    datetime: '2024-05-14T08:30:12.345678',
+    lat: 35.71,
+    lng: 51.42,
+    devices: ['Pixel 8', 'AP1A.240405'],
+  };
 
   it('records a check-in at a known post and lists it for supervisors first', async () => {
     const saved = decodedData(await post('/api/v1/users/security/save', guard, checkin), Security.schema);

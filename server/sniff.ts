@@ -40,7 +40,8 @@ export function sniff(head: Uint8Array, voiceHint: boolean): MediaFormat | undef
   }
   if (startsWith(head, [0x1a, 0x45, 0xdf, 0xa3])) {
     const isWebm = ascii(head, 0, Math.min(head.length, SNIFF_BYTES)).includes('webm');
-    if (voiceHint) return { kind: 'voice', ext: isWebm ? 'weba' : 'mka', mime: isWebm ? 'audio/webm' : 'audio/x-matroska' };
+    if (voiceHint)
+      return { kind: 'voice', ext: isWebm ? 'weba' : 'mka', mime: isWebm ? 'audio/webm' : 'audio/x-matroska' };
     return { kind: 'video', ext: isWebm ? 'webm' : 'mkv', mime: isWebm ? 'video/webm' : 'video/x-matroska' };
   }
   if (ascii(head, 0, 4) === 'OggS') return { kind: 'voice', ext: 'ogg', mime: 'audio/ogg' };

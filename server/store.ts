@@ -150,9 +150,10 @@ export class Store {
       questions: db.prepare<[], { id: number; idx: number; name: string; description: string | null; status: string }>(
         'SELECT id, idx, name, description, status FROM questions ORDER BY idx, id',
       ),
-      answers: db.prepare<[], { id: number; idx: number; slug: string; fa: string; en: string | null; score: number | null }>(
-        'SELECT id, idx, slug, fa, en, score FROM answers ORDER BY idx, id',
-      ),
+      answers: db.prepare<
+        [],
+        { id: number; idx: number; slug: string; fa: string; en: string | null; score: number | null }
+      >('SELECT id, idx, slug, fa, en, score FROM answers ORDER BY idx, id'),
       notifications: db.prepare<[], { title: string; subtitle: string | null; body: string }>(
         'SELECT title, subtitle, body FROM notifications ORDER BY created_at DESC, id DESC',
       ),
@@ -307,7 +308,11 @@ export class Store {
     roles: string[],
     grants: { user_data: Grant[]; operate_data: Grant[] },
   ): UserJson {
-    const toJson = (g: Grant): UserDataJson => ({ operate_id: g.operate_id, user_id: g.user_id, user_rate: g.user_rate });
+    const toJson = (g: Grant): UserDataJson => ({
+      operate_id: g.operate_id,
+      user_id: g.user_id,
+      user_rate: g.user_rate,
+    });
     const time = (value: string | null) => (value === null ? undefined : this.time(value));
     return {
       id: row.id,
@@ -379,9 +384,7 @@ export class Store {
   }
 
   notifications(): { title: string; subtitle?: string; body: string }[] {
-    return this.q.notifications
-      .all()
-      .map((r) => ({ title: r.title, subtitle: present(r.subtitle), body: r.body }));
+    return this.q.notifications.all().map((r) => ({ title: r.title, subtitle: present(r.subtitle), body: r.body }));
   }
 
   // ---- attendance ----

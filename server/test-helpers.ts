@@ -24,7 +24,12 @@ export const USERS = {
 } as const;
 export type Role = keyof typeof USERS;
 
-const receipt = (base: number) => ({ 'حقوق پایه': base, 'اضافه کار': 500, 'خالص پرداختی': base + 500, 'وضعیت': 'پرداخت شده' });
+const receipt = (base: number) => ({
+  'حقوق پایه': base,
+  'اضافه کار': 500,
+  'خالص پرداختی': base + 500,
+  وضعیت: 'پرداخت شده',
+});
 
 export const FIXTURE: SeedData = {
   jobs: [{ name: 'انباردار' }, { name: 'نگهبان', desc: 'شیفت شب' }],
@@ -41,8 +46,14 @@ export const FIXTURE: SeedData = {
   ],
   users: [
     {
-      mobile: USERS.plain.mobile, first_name: 'علی', last_name: 'رضایی', email: 'ali@volvor.example', gender: 'male',
-      person_code: '1001', job: 'انباردار', roles: ['staff'],
+      mobile: USERS.plain.mobile,
+      first_name: 'علی',
+      last_name: 'رضایی',
+      email: 'ali@volvor.example',
+      gender: 'male',
+      person_code: '1001',
+      job: 'انباردار',
+      roles: ['staff'],
     },
     { mobile: USERS.admin.mobile, first_name: 'مریم', gender: 'female', roles: ['staff', 'admin'] },
     { mobile: USERS.tavir.mobile, last_name: 'کریمی', roles: ['staff', 'tavir'] },
@@ -56,8 +67,16 @@ export const FIXTURE: SeedData = {
   ],
   cargo: [
     {
-      by: USERS.guard.mobile, driver_name: 'کریم', driver_mobile: '09131234567', plate_number: '12ب345',
-      plate_country: '11', type: 'load', description: 'قطعات', pictures: [[10, 20, 30]], voice: true, hoursAgo: 1,
+      by: USERS.guard.mobile,
+      driver_name: 'کریم',
+      driver_mobile: '09131234567',
+      plate_number: '12ب345',
+      plate_country: '11',
+      type: 'load',
+      description: 'قطعات',
+      pictures: [[10, 20, 30]],
+      voice: true,
+      hoursAgo: 1,
     },
   ],
   checkins: [{ by: USERS.guard.mobile, qrcode: 'VOLVOR-POST-001', latitude: 35.7, longitude: 51.4, minutesAgo: 5 }],
@@ -66,7 +85,10 @@ export const FIXTURE: SeedData = {
     { mobile: USERS.plain.mobile, year: 1402, month: 12, salary: receipt(1000) },
     { mobile: USERS.plain.mobile, year: 1403, month: 1, salary: receipt(2000) },
     ...(['admin', 'tavir', 'guard', 'plain2'] as const).map((role) => ({
-      mobile: USERS[role].mobile, year: 1403, month: 1, salary: receipt(1500),
+      mobile: USERS[role].mobile,
+      year: 1403,
+      month: 1,
+      salary: receipt(1500),
     })),
   ],
 };
@@ -164,11 +186,18 @@ export function filesIn(dataDir: string): string[] {
 export const tinyPng = () => png(4, 4, (x, y) => [x * 60, y * 60, 128]);
 
 /** A multipart form as the app builds it: text fields first, then the file parts. */
-export function form(fields: Record<string, string>, files: { field: string; bytes: Buffer; name: string; type?: string }[]) {
+export function form(
+  fields: Record<string, string>,
+  files: { field: string; bytes: Buffer; name: string; type?: string }[],
+) {
   const data = new FormData();
   for (const [name, value] of Object.entries(fields)) data.append(name, value);
   for (const file of files) {
-    data.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'application/octet-stream' }), file.name);
+    data.append(
+      file.field,
+      new Blob([new Uint8Array(file.bytes)], { type: file.type ?? 'application/octet-stream' }),
+      file.name,
+    );
   }
   return data;
 }

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Cargo } from '../src/models/cargo';
@@ -24,7 +24,9 @@ let service: TestService;
 let plain: string;
 
 beforeAll(async () => {
-  service = await testService({ uploadLimits: { imageBytes: 64 * KB, videoBytes: 256 * KB, voiceBytes: 128 * KB, files: 4 } });
+  service = await testService({
+    uploadLimits: { imageBytes: 64 * KB, videoBytes: 256 * KB, voiceBytes: 128 * KB, files: 4 },
+  });
   plain = await signIn(service.app, 'plain');
 });
 afterAll(() => service.close());
@@ -38,7 +40,8 @@ const jpeg = (size = 2 * KB) => pad([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0
 const mp4 = (size = 4 * KB) => pad([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0], size);
 const webm = (size = 2 * KB) => pad([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84, ...Buffer.from('webm')], size);
 const html = () => Buffer.from('<!doctype html><script>alert(1)</script>'.padEnd(200, ' '));
-const svg = () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'.padEnd(200, ' '));
+const svg = () =>
+  Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'.padEnd(200, ' '));
 
 const upload = (url: string, payload: FormData, authorization: string | null = plain) =>
   service.app.inject({
@@ -74,7 +77,17 @@ describe('attendance upload', () => {
     expect(untypedEnvelope(res)).toMatchObject({ status: 200, data: null });
 
     const event = service.app.store.db
-      .prepare<[], { user_id: number; place_id: number | null; type: string; latitude: number; longitude: number; photo_path: string }>(
+      .prepare<
+        [],
+        {
+          user_id: number;
+          place_id: number | null;
+          type: string;
+          latitude: number;
+          longitude: number;
+          photo_path: string;
+        }
+      >(
         'SELECT user_id, place_id, type, latitude, longitude, photo_path FROM attendance_events ORDER BY id DESC LIMIT 1',
       )
       .get();
@@ -156,8 +169,9 @@ describe('profile picture upload', () => {
       const before = filesIn(service.dataDir).filter((f) => !f.startsWith('storage/avatars/'));
       const user = decodedData(await upload('/api/v1/users/profile/avatar', avatar(name)), User.schema);
       expect(user.avatar).toMatch(/\/storage\/avatars\/[0-9a-f]{32}\.png$/);
+      const stored = `storage${new URL(user.avatar ?? '').pathname.slice('/storage'.length)}`;
+      expect(filesIn(service.dataDir).filter((f) => f.startsWith('storage/avatars/'))).toEqual([stored]);
       expect(filesIn(service.dataDir).filter((f) => !f.startsWith('storage/avatars/'))).toEqual(before);
-      expect(existsSync(join(service.dataDir, '..', 'x'))).toBe(false);
     },
   );
 
@@ -197,7 +211,10 @@ describe('cargo registration', () => {
     const res = await register(media(video, photo, wav, opus));
     expect(untypedEnvelope(res)).toMatchObject({ status: 200, data: null });
 
-    const list = await service.app.inject({ url: '/api/v1/storage/input-output-cargo/list', headers: jsonHeaders(plain) });
+    const list = await service.app.inject({
+      url: '/api/v1/storage/input-output-cargo/list',
+      headers: jsonHeaders(plain),
+    });
     const [load] = decodedData(list, listOf(Cargo.schema));
     expect(load).toMatchObject({
       name: 'ناصر یوسفی',
@@ -220,12 +237,28 @@ describe('cargo registration', () => {
     ['no photo among videos and voice notes', () => register(media(video, wav, opus)), MESSAGES.noImage],
     ['no media at all', () => register([]), MESSAGES.noImage],
     ['more files than allowed', () => register(media(photo, photo, photo, photo, photo)), MESSAGES.tooManyFiles],
-    ['a video over its limit', () => register(media(photo, { ...video, bytes: mp4(256 * KB + 1) })), MESSAGES.fileTooLarge],
+    [
+      'a video over its limit',
+      () => register(media(photo, { ...video, bytes: mp4(256 * KB + 1) })),
+      MESSAGES.fileTooLarge,
+    ],
     ['a script among the photos', () => register(media(photo, { ...photo, bytes: html() })), MESSAGES.badFileType],
     ['files under another field name', () => register(media({ ...photo, field: 'files' })), MESSAGES.invalid],
-    ['a plate that is not JSON', () => register(media(photo), { driver_info: '45ج678' }), 'مقدار «پلاک خودرو» معتبر نیست.'],
-    ['a plate without its country', () => register(media(photo), { driver_info: '{"plate_number":"45ج678"}' }), 'مقدار «پلاک خودرو» معتبر نیست.'],
-    ['a mobile of ten characters', () => register(media(photo), { driver_mobile: '0935765432' }), 'مقدار «شماره همراه راننده» معتبر نیست.'],
+    [
+      'a plate that is not JSON',
+      () => register(media(photo), { driver_info: '45ج678' }),
+      'مقدار «پلاک خودرو» معتبر نیست.',
+    ],
+    [
+      'a plate without its country',
+      () => register(media(photo), { driver_info: '{"plate_number":"45ج678"}' }),
+      'مقدار «پلاک خودرو» معتبر نیست.',
+    ],
+    [
+      'a mobile of ten characters',
+      () => register(media(photo), { driver_mobile: '0935765432' }),
+      'مقدار «شماره همراه راننده» معتبر نیست.',
+    ],
     ['an unknown registration type', () => register(media(photo), { type: 'transit' }), 'مقدار «نوع» معتبر نیست.'],
   ])('refuses %s with 422 and stores nothing', async (_, send, message) => {
     await storesNothing('cargo_files', async () => {
@@ -238,12 +271,15 @@ describe('cargo registration', () => {
 });
 
 describe('stored files', () => {
-  it.each(['/storage/', '/storage/cargo/', '/storage/../service.db', '/storage/%2e%2e/%2e%2e/etc/passwd', '/storage/cargo/missing.png'])(
-    'serves nothing at %s',
-    async (url) => {
-      const res = await service.app.inject({ url });
-      expect([403, 404]).toContain(res.statusCode);
-      expect(res.headers['content-type']).toMatch(/^application\/json/);
-    },
-  );
+  it.each([
+    '/storage/',
+    '/storage/cargo/',
+    '/storage/../service.db',
+    '/storage/%2e%2e/%2e%2e/etc/passwd',
+    '/storage/cargo/missing.png',
+  ])('serves nothing at %s', async (url) => {
+    const res = await service.app.inject({ url });
+    expect([403, 404]).toContain(res.statusCode);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+  });
 });

@@ -224,7 +224,8 @@ function asRefusal(error: unknown): Refused | undefined {
   if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refused(422, MESSAGES.fileTooLarge);
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new Refused(422, MESSAGES.notMultipart);
   if (typeof code === 'string' && code.startsWith('FST_')) return new Refused(422, MESSAGES.invalid);
-  // Busboy reports malformed bodies with plain errors that carry no code.
-  if (code === undefined) return new Refused(422, MESSAGES.invalid);
+  // Busboy reports malformed bodies with plain errors that carry no code; faults of our own
+  // (a TypeError and the like) are not the client's.
+  if (code === undefined && error.constructor === Error) return new Refused(422, MESSAGES.invalid);
   return undefined;
 }

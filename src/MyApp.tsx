@@ -1,9 +1,4 @@
 import { useEffect } from 'react';
-import { IonApp } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import './theme/app.css';
 import { Navigator, NavigatorHost } from './tools/Navigator';
 import { OverlayHost, registerSplashScreen } from './tools/PopUpDialog';
@@ -27,9 +22,9 @@ export function MyApp() {
     if (Navigator.depth() === 0) Navigator.start(<SplashScreen />);
   }, []);
   return (
-    <IonApp>
+    <div className="app-root">
       <NavigatorHost />
       <OverlayHost />
-    </IonApp>
+    </div>
   );
 }

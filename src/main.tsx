@@ -1,12 +1,10 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { SharedPrefs } from './tools/SharedPrefs';
 import { MyApp } from './MyApp';
 import { isNative } from './platform/native';
 
-/** Prepares the toolkit, opens the preference store and waits for it, then draws the app. */
+/** Opens the preference store and waits for it, then draws the app (Ionic is prepared by the screens that use it). */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', animated: true });
   await SharedPrefs.init();
   createRoot(document.getElementById('root')!).render(<MyApp />);
   registerServiceWorker();

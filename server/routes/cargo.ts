@@ -60,7 +60,12 @@ export function cargoRoutes(app: App, ctx: Context, maxFiles: number): void {
       }
       const paths = await files.keep(form.files, 'cargo');
       try {
-        const stored = form.files.map((f, i) => ({ kind: f.format.kind, path: paths[i], mime: f.format.mime, size: f.size }));
+        const stored = form.files.map((f, i) => ({
+          kind: f.format.kind,
+          path: paths[i],
+          mime: f.format.mime,
+          size: f.size,
+        }));
         store.addCargo({ ...load, files: stored }, ctx.now().toISOString());
       } catch (error) {
         await files.remove(paths);

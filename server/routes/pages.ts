@@ -76,7 +76,12 @@ ${openings}
         return reply
           .code(404)
           .type(HTML)
-          .send(page('استخدام', '<section><p>این فرصت شغلی یافت نشد.</p><p><a href="/employment">بازگشت به فرصت های شغلی</a></p></section>'));
+          .send(
+            page(
+              'استخدام',
+              '<section><p>این فرصت شغلی یافت نشد.</p><p><a href="/employment">بازگشت به فرصت های شغلی</a></p></section>',
+            ),
+          );
       }
       return reply.type(HTML).send(
         page(

@@ -26,7 +26,10 @@ export function patrolRoutes(app: App, ctx: Context): void {
         devices: req.body.devices ?? [],
         now: ctx.now().toISOString(),
       });
-      return ok({ id: saved.id, updated_at: saved.updated_at, created_at: saved.created_at, qrcode_id: post.id }, MESSAGES.saved);
+      return ok(
+        { id: saved.id, updated_at: saved.updated_at, created_at: saved.created_at, qrcode_id: post.id },
+        MESSAGES.saved,
+      );
     },
   );
 

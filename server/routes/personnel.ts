@@ -37,7 +37,8 @@ export function personnelRoutes(app: App, ctx: Context): void {
           throw new Refused(422, MESSAGES.unknownQuestion);
         }
         const choice = choices.get(question.answer.slug);
-        if (choice === undefined || choice.idx !== question.answer.index) throw new Refused(422, MESSAGES.unknownAnswer);
+        if (choice === undefined || choice.idx !== question.answer.index)
+          throw new Refused(422, MESSAGES.unknownAnswer);
         answers.push({ questionId: question.id, answer: choice });
       }
       if (answers.length !== known.size) throw new Refused(422, MESSAGES.unansweredQuestions);

@@ -1,3 +1,4 @@
+import '../tools/ionic';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { menu, notifications, pencil } from 'ionicons/icons';
@@ -8,10 +9,9 @@ import { NetworkImage } from '../tools/NetworkImage';
 import { Navigator, addBackHandler, useScreen } from '../tools/Navigator';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { SharedPrefs } from '../tools/SharedPrefs';
-import { IntroScreen } from '../pages/IntroScreen';
 import { SplashScreen } from '../pages/SplashScreen';
 import { buildDrawerItems, type DrawerItem, type DrawerKey } from './drawerItems';
-import { Deferred } from './LazyHomeScreen';
+import { Deferred, LazyIntroScreen } from './LazyHomeScreen';
 import { AboutUsScreen, EditUserProfile, HomePage, InputOutputLoadsPage, InviteFriend, ManagerMessageScreen, SecuritiesPage, UsersPage } from './pages';
 import './HomeScreen.css';
 
@@ -67,7 +67,7 @@ export function HomeScreen() {
       case 'about':
         return <AboutUsScreen />;
       case 'tip':
-        return <IntroScreen first={false} asPage={true} />;
+        return <LazyIntroScreen first={false} asPage={true} />;
       default:
         return null;
     }

@@ -1,12 +1,12 @@
-import type { ReactNode } from 'react';
+import '../tools/ionic';
+import { useEffect, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { briefcase, download, peopleCircle } from 'ionicons/icons';
 import { Navigator, useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { serviceBaseUrl } from '../tools/AppConfig';
-import { Deferred, LazyHomeScreen } from '../home/LazyHomeScreen';
+import { Deferred, LazyHomeScreen, LazySignIn, preloadSignIn } from '../home/LazyHomeScreen';
 import { PrivacyScreen } from '../home/pages';
-import { SignIn } from './SignIn';
 import './AppScreen.css';
 
 function Tile({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
@@ -21,8 +21,9 @@ function Tile({ label, icon, onTap }: { label: string; icon: string; onTap: () =
 /** The start screen: staff sign-in, customer sign-in and the public employment page. */
 export function AppScreen() {
   const screen = useScreen();
+  useEffect(preloadSignIn, []);
 
-  const signIn = (employees: boolean): ReactNode => (SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <SignIn employees={employees} />);
+  const signIn = (employees: boolean): ReactNode => (SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <LazySignIn employees={employees} />);
 
   const openEmployment = () => {
     void Navigator.push(

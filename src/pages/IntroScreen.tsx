@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { platformBars } from '../platform/systemBars';
 import { useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
-import { LazyHomeScreen } from '../home/LazyHomeScreen';
-import { AppScreen } from './AppScreen';
+import { LazyAppScreen, LazyHomeScreen, preloadAppScreen } from '../home/LazyHomeScreen';
 import './IntroScreen.css';
 
 /** The three slides: the app's purpose, the management's message and safety at work. */
@@ -31,10 +30,12 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
   const [viewportRef, embla] = useEmblaCarousel({ direction: 'rtl', duration: 25 });
   const [current, setCurrent] = useState(0);
   const [progress, setProgress] = useState(0);
-  const moving = useRef(false);
+  // While the slides move, the buttons rest: a press then would stack a second move on the first.
+  const [moving, setMoving] = useState(false);
   const count = SLIDES.length;
 
   useEffect(() => {
+    if (!SharedPrefs.isSignIn()) preloadAppScreen();
     void platformBars.setFullScreen(true);
     // Other screens keep their bars: they come back when the slides go.
     return () => void platformBars.setFullScreen(false);
@@ -44,11 +45,11 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
     if (!embla) return;
     const onSelect = () => setCurrent(embla.selectedScrollSnap());
     const onScroll = () => {
-      moving.current = true;
+      setMoving(true);
       setProgress(Math.min(1, Math.max(0, embla.scrollProgress())));
     };
     const onSettle = () => {
-      moving.current = false;
+      setMoving(false);
       setProgress(embla.selectedScrollSnap() / Math.max(1, count - 1));
     };
     embla.on('select', onSelect).on('scroll', onScroll).on('settle', onSettle);
@@ -58,7 +59,7 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
   }, [embla, count]);
 
   const navigationPage = () => {
-    screen.replace(SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <AppScreen />);
+    screen.replace(SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <LazyAppScreen />);
   };
 
   const onDonePress = () => {
@@ -66,9 +67,8 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
     navigationPage();
   };
 
-  // A press while the slides still move is ignored, as a half-finished move would skip a slide.
-  const previous = () => !moving.current && embla?.scrollPrev();
-  const next = () => !moving.current && embla?.scrollNext();
+  const previous = () => embla?.scrollPrev();
+  const next = () => embla?.scrollNext();
 
   const last = current === count - 1;
   return (
@@ -94,7 +94,7 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
             </button>
           )}
           {!asPage && current > 0 && (
-            <button type="button" className="intro-button" onClick={previous}>
+            <button type="button" disabled={moving} className="intro-button" onClick={previous}>
               قبلی
             </button>
           )}
@@ -113,7 +113,7 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
               پایان
             </button>
           ) : (
-            <button type="button" className="intro-button intro-button-end" onClick={next}>
+            <button type="button" disabled={moving} className="intro-button intro-button-end" onClick={next}>
               بعدی
             </button>
           )}

@@ -3,9 +3,9 @@ import { shareSocial } from 'ionicons/icons';
 import { AppUtil } from '../tools/AppUtil';
 import './InviteFriend.css';
 
-const TITLE = "دوستانتان را دعوت کنید!";
-const QUESTION = "آیا شما یکی از آنهایی هستید که کارهایتان را\nدر لحظه آخر انجام می دهید؟";
-const SHARE = "اشتراک گذاری";
+const TITLE = 'دوستانتان را دعوت کنید!';
+const QUESTION = 'آیا شما یکی از آنهایی هستید که کارهایتان را\nدر لحظه آخر انجام می دهید؟';
+const SHARE = 'اشتراک گذاری';
 
 /** The invitation page: one button hands the invitation to the device's share sheet. */
 export function InviteFriend() {

@@ -1,3 +1,4 @@
+import '../tools/ionic';
 import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
@@ -8,8 +9,7 @@ import { useScreen } from '../tools/Navigator';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { restClient } from '../web_service/RestClient';
-import { LazyHomeScreen, preloadHomeScreen } from '../home/LazyHomeScreen';
-import { AppScreen } from './AppScreen';
+import { LazyAppScreen, LazyHomeScreen, preloadHomeScreen } from '../home/LazyHomeScreen';
 import './SignIn.css';
 
 export const CUSTOMER_NOT_YET = 'این امکان به زودی اضافه خواهد شد!';
@@ -112,7 +112,7 @@ export function SignInPage({ employees }: { employees: boolean }) {
         <button type="button" className="raised-button sign-in-submit" style={{ ...AppTheme.raisedButtonStyle, height: 50, fontSize: 21, fontWeight: 700 }} onClick={() => void signIn()}>
           ورود
         </button>
-        <button type="button" className="sign-in-back" onClick={() => screen.replace(<AppScreen />)}>
+        <button type="button" className="sign-in-back" onClick={() => screen.replace(<LazyAppScreen />)}>
           بازگشت
         </button>
       </div>

@@ -5,8 +5,7 @@ import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { restClient } from '../web_service/RestClient';
-import { LazyHomeScreen, preloadHomeScreen } from '../home/LazyHomeScreen';
-import { IntroScreen } from './IntroScreen';
+import { LazyHomeScreen, LazyIntroScreen, preloadHomeScreen, preloadIntroScreen } from '../home/LazyHomeScreen';
 import './SplashScreen.css';
 
 export const SPLASH_DELAY_MS = 3000;
@@ -26,6 +25,9 @@ export function SplashScreen() {
   const screen = useScreen();
 
   useEffect(() => {
+    // The next screen's code downloads while this one waits.
+    if (SharedPrefs.isSignIn()) preloadHomeScreen();
+    else preloadIntroScreen();
     const frame = requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
     return () => cancelAnimationFrame(frame);
   }, []);
@@ -54,11 +56,10 @@ export function SplashScreen() {
 
     const navigationPage = () => {
       if (!live) return;
-      screen.replace(SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <IntroScreen first={false} asPage={false} />);
+      screen.replace(SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <LazyIntroScreen first={false} asPage={false} />);
     };
 
     const startTime = () => {
-      if (SharedPrefs.isSignIn()) preloadHomeScreen();
       timer = setTimeout(navigationPage, SPLASH_DELAY_MS);
     };
 

@@ -1,4 +1,8 @@
-import { Capacitor } from '@capacitor/core';
-
-/** True inside the phone app; the web build takes the browser's own APIs instead of the plugins. */
-export const isNative = (): boolean => Capacitor.isNativePlatform();
+/**
+ * True inside the phone app. Capacitor's native shell puts its bridge on `window` before any script runs,
+ * so the web build can tell without loading the Capacitor runtime on its first screen.
+ */
+export const isNative = (): boolean => {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+};

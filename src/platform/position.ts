@@ -50,7 +50,7 @@ export interface LocationService {
 /** A headless or indoor browser may never answer a position request; this bounds the wait. */
 export const WEB_POSITION_TIMEOUT_MS = 20_000;
 
-const webLocation: LocationService = {
+export const webLocationService: LocationService = {
   // A web page cannot see whether the device's location service is on; an unavailable position says so later.
   isLocationServiceEnabled: async () => typeof navigator !== 'undefined' && 'geolocation' in navigator,
 
@@ -67,7 +67,7 @@ const webLocation: LocationService = {
   },
 
   async requestPermission() {
-    return webLocation.checkPermission();
+    return webLocationService.checkPermission();
   },
 
   getCurrentPosition() {
@@ -142,7 +142,7 @@ export function setLocationService(fake: LocationService | undefined): void {
 }
 
 export function locationService(): LocationService {
-  return override ?? (isNative() ? nativeLocation : webLocation);
+  return override ?? (isNative() ? nativeLocation : webLocationService);
 }
 
 /**

@@ -6,9 +6,24 @@ const window200 = { x: 95, y: 294, width: 200, height: 200 };
 describe('fitting the camera image into the view ("contain")', () => {
   it.each([
     // image, view → displayed size and offsets
-    ['a wider image: bars above and below', { width: 640, height: 480 }, { width: 390, height: 788 }, { dw: 390, dh: 292.5, ox: 0, oy: 247.75 }],
-    ['a taller image: bars left and right', { width: 480, height: 640 }, { width: 800, height: 400 }, { dw: 300, dh: 400, ox: 250, oy: 0 }],
-    ['the same ratio: no bars', { width: 1280, height: 720 }, { width: 640, height: 360 }, { dw: 640, dh: 360, ox: 0, oy: 0 }],
+    [
+      'a wider image: bars above and below',
+      { width: 640, height: 480 },
+      { width: 390, height: 788 },
+      { dw: 390, dh: 292.5, ox: 0, oy: 247.75 },
+    ],
+    [
+      'a taller image: bars left and right',
+      { width: 480, height: 640 },
+      { width: 800, height: 400 },
+      { dw: 300, dh: 400, ox: 250, oy: 0 },
+    ],
+    [
+      'the same ratio: no bars',
+      { width: 1280, height: 720 },
+      { width: 640, height: 360 },
+      { dw: 640, dh: 360, ox: 0, oy: 0 },
+    ],
   ])('%s', (_, image, view, fit) => expect(containFit(image, view)).toEqual(fit));
 
   it.each([
@@ -24,9 +39,30 @@ describe('fitting the camera image into the view ("contain")', () => {
 
 describe('the scan window', () => {
   it.each([
-    ['wholly inside', [{ x: 100, y: 300 }, { x: 290, y: 490 }], true],
-    ['on the edges', [{ x: 95, y: 294 }, { x: 295, y: 494 }], true],
-    ['one corner just outside', [{ x: 100, y: 300 }, { x: 295.5, y: 400 }], false],
+    [
+      'wholly inside',
+      [
+        { x: 100, y: 300 },
+        { x: 290, y: 490 },
+      ],
+      true,
+    ],
+    [
+      'on the edges',
+      [
+        { x: 95, y: 294 },
+        { x: 295, y: 494 },
+      ],
+      true,
+    ],
+    [
+      'one corner just outside',
+      [
+        { x: 100, y: 300 },
+        { x: 295.5, y: 400 },
+      ],
+      false,
+    ],
     ['no corners at all', [], false],
   ])('a code %s → %s', (_, points, inside) => expect(isInside(points, window200)).toBe(inside));
 

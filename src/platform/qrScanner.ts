@@ -44,7 +44,11 @@ export function containFit(image: ScannerStartInfo, view: { width: number; heigh
 }
 
 /** A corner point of the camera image, in the coordinates of the view the image is fitted into. */
-export function toViewPoint(point: ScanPoint, image: ScannerStartInfo, view: { width: number; height: number }): ScanPoint {
+export function toViewPoint(
+  point: ScanPoint,
+  image: ScannerStartInfo,
+  view: { width: number; height: number },
+): ScanPoint {
   const { dw, dh, ox, oy } = containFit(image, view);
   return { x: point.x / (image.width / dw) + ox, y: point.y / (image.height / dh) + oy };
 }
@@ -63,7 +67,12 @@ export function codesInWindow<T extends { cornerPoints: readonly ScanPoint[] }>(
   view: { width: number; height: number },
   scanWindow: ScanRect,
 ): T[] {
-  return codes.filter((code) => isInside(code.cornerPoints.map((p) => toViewPoint(p, image, view)), scanWindow));
+  return codes.filter((code) =>
+    isInside(
+      code.cornerPoints.map((p) => toViewPoint(p, image, view)),
+      scanWindow,
+    ),
+  );
 }
 
 const load = (): Promise<QrScanner> =>

@@ -29,7 +29,8 @@ export interface WebViewPlatform {
 const nativeWebView: WebViewPlatform = {
   inAppBrowser: true,
   async open(url, events) {
-    const { InAppBrowser, DefaultWebViewOptions, DefaultAndroidWebViewOptions } = await import('@capacitor/inappbrowser');
+    const { InAppBrowser, DefaultWebViewOptions, DefaultAndroidWebViewOptions } =
+      await import('@capacitor/inappbrowser');
     const options = {
       ...DefaultWebViewOptions,
       showURL: false,

@@ -1,6 +1,4 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
-import { informationCircle, warning } from 'ionicons/icons';
 import type { Job } from '../models/job';
 import { AppTheme } from './AppTheme';
 import { Type, dialogMessageText, typeIconColor, typeNoticeColor } from './DialogType';
@@ -85,13 +83,16 @@ export function showToast(text: string, ms = 2000): void {
   }, ms);
 }
 
+// Material's "info" and rounded "warning" symbols, inline: the dialogs show before Ionic's icons are loaded.
+const INFO_PATH = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z';
+const WARNING_PATH =
+  'M4.47 21h15.06c1.54 0 2.5-1.67 1.73-3L13.73 4.99c-.77-1.33-2.69-1.33-3.46 0L2.74 18c-.77 1.33.19 3 1.73 3zM12 14c-.55 0-1-.45-1-1v-2c0-.55.45-1 1-1s1 .45 1 1v2c0 .55-.45 1-1 1zm1 4h-2v-2h2v2z';
+
 export function getImage(type: Type, size = 24): ReactNode {
   return (
-    <IonIcon
-      aria-hidden="true"
-      icon={type === Type.Info ? informationCircle : warning}
-      style={{ fontSize: size, width: size, height: size, color: typeIconColor[type], flex: 'none' }}
-    />
+    <svg aria-hidden="true" viewBox="0 0 24 24" width={size} height={size} style={{ flex: 'none' }} fill={typeIconColor[type]}>
+      <path d={type === Type.Info ? INFO_PATH : WARNING_PATH} />
+    </svg>
   );
 }
 

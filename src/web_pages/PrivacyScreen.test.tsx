@@ -35,7 +35,9 @@ beforeEach(async () => {
   act(() => Navigator.start(<div>start</div>));
   closedWith = 'open';
   act(() => {
-    void Navigator.push(<PrivacyScreen title="استخدام" url="https://api.volvor.ir/employment" />).then((r) => (closedWith = r ?? 'closed'));
+    void Navigator.push(<PrivacyScreen title="استخدام" url="https://api.volvor.ir/employment" />).then(
+      (r) => (closedWith = r ?? 'closed'),
+    );
   });
   await flush();
 });

@@ -23,7 +23,8 @@ function companyRule() {
 function clickedLink(event: MouseEvent): HTMLAnchorElement | undefined {
   for (const node of event.composedPath()) {
     const element = node as Partial<HTMLAnchorElement>;
-    if (element.tagName === 'A' && typeof element.href === 'string' && element.href !== '') return node as HTMLAnchorElement;
+    if (element.tagName === 'A' && typeof element.href === 'string' && element.href !== '')
+      return node as HTMLAnchorElement;
   }
   return undefined;
 }

@@ -22,7 +22,8 @@ export function isCompanyAddress(url: string, domain: string, devOrigin?: string
   } catch {
     return false;
   }
-  if (devOrigin !== undefined && isLoopbackHttpOrigin(devOrigin) && parsed.origin === new URL(devOrigin).origin) return true;
+  if (devOrigin !== undefined && isLoopbackHttpOrigin(devOrigin) && parsed.origin === new URL(devOrigin).origin)
+    return true;
   if (parsed.protocol !== 'https:' || domain === '') return false;
   const host = parsed.hostname.toLowerCase();
   const company = domain.toLowerCase();

@@ -31,6 +31,11 @@ describe('decodeEnvelope', () => {
     expect(() => decodeEnvelope(json, listOf(Job.schema))).toThrow(field);
   });
 
+  it('keeps the message of a refusal that carries no payload', () => {
+    const reply = decodeEnvelope({ status: 500, message: 'سرویس در دسترس نیست', data: null }, listOf(Job.schema));
+    expect(reply).toEqual({ status: 500, message: 'سرویس در دسترس نیست', data: null });
+  });
+
   it.each([null, [], 'ok'])('fails on a reply %j that is not an object', (json) =>
     expect(() => decodeEnvelope(json, 'untyped')).toThrow(DecodeError),
   );

@@ -15,9 +15,12 @@ export function decodeEnvelope(json: unknown, data: 'untyped'): WebService<unkno
 export function decodeEnvelope<T>(json: unknown, data: Schema<T> | 'untyped'): WebService<T | unknown> {
   if (!isJsonObject(json)) throw new DecodeError('WebService: the reply is not a JSON object');
   const { status, message } = decode(head, json, 'WebService');
+  // A refusal (status other than 200) carries no payload; callers read `data` only after a 200, so an empty
+  // payload there must not turn the refusal's message into an undecodable reply.
+  const noPayload = status !== 200 && (json.data === null || json.data === undefined);
   const envelope: WebService<T | unknown> = {
     status,
-    data: data === 'untyped' ? json.data : decode(data, json.data, 'WebService.data'),
+    data: data === 'untyped' || noPayload ? json.data : decode(data, json.data, 'WebService.data'),
   };
   if ('message' in json) envelope.message = message ?? null;
   if ('errors' in json) envelope.errors = json.errors;

@@ -1,6 +1,10 @@
-import type { JSX } from 'react';
-import type { AnimationController } from '../../tools/Animation';
+import { useState, type JSX } from 'react';
+import { IonIcon } from '@ionic/react';
+import { camera, mic, videocam } from 'ionicons/icons';
+import { intervalEntrance, type AnimationController } from '../../tools/Animation';
 import type { DocFile } from '../../models/system/doc_file';
+import { ImagesListView } from './ImagesListView';
+import './VehicleImagesView.css';
 
 export type MediaAction = 'add' | 'video' | 'voice' | 'delete';
 export type VehicleImagesViewProps = {
@@ -9,35 +13,38 @@ export type VehicleImagesViewProps = {
   onAction: (record: DocFile | undefined, index: number, action: MediaAction) => void;
 };
 
-const KIND_TITLES: Record<DocFile['kind'], string> = { image: 'عکس', video: 'ویدیو', voice: 'صدا' };
+const BUTTONS: ReadonlyArray<{ action: MediaAction; label: string; icon: string }> = [
+  { action: 'add', label: 'افزودن عکس', icon: camera },
+  { action: 'video', label: 'ضبط ویدیو', icon: videocam },
+  { action: 'voice', label: 'ضبط صدا', icon: mic },
+];
 
-/** A plain list of the attached media with the add buttons, until the media card with previews replaces it. */
-export function VehicleImagesView({ mediaList, onAction }: VehicleImagesViewProps): JSX.Element {
+/**
+ * The media card of the cargo form: what to photograph, the three ways to add a medium, and the strip of
+ * what has been added. The card never changes the list itself; the form does, and hands it the new list.
+ */
+export function VehicleImagesView({ animationController, mediaList, onAction }: VehicleImagesViewProps): JSX.Element {
+  // Hidden for the whole of the form's entrance, then shown at once.
+  const [entrance] = useState(() => intervalEntrance(animationController, 1 - 1 / animationController.durationMs, 1, 30));
   return (
-    <div style={{ background: '#fff', margin: '16px 24px 18px', padding: 16, borderRadius: '68px 8px 8px 8px' }}>
-      <div style={{ display: 'flex', gap: 32, justifyContent: 'flex-start' }}>
-        <button type="button" aria-label="افزودن عکس" style={{ minWidth: 44, minHeight: 44 }} onClick={() => onAction(undefined, 0, 'add')}>
-          📷
-        </button>
-        <button type="button" aria-label="افزودن ویدیو" style={{ minWidth: 44, minHeight: 44 }} onClick={() => onAction(undefined, 0, 'video')}>
-          🎥
-        </button>
-        <button type="button" aria-label="افزودن صدا" style={{ minWidth: 44, minHeight: 44 }} onClick={() => onAction(undefined, 0, 'voice')}>
-          🎤
-        </button>
+    <div className="viv-card" style={entrance}>
+      <div className="viv-description">
+        <div className="viv-accent" />
+        <p className="viv-text">
+          لطفا در مرحله اول از پلاک ماشین عکس گرفته شود و مابقی عکسها از بار موجود در وسیله نقلیه باشد، در صورتیکه بار پستی می باشد از خود بار و آدرس های روی جعبه و یا پاکت عکس گرفته شود.
+        </p>
       </div>
-      <ul data-testid="media-list">
-        {mediaList.map((record, index) => (
-          <li key={index}>
-            <span>
-              {KIND_TITLES[record.kind]} {record.file?.name ?? record.path ?? ''}
-            </span>
-            <button type="button" aria-label="حذف" style={{ minWidth: 44, minHeight: 44 }} onClick={() => onAction(record, index, 'delete')}>
-              ×
-            </button>
-          </li>
+      <div className="viv-divider" />
+      <div className="viv-buttons">
+        {BUTTONS.map(({ action, label, icon }) => (
+          <button key={action} type="button" className="viv-button" aria-label={label} onClick={() => onAction(undefined, 0, action)}>
+            <IonIcon icon={icon} aria-hidden="true" />
+          </button>
         ))}
-      </ul>
+      </div>
+      <div className="viv-strip" style={{ height: mediaList.length > 0 ? 250 : 20 }}>
+        <ImagesListView animationController={animationController} mediaList={mediaList} onDelete={(record, index) => onAction(record, index, 'delete')} />
+      </div>
     </div>
   );
 }

@@ -24,17 +24,31 @@ const location: LocationService = {
   getCurrentPosition: async () => ({ latitude: 35.6892, longitude: 51.389 }),
 };
 
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-const saved = () => json(200, { status: 200, message: 'ok', data: { id: 1, updated_at: 'x', created_at: 'x', qrcode_id: 1 } });
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const saved = () =>
+  json(200, { status: 200, message: 'ok', data: { id: 1, updated_at: 'x', created_at: 'x', qrcode_id: 1 } });
 
 /** The code the fake camera shows, as the scanner reports it (already inside the window). */
 const show = (rawValue: string) =>
   act(async () => {
-    scanner!.onDetect({ barcodes: [{ rawValue, cornerPoints: [{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }] }] });
+    scanner!.onDetect({
+      barcodes: [
+        {
+          rawValue,
+          cornerPoints: [
+            { x: 0, y: 0 },
+            { x: 1, y: 0 },
+            { x: 1, y: 1 },
+          ],
+        },
+      ],
+    });
     await new Promise((r) => setTimeout(r, 0));
   });
 const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
-const sentBodies = () => fetchMock.mock.calls.map(([, init]) => JSON.parse(String((init as RequestInit).body)) as Record<string, unknown>);
+const sentBodies = () =>
+  fetchMock.mock.calls.map(([, init]) => JSON.parse(String((init as RequestInit).body)) as Record<string, unknown>);
 
 beforeEach(async () => {
   vi.stubGlobal(
@@ -92,7 +106,13 @@ describe('the patrol check-in', () => {
     await show('VOLVOR-POST-001');
     await settle();
     expect(sentBodies()).toEqual([
-      { qrcode: 'VOLVOR-POST-001', datetime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/), lat: 35.6892, lng: 51.389, devices: ['Pixel 7', 'TQ3A'] },
+      {
+        qrcode: 'VOLVOR-POST-001',
+        datetime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/),
+        lat: 35.6892,
+        lng: 51.389,
+        devices: ['Pixel 7', 'TQ3A'],
+      },
     ]);
     expect(document.querySelector('.bsw-snack-bar')?.textContent).toBe('ارسال با موفقیت انجام شد');
     expect(scannerOpen()).toBe(true);
@@ -111,7 +131,9 @@ describe('the patrol check-in', () => {
   });
 
   it('closes with the message when the service refuses the user', async () => {
-    fetchMock.mockImplementation(async () => json(403, { status: 403, message: 'شما مجاز به استفاده از این برنامه نیستید.' }));
+    fetchMock.mockImplementation(async () =>
+      json(403, { status: 403, message: 'شما مجاز به استفاده از این برنامه نیستید.' }),
+    );
     await show('VOLVOR-POST-001');
     await settle();
     expect(document.querySelector('.bsw-snack-bar')?.textContent).toBe('شما مجاز به استفاده از این برنامه نیستید.');

@@ -102,7 +102,14 @@ export function BarcodeScannerWithScanWindow() {
     const { lat, lng } = await _position();
     console.log(`Check-in position: ${lat}, ${lng}`);
     try {
-      const reply = await restClient().saveSecurityInfo(SharedPrefs.getToken(), code, localIsoDateTime(new Date()), lat, lng, devices);
+      const reply = await restClient().saveSecurityInfo(
+        SharedPrefs.getToken(),
+        code,
+        localIsoDateTime(new Date()),
+        lat,
+        lng,
+        devices,
+      );
       _changeLoadingVisible();
       if (reply.status === 200) showSnackBar(CHECK_IN_SENT);
     } catch (error) {
@@ -170,7 +177,9 @@ export function BarcodeScannerWithScanWindow() {
         <div ref={viewRef} className="bsw-view">
           {scannerError ? <ScannerErrorWidget error={scannerError} /> : null}
           <div ref={cameraRef} className="bsw-camera" hidden={scannerError !== undefined} />
-          {latestCode && startInfo && view ? <BarcodeOverlay barcode={latestCode} startInfo={startInfo} view={view} /> : null}
+          {latestCode && startInfo && view ? (
+            <BarcodeOverlay barcode={latestCode} startInfo={startInfo} view={view} />
+          ) : null}
           {scanWindow ? <ScannerOverlay scanWindow={scanWindow} /> : null}
           <div className="bsw-banner">
             <FittedText text={BANNER_TEXT} maxWidth={(view?.width ?? 0) - 120} maxHeight={50} />

@@ -3,7 +3,9 @@ import { DecodeError } from '../../models/decode';
 import { HttpError, TransportError } from '../../web_service/failures';
 import { CHECK_IN_FORBIDDEN, checkInFailure, codeToSend, localIsoDateTime } from './patrolCheckIn';
 
-const seen = (...values: Array<string | undefined>) => ({ barcodes: values.map((rawValue) => ({ rawValue, cornerPoints: [] })) });
+const seen = (...values: Array<string | undefined>) => ({
+  barcodes: values.map((rawValue) => ({ rawValue, cornerPoints: [] })),
+});
 
 describe('which detections are sent', () => {
   it('sends a code once in a row, and again after another code', () => {
@@ -35,17 +37,47 @@ describe('the check-in time', () => {
     [new Date(2023, 4, 14, 8, 30, 12, 345), '2023-05-14T08:30:12.345000'],
     [new Date(2024, 0, 2, 3, 4, 5, 6), '2024-01-02T03:04:05.006000'],
     [new Date(2024, 11, 31, 23, 59, 59, 0), '2024-12-31T23:59:59.000000'],
-  ])('is local time without a zone, always with a fraction: %s', (date, text) => expect(localIsoDateTime(date)).toBe(text));
+  ])('is local time without a zone, always with a fraction: %s', (date, text) =>
+    expect(localIsoDateTime(date)).toBe(text),
+  );
 });
 
-const reply = (status: number, body: string) => new HttpError(status, 'Reason', (() => { try { return JSON.parse(body); } catch { return body; } })(), body);
+const reply = (status: number, body: string) =>
+  new HttpError(
+    status,
+    'Reason',
+    (() => {
+      try {
+        return JSON.parse(body);
+      } catch {
+        return body;
+      }
+    })(),
+    body,
+  );
 
 describe('a failed check-in', () => {
   it.each([
-    ['403 with status 403', reply(403, '{"status":403,"message":"x"}'), { message: CHECK_IN_FORBIDDEN, close: true, signOut: false }],
-    ['422 with another status', reply(422, '{"status":422,"message":"کد نامعتبر"}'), { message: undefined, close: true, signOut: false }],
-    ['401 with status 401', reply(401, '{"status":401,"message":"x"}'), { message: undefined, close: true, signOut: true }],
-    ['a JSON reply without status', reply(500, '{"message":"خطای سرور"}'), { message: 'خطای سرور', close: true, signOut: false, log: { message: 'خطای سرور' } }],
+    [
+      '403 with status 403',
+      reply(403, '{"status":403,"message":"x"}'),
+      { message: CHECK_IN_FORBIDDEN, close: true, signOut: false },
+    ],
+    [
+      '422 with another status',
+      reply(422, '{"status":422,"message":"کد نامعتبر"}'),
+      { message: undefined, close: true, signOut: false },
+    ],
+    [
+      '401 with status 401',
+      reply(401, '{"status":401,"message":"x"}'),
+      { message: undefined, close: true, signOut: true },
+    ],
+    [
+      'a JSON reply without status',
+      reply(500, '{"message":"خطای سرور"}'),
+      { message: 'خطای سرور', close: true, signOut: false, log: { message: 'خطای سرور' } },
+    ],
     ['a reply that is not JSON', reply(502, '<html>status: bad gateway</html>'), { close: false, signOut: false }],
     ['no reply at all', new TransportError(), { close: false, signOut: false }],
     ['an unreadable success reply', new DecodeError('not JSON'), { close: false, signOut: false }],

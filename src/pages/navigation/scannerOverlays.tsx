@@ -14,7 +14,15 @@ export function ScannerOverlay({ scanWindow }: { scanWindow: ScanRect }) {
 }
 
 /** The latest code as a red shape over the camera image, which is fitted whole ("contain") into the view. */
-export function BarcodeOverlay({ barcode, startInfo, view }: { barcode: ScannedBarcode; startInfo: ScannerStartInfo; view: Size }) {
+export function BarcodeOverlay({
+  barcode,
+  startInfo,
+  view,
+}: {
+  barcode: ScannedBarcode;
+  startInfo: ScannerStartInfo;
+  view: Size;
+}) {
   const points = barcode.cornerPoints.map((p) => toViewPoint(p, startInfo, view));
   if (points.length < 3) return null;
   return (

@@ -133,7 +133,7 @@ const plateText = () => document.querySelector('[data-testid="plate-number"]')!.
 const wheel = (label: string) => within(screen.getByRole('listbox', { name: label }));
 const openPicker = () => fireEvent.click(form().getByRole('button', { name: 'پلاک ماشین' }));
 
-async function addMedia(action: 'افزودن عکس' | 'افزودن ویدیو', file: File | undefined) {
+async function addMedia(action: 'افزودن عکس' | 'ضبط ویدیو', file: File | undefined) {
   cameraFiles.push(file);
   await act(async () => fireEvent.click(form().getByRole('button', { name: action })));
 }
@@ -198,7 +198,7 @@ describe('saving', () => {
   it('refuses media without a photo before anything is sent', async () => {
     fillFields();
     confirmPlate();
-    await addMedia('افزودن ویدیو', video());
+    await addMedia('ضبط ویدیو', video());
     await save();
     expect(dialogText()).toContain('هیچ عکسی در مدارک ارسالی وجود ندارد، حداقل یک عکس به مدارک ارسالی اضافه کنید.');
     expect(upload.reply).not.toHaveBeenCalled();
@@ -209,7 +209,7 @@ describe('saving', () => {
     await addMedia('افزودن عکس', undefined);
     expect(dialogText()).toContain('عملیات انتخاب عکس لغو گردید. هیچ عکسی پیدا نشد.');
     expect(fakeCamera.takePhoto).toHaveBeenLastCalledWith({ facing: 'environment', maxWidth: 1024, maxHeight: 1024 });
-    expect(form().getByTestId('media-list').children).toHaveLength(0);
+    expect(form().queryAllByRole('button', { name: 'حذف' })).toHaveLength(0);
   });
 
   it('sends the fields, then the files in the order added, and closes with true on 200', async () => {
@@ -217,7 +217,7 @@ describe('saving', () => {
     upload.reply.mockResolvedValue({ status: 200, bodyText: '{"status":200}' });
     fillFields();
     confirmPlate();
-    await addMedia('افزودن ویدیو', video('VID_a.webm'));
+    await addMedia('ضبط ویدیو', video('VID_a.webm'));
     await addMedia('افزودن عکس', photo('IMG_b.jpg'));
     await save();
 
@@ -253,7 +253,7 @@ describe('saving', () => {
     expect((form().getByLabelText('نام و نام خانوادگی راننده') as HTMLInputElement).value).toBe('رضا احمدی');
     expect((form().getByLabelText('شرح بار') as HTMLTextAreaElement).value).toBe('ده کارتن قطعات');
     expect(plateText()).toBe('111الف11');
-    expect(form().getByTestId('media-list').children).toHaveLength(1);
+    expect(form().queryAllByRole('button', { name: 'حذف' })).toHaveLength(1);
     expect(Navigator.depth()).toBe(2);
   });
 

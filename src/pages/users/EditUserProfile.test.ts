@@ -24,9 +24,8 @@ describe('profileErrors', () => {
   });
 
   it('reports every failing field at once', () => {
-    expect(Object.keys(profileErrors({ first_name: '', last_name: '', email: 'x', mobile: '', gender: undefined })).sort()).toEqual(
-      ['email', 'first_name', 'gender', 'last_name', 'mobile'],
-    );
+    expect(
+      Object.keys(profileErrors({ first_name: '', last_name: '', email: 'x', mobile: '', gender: undefined })).sort(),
+    ).toEqual(['email', 'first_name', 'gender', 'last_name', 'mobile']);
   });
 });
-

@@ -166,7 +166,9 @@ export function EditUserProfile({ animationController }: { animationController: 
         path: '/api/v1/users/profile/avatar',
         headers: AppUtil.getHeaderWithToken(),
         fields: [],
-        files: [{ field: 'image', file, filename: lastPathSegment(file.name), contentType: 'application/octet-stream' }],
+        files: [
+          { field: 'image', file, filename: lastPathSegment(file.name), contentType: 'application/octet-stream' },
+        ],
       });
     } catch (error) {
       console.log('avatar upload failed', error);
@@ -290,11 +292,7 @@ export function EditUserProfile({ animationController }: { animationController: 
               </button>
             </div>
           </div>
-          <AppBar
-            entrance={topBarAnimation}
-            opacity={topBarOpacity}
-            onBack={() => screen.close()}
-          />
+          <AppBar entrance={topBarAnimation} opacity={topBarOpacity} onBack={() => screen.close()} />
         </div>
       </LoadingScreen>
       {sheetOpen && (
@@ -368,7 +366,17 @@ function Field({ icon, label, value, onChange, error, inputMode = 'text', autoCo
   );
 }
 
-function FieldRow({ icon, error, errorId, children }: { icon: string; error?: string; errorId: string; children: ReactNode }) {
+function FieldRow({
+  icon,
+  error,
+  errorId,
+  children,
+}: {
+  icon: string;
+  error?: string;
+  errorId: string;
+  children: ReactNode;
+}) {
   return (
     <div className={'edit-profile-row' + (error ? ' edit-profile-row-invalid' : '')}>
       <IonIcon icon={icon} aria-hidden="true" className="edit-profile-icon" />
@@ -396,8 +404,22 @@ function ProfileInfo({
 }) {
   return (
     <div className="edit-profile-card">
-      <Field icon={person} label="نام" value={form.first_name} onChange={setField('first_name')} error={errors.first_name} autoComplete="given-name" />
-      <Field icon={personOutline} label="نام خانوادگی" value={form.last_name} onChange={setField('last_name')} error={errors.last_name} autoComplete="family-name" />
+      <Field
+        icon={person}
+        label="نام"
+        value={form.first_name}
+        onChange={setField('first_name')}
+        error={errors.first_name}
+        autoComplete="given-name"
+      />
+      <Field
+        icon={personOutline}
+        label="نام خانوادگی"
+        value={form.last_name}
+        onChange={setField('last_name')}
+        error={errors.last_name}
+        autoComplete="family-name"
+      />
       <FieldRow icon={maleFemale} error={errors.gender} errorId="edit-profile-gender-error">
         <div
           className="edit-profile-gender"
@@ -413,7 +435,16 @@ function ProfileInfo({
           </div>
         </div>
       </FieldRow>
-      <Field icon={mail} label="پست الکترونیکی" value={form.email} onChange={setField('email')} error={errors.email} inputMode="email" autoComplete="email" ltr />
+      <Field
+        icon={mail}
+        label="پست الکترونیکی"
+        value={form.email}
+        onChange={setField('email')}
+        error={errors.email}
+        inputMode="email"
+        autoComplete="email"
+        ltr
+      />
       <Field icon={phonePortrait} label="شماره همراه" value={form.mobile} error={errors.mobile} inputMode="tel" ltr />
       <Field icon={card} label="کد ملی" value="" />
       <Field icon={documentText} label="شماره شناسنامه" value="" />
@@ -424,7 +455,13 @@ function ProfileInfo({
 function addRadioButton(word: Gender, title: string, chosen: string | undefined, choose: (word: string) => void) {
   return (
     <label key={word} className="edit-profile-radio">
-      <input type="radio" name="edit-profile-gender" value={word} checked={chosen === word} onChange={() => choose(word)} />
+      <input
+        type="radio"
+        name="edit-profile-gender"
+        value={word}
+        checked={chosen === word}
+        onChange={() => choose(word)}
+      />
       <span>{title}</span>
     </label>
   );

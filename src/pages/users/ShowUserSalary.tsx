@@ -117,12 +117,7 @@ export function ShowUserSalary() {
         </div>
       </LoadingScreen>
       {pickerOpen && (
-        <PeriodPicker
-          year={period.year}
-          month={period.month}
-          onChange={setPeriod}
-          onClose={closePicker}
-        />
+        <PeriodPicker year={period.year} month={period.month} onChange={setPeriod} onClose={closePicker} />
       )}
     </div>
   );
@@ -193,7 +188,7 @@ function PeriodPicker({
   );
 }
 
-const ITEM_HEIGHT = 40;
+const ITEM_HEIGHT = 44;
 
 /**
  * A scroll-snapping wheel. The item at the centre is the choice: turning the wheel chooses as it moves, and a tap

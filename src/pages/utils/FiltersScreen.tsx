@@ -15,7 +15,7 @@ import { ListUpdate, filterRecords, formatRate, prepareRecords, savePlan, stepRa
 import { DialogBar } from './ScoreScreen';
 import './FiltersScreen.css';
 
-const saveButtonStyle = { ...AppTheme.raisedButtonStyle, minHeight: 44 };
+const saveButtonStyle = { ...AppTheme.raisedButtonStyle, color: '#fff', minHeight: 44 };
 const sameRecord = (a: UserData) => (b: UserData) => b.user_id === a.user_id && b.operate_id === a.operate_id;
 const keepTap = (event: MouseEvent) => event.stopPropagation();
 

@@ -49,7 +49,7 @@ export function DialogBar({ title, onClose }: { title: string; onClose: () => vo
   );
 }
 
-const saveButtonStyle = { ...AppTheme.raisedButtonStyle, minHeight: 44 };
+const saveButtonStyle = { ...AppTheme.raisedButtonStyle, color: '#fff', minHeight: 44 };
 
 function readQuestionnaire(): { questions: Question[]; answers: Answer[] } {
   // Decoded afresh at every opening: choices live in the question objects and must not carry over.

@@ -27,7 +27,8 @@ export const nativeQrScanner: QrScanner = {
       const { supported } = await BarcodeScanner.isSupported();
       if (!supported) return fail('unsupported');
       let { camera } = await BarcodeScanner.checkPermissions();
-      if (camera === 'prompt' || camera === 'prompt-with-rationale') ({ camera } = await BarcodeScanner.requestPermissions());
+      if (camera === 'prompt' || camera === 'prompt-with-rationale')
+        ({ camera } = await BarcodeScanner.requestPermissions());
       if (camera !== 'granted' && camera !== 'limited') return fail('permissionDenied');
       if (stopped) return;
 
@@ -39,7 +40,10 @@ export const nativeQrScanner: QrScanner = {
           const ratio = window.devicePixelRatio || 1;
           const codes = barcodes.map((code) => ({
             rawValue: code.rawValue,
-            cornerPoints: (code.cornerPoints ?? []).map(([x, y]): ScanPoint => ({ x: x / ratio - rect.left, y: y / ratio - rect.top })),
+            cornerPoints: (code.cornerPoints ?? []).map(([x, y]): ScanPoint => ({
+              x: x / ratio - rect.left,
+              y: y / ratio - rect.top,
+            })),
           }));
           const view = { width: rect.width, height: rect.height };
           const inside = codesInWindow(codes, view, view, scanWindow);
@@ -69,7 +73,9 @@ export const nativeQrScanner: QrScanner = {
         stopped = true;
         document.documentElement.classList.remove(NATIVE_SCANNING_CLASS);
         releaseListeners();
-        void import('@capacitor-mlkit/barcode-scanning').then(({ BarcodeScanner }) => BarcodeScanner.stopScan()).catch(() => {});
+        void import('@capacitor-mlkit/barcode-scanning')
+          .then(({ BarcodeScanner }) => BarcodeScanner.stopScan())
+          .catch(() => {});
       },
     };
   },

@@ -3,7 +3,9 @@ import type { ScanPoint } from '../qrScanner';
 
 /** What the scanner needs of a barcode detector: the standard `BarcodeDetector` and the ponyfill both fit. */
 export interface FrameDetector {
-  detect(source: HTMLVideoElement | ImageData): Promise<Array<{ rawValue: string; cornerPoints: readonly ScanPoint[] }>>;
+  detect(
+    source: HTMLVideoElement | ImageData,
+  ): Promise<Array<{ rawValue: string; cornerPoints: readonly ScanPoint[] }>>;
 }
 
 type DetectorClass = new () => FrameDetector;

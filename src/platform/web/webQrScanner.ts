@@ -1,4 +1,10 @@
-import { codesInWindow, DETECTION_INTERVAL_MS, type QrScanner, type ScannerErrorKind, type ScannerHandle } from '../qrScanner';
+import {
+  codesInWindow,
+  DETECTION_INTERVAL_MS,
+  type QrScanner,
+  type ScannerErrorKind,
+  type ScannerHandle,
+} from '../qrScanner';
 import { loadDetector, type FrameDetector } from './qrDecoder';
 
 /** Between two looks at the camera while nothing is found: decoding every frame would keep a phone's CPU busy. */
@@ -11,7 +17,8 @@ function errorKind(error: unknown): ScannerErrorKind {
   return 'genericError';
 }
 
-const detailOf = (error: unknown): string | undefined => (error instanceof Error || error instanceof DOMException ? error.message : undefined);
+const detailOf = (error: unknown): string | undefined =>
+  error instanceof Error || error instanceof DOMException ? error.message : undefined;
 
 function waitForSize(video: HTMLVideoElement): Promise<void> {
   if (video.videoWidth > 0) return Promise.resolve();
@@ -51,7 +58,9 @@ export const webQrScanner: QrScanner = {
       const view = { width: video.clientWidth, height: video.clientHeight };
       const inside = image.width > 0 && view.width > 0 ? codesInWindow(found, image, view, scanWindow) : [];
       if (inside.length > 0) {
-        options.onDetect({ barcodes: inside.map((code) => ({ rawValue: code.rawValue, cornerPoints: [...code.cornerPoints] })) });
+        options.onDetect({
+          barcodes: inside.map((code) => ({ rawValue: code.rawValue, cornerPoints: [...code.cornerPoints] })),
+        });
       }
       timer = setTimeout(() => void scan(detector), inside.length > 0 ? DETECTION_INTERVAL_MS : IDLE_INTERVAL_MS);
     };

@@ -1,0 +1,151 @@
+// Throughput of the reference service on loopback: the staff list with 1,000 people and the
+// sign-in (one argon2id verification each), beside a bare Fastify route measured in the same
+// run, so that the ratios hold whatever the machine. Prints one JSON object.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { buildApp } from '../server/app.ts';
+import type { SeedData, SeedUser } from '../server/seed.ts';
+
+interface Histogram {
+  average: number;
+  p50: number;
+  p99: number;
+}
+interface CannonResult {
+  requests: Histogram;
+  latency: Histogram;
+  non2xx: number;
+  errors: number;
+}
+interface CannonOptions {
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  connections: number;
+  duration: number;
+  workers?: number;
+}
+
+// autocannon ships no type declarations; the part of its API used here is typed above.
+const cannon = createRequire(import.meta.url)('autocannon') as (options: CannonOptions) => Promise<CannonResult>;
+// The load is generated in a worker thread, so that reading 700 KB replies does not take the
+// service's own event loop.
+const autocannon = (options: CannonOptions) => cannon({ ...options, workers: 1 });
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const CONNECTIONS = 10;
+const PASSWORD = 'bench-password';
+
+function staff(count: number): SeedUser[] {
+  return Array.from({ length: count }, (_, i) => ({
+    mobile: `0912${String(i).padStart(7, '0')}`,
+    first_name: i % 11 === 0 ? undefined : `نام${i}`,
+    last_name: i % 7 === 0 ? undefined : `خانوادگی${i}`,
+    email: i % 5 === 0 ? undefined : `staff${i}@volvor.example`,
+    gender: i % 2 === 0 ? 'male' : 'female',
+    person_code: String(10000 + i),
+    job: i % 3 === 0 ? 'انباردار' : 'اپراتور تولید',
+    roles: i === 0 ? ['staff', 'tavir'] : ['staff'],
+  }));
+}
+
+function data(count: number): SeedData {
+  const users = staff(count);
+  return {
+    jobs: [{ name: 'انباردار' }, { name: 'اپراتور تولید' }],
+    places: [{ name: 'سالن تولید' }],
+    questions: [{ name: 'نظم کاری' }, { name: 'همکاری' }],
+    answers: [{ slug: 'good', fa: 'خوب', score: 4 }],
+    notifications: [],
+    users,
+    posts: [],
+    cargo: [],
+    checkins: [],
+    // Three grants per person, so that user_data and operate_data carry something.
+    grants: users.flatMap((u, i) =>
+      [1, 2, 3].map((step) => ({
+        operator: u.mobile,
+        colleague: users[(i + step) % count].mobile,
+        rate: 1 + step / 2,
+      })),
+    ),
+    salaries: [],
+  };
+}
+
+const summary = (r: CannonResult) => ({
+  requestsPerSecond: Math.round(r.requests.average),
+  latencyMsP50: r.latency.p50,
+  latencyMsP99: r.latency.p99,
+  non2xx: r.non2xx,
+  errors: r.errors,
+});
+
+const dataDir = mkdtempSync(join(tmpdir(), 'volvor-bench-'));
+const app = await buildApp({
+  dbPath: join(dataDir, 'service.db'),
+  dataDir,
+  publicOrigin: 'http://127.0.0.1',
+  seed: data(1000),
+  demoPassword: PASSWORD,
+  signInRateLimit: { max: 1_000_000, timeWindowMs: 60_000 },
+});
+const bare = Fastify();
+bare.get('/bare', async () => ({ status: 200, message: 'ok', data: null, errors: null }));
+
+try {
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const bareOrigin = await bare.listen({ port: 0, host: '127.0.0.1' });
+  const signInBody = new URLSearchParams({
+    mobile: '09120000001',
+    password: PASSWORD,
+    login_type: 'mobile',
+  }).toString();
+  const signIn = await fetch(`${origin}/api/v1/signin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: signInBody,
+  });
+  const token = ((await signIn.json()) as { data: { access_token: string } }).data.access_token;
+
+  const usersAllBody = await (
+    await fetch(`${origin}/api/v1/users/all`, { headers: { authorization: `Bearer ${token}` } })
+  ).text();
+
+  const bareRun = await autocannon({ url: `${bareOrigin}/bare`, connections: CONNECTIONS, duration: SECONDS });
+  const usersRun = await autocannon({
+    url: `${origin}/api/v1/users/all`,
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
+  const signInRun = await autocannon({
+    url: `${origin}/api/v1/signin`,
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: signInBody,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
+
+  const ratio = (r: CannonResult) => Number((r.requests.average / bareRun.requests.average).toFixed(4));
+  console.log(
+    JSON.stringify({
+      users: 1000,
+      secondsPerMeasurement: SECONDS,
+      connections: CONNECTIONS,
+      usersAllReplyBytes: Buffer.byteLength(usersAllBody),
+      bare: summary(bareRun),
+      usersAll: summary(usersRun),
+      signIn: summary(signInRun),
+      ratios: { usersAllToBare: ratio(usersRun), signInToBare: ratio(signInRun) },
+    }),
+  );
+} finally {
+  await Promise.all([app.close(), bare.close()]);
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,215 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import type { Locator, Page } from '@playwright/test';
+import { openDb } from '../server/testing';
+import { expect, signIn, test, users } from './fixtures';
+
+const UPLOAD_PATH = '/api/v1/storage/store-input-output-cargo';
+
+/* ---------- the cargo form, as the cargo journeys reach it ---------- */
+
+async function openLoadForm(page: Page) {
+  await signIn(page, users.plain);
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('navigation', { name: 'منو' }).getByText('ورود و خروج کالا', { exact: true }).click();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.getByRole('button', { name: 'ثبت', exact: true }).click();
+  await page.getByRole('button', { name: 'بارگیری', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toBeVisible();
+}
+
+async function fillDriverAndPlate(page: Page) {
+  await page.getByLabel('نام و نام خانوادگی راننده').fill('رضا احمدی');
+  await page.getByLabel('شماره همراه راننده').fill('09121234567');
+  await page.getByLabel('شرح بار').fill('ده کارتن لوازم برقی');
+  // The plate as the wheels stand: 111الف11, code 10.
+  await page.getByRole('button', { name: 'پلاک ماشین' }).click();
+  await page.getByRole('button', { name: 'تایید', exact: true }).click();
+  await expect(page.getByTestId('plate-number')).toHaveText('111الف11');
+}
+
+/* ---------- media ---------- */
+
+const tiles = (page: Page) => page.getByTestId('media-list').locator('li');
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+async function takePhoto(page: Page) {
+  const before = await tiles(page).count();
+  await button(page, 'افزودن عکس').click();
+  await button(page, 'گرفتن عکس').click();
+  await expect(tiles(page)).toHaveCount(before + 1);
+}
+
+async function recordVideo(page: Page, ms: number) {
+  const before = await tiles(page).count();
+  await button(page, 'ضبط ویدیو').click();
+  await button(page, 'شروع ضبط').click();
+  await page.waitForTimeout(ms);
+  await button(page, 'پایان ضبط').click();
+  await expect(tiles(page)).toHaveCount(before + 1);
+}
+
+const voiceSheet = (page: Page) => page.getByRole('dialog', { name: 'ضبط صدا' });
+
+/** Opens the recorder sheet and records one voice note of about `ms`; the sheet stays open. */
+async function recordVoice(page: Page, ms: number) {
+  await button(page, 'ضبط صدا').click();
+  const sheet = voiceSheet(page);
+  await button(sheet, 'ضبط').click();
+  await expect(button(sheet, 'توقف ضبط')).toBeEnabled();
+  await page.waitForTimeout(ms);
+  await button(sheet, 'توقف ضبط').click();
+  await expect(button(sheet, 'ضبط')).toBeVisible();
+  return sheet;
+}
+
+/** The system back key dismisses the sheet. */
+async function dismissSheet(page: Page) {
+  await page.goBack();
+  await expect(voiceSheet(page)).toHaveCount(0);
+}
+
+const videoSource = (tile: Locator) => tile.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc || v.src);
+
+type Probe = { format: { format_name: string; duration?: string }; streams: { codec_type: string; codec_name: string }[] };
+const ffprobe = (file: string): Probe =>
+  JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_format', '-show_streams', '-of', 'json', file], { encoding: 'utf8' })) as Probe;
+
+/** The loudest sample of a file in dB below full scale (ffmpeg reports it on stderr). */
+function maxVolume(file: string): number {
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', 'volumedetect', '-f', 'null', '-'], { encoding: 'utf8' });
+  return Number(/max_volume: (-?[\d.]+) dB/.exec(run.stderr)?.[1] ?? -Infinity);
+}
+
+test('a load with a photo, a recorded video and a voice note sends the three in that order, and the service stores them', async ({ page, service }) => {
+  await openLoadForm(page);
+  await fillDriverAndPlate(page);
+
+  // The strip is a thin line until the first medium arrives.
+  await expect(page.getByTestId('media-list')).toHaveCount(0);
+  await takePhoto(page);
+  await recordVideo(page, 1200);
+  await recordVoice(page, 2000);
+  await dismissSheet(page);
+  await expect(tiles(page)).toHaveCount(3);
+  await expect(tiles(page).nth(0).locator('img')).toHaveJSProperty('complete', true);
+  const box = await tiles(page).nth(0).locator('img').boundingBox();
+  expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([140, 200]);
+
+  // The multipart body as it leaves the page.
+  let body = '';
+  await page.route(`**${UPLOAD_PATH}`, async (route) => {
+    body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+    await route.continue();
+  });
+  await button(page, 'ذخیره اطلاعات').click();
+  await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
+
+  // The parts of the form, in the order they were sent.
+  const parts = [...body.matchAll(/name="files\[\]"; filename="([^"]+)"\r\nContent-Type: ([^\r]+)/g)].map((m) => [m[1], m[2]]);
+  expect(parts.map(([name]) => name)).toEqual([expect.stringMatching(/^IMG_.*\.jpg$/), expect.stringMatching(/^VID_.*\.webm$/), expect.stringMatching(/^voice_\d{8}-\d{6}-\d{3}-\d{3}\.webm$/)]);
+  expect(parts[2][1]).toMatch(/^audio\/webm/);
+
+  const db = openDb(service.dbPath);
+  try {
+    const stored = db.cargoLoads().at(-1)!;
+    expect(stored.driver_name).toBe('رضا احمدی');
+    expect(stored.files.map((f) => f.kind)).toEqual(['image', 'video', 'voice']);
+
+    // The voice note is what its name says: WebM holding sound only, long enough and not faded to silence.
+    const voice = db.storagePath(stored.files[2].path);
+    const probe = ffprobe(voice);
+    expect(probe.format.format_name).toContain('webm');
+    expect(probe.streams.map((s) => [s.codec_type, s.codec_name])).toEqual([['audio', 'opus']]);
+    expect(maxVolume(voice)).toBeGreaterThan(-30);
+
+    const video = ffprobe(db.storagePath(stored.files[1].path));
+    expect(video.streams.map((s) => s.codec_type)).toContain('video');
+  } finally {
+    db.close();
+  }
+});
+
+test('removing the first of two videos leaves the tile that plays the second, which also opens full screen and closes at its end', async ({ page }) => {
+  await openLoadForm(page);
+  await recordVideo(page, 800);
+  await recordVideo(page, 2500);
+  const second = await videoSource(tiles(page).nth(1));
+  const first = await videoSource(tiles(page).nth(0));
+  expect(second).not.toBe(first);
+
+  await button(tiles(page).nth(0), 'حذف').click();
+  await expect(tiles(page)).toHaveCount(1);
+  const left = tiles(page).first();
+  expect(await videoSource(left)).toBe(second);
+  // The first video's file is let go with its tile.
+  expect(await page.evaluate((url) => fetch(url).then(() => 'readable', () => 'released'), first)).toBe('released');
+
+  await button(left, 'پخش').click();
+  await expect(button(left, 'توقف')).toBeVisible();
+  const playing = await left.locator('video').evaluate((v: HTMLVideoElement) => ({ paused: v.paused, duration: v.duration }));
+  expect(playing.paused).toBe(false);
+  // The longer of the two recordings.
+  expect(playing.duration).toBeGreaterThan(1.8);
+  await button(left, 'توقف').click();
+  await expect(button(left, 'پخش')).toBeVisible();
+
+  await button(left, 'نمایش ویدیو').click();
+  const fullScreen = page.locator('.pvp-video');
+  await expect(fullScreen).toBeVisible();
+  await expect.poll(() => fullScreen.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+  // Played once, then the page goes by itself.
+  await expect(fullScreen).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toBeVisible();
+});
+
+test('a voice note plays back to its end, in the recorder and on its tile, and its button returns to play', async ({ page }) => {
+  await openLoadForm(page);
+  const sheet = await recordVoice(page, 1500);
+
+  await button(sheet, 'پخش').click();
+  await expect(button(sheet, 'توقف پخش')).toBeEnabled();
+  await expect(button(sheet, 'پخش')).toBeDisabled();
+  // At the end the player is stopped again: play is offered, pause and stop are not.
+  await expect(button(sheet, 'پخش')).toBeEnabled({ timeout: 10_000 });
+  await expect(button(sheet, 'توقف پخش')).toBeDisabled();
+  const reached = (await sheet.locator('.avr-time').nth(1).textContent()) ?? '';
+  expect(reached).toMatch(/^00:0[1-2]:\d\d$/);
+  await dismissSheet(page);
+
+  const tile = tiles(page).first();
+  await expect(tile).toHaveAttribute('data-kind', 'voice');
+  await button(tile, 'پخش').click();
+  await expect(button(tile, 'توقف')).toBeVisible();
+  await expect(button(tile, 'پخش')).toBeVisible({ timeout: 10_000 });
+});
+
+test('the gallery opens at the tapped tile of the whole list and keeps its page when the direction changes', async ({ page }) => {
+  await openLoadForm(page);
+  await recordVideo(page, 600);
+  await takePhoto(page);
+
+  await button(tiles(page).nth(1), 'نمایش عکس').click();
+  const caption = page.getByText(/^عکس شماره \d+$/);
+  await expect(caption).toHaveText('عکس شماره 2');
+  const shown = (index: number) =>
+    page.locator(`.gpv-page[data-index="${index}"]`).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return Math.abs(box.left) < 2 && Math.abs(box.top) < 2;
+    });
+  await expect.poll(() => shown(1)).toBe(true);
+  await expect(page.getByRole('img', { name: 'عکس شماره 2' })).toBeVisible();
+
+  await button(page, 'تغییر جهت ورق زدن').click();
+  await expect(caption).toHaveText('عکس شماره 2');
+  await expect.poll(() => shown(1)).toBe(true);
+
+  // Sideways now: the page before it is the video, which the gallery shows as no photo.
+  await page.locator('.gpv-pager').evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
+  await expect(caption).toHaveText('عکس شماره 1');
+  await expect.poll(() => shown(0)).toBe(true);
+  await expect(page.getByText('این مورد عکس نیست', { exact: true })).toBeVisible();
+
+  await button(page, 'بازگشت').click();
+  await expect(caption).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toBeVisible();
+});

@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { memoryKeyValueStore } from '../platform/keyValueStore';
+import { memorySecureStore } from '../platform/secureStore';
+import { setPackageInfoSource, UNKNOWN_PACKAGE } from '../platform/packageInfo';
+import { setServiceBaseUrlForTests } from '../tools/AppConfig';
+import { GENERIC_FAILURE_MESSAGE } from '../tools/handleFailure';
+import { Navigator, NavigatorHost } from '../tools/Navigator';
+import { OverlayHost, _resetOverlays } from '../tools/PopUpDialog';
+import { SharedPrefs } from '../tools/SharedPrefs';
+import { retryPause, SplashScreen } from './SplashScreen';
+
+vi.mock('../home/LazyHomeScreen', () => ({
+  LazyHomeScreen: () => <p>home</p>,
+  LazyIntroScreen: ({ asPage }: { asPage: boolean }) => <p>{`intro ${asPage}`}</p>,
+  preloadHomeScreen: () => {},
+  preloadIntroScreen: () => {},
+}));
+
+const init = { jobs: [], places: [{ id: 2, name: 'انبار', desc: null, status: 'active' }], questions: [], answers: [] };
+const refusal = { status: 500, message: 'سرویس در دسترس نیست', data: null };
+let fetchMock: ReturnType<typeof vi.fn>;
+const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  setServiceBaseUrlForTests('https://api.volvor.example');
+  fetchMock = vi.fn();
+  vi.stubGlobal('fetch', fetchMock);
+  Navigator._clear();
+  _resetOverlays();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  setPackageInfoSource(undefined);
+  setServiceBaseUrlForTests(undefined);
+});
+
+function start() {
+  render(
+    <>
+      <NavigatorHost />
+      <OverlayHost />
+    </>,
+  );
+  act(() => Navigator.start(<SplashScreen />));
+}
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const dialogs = () => screen.queryAllByRole('alertdialog').map((d) => d.textContent ?? '');
+
+describe('SplashScreen', () => {
+  it('asks for the start-up data without authorisation, stores it, and shows the intro 3 s later', async () => {
+    fetchMock.mockResolvedValueOnce(json({ status: 200, message: null, data: init }));
+    start();
+    await settle();
+    const [url, request] = fetchMock.mock.calls[0];
+    expect(url).toBe('https://api.volvor.example/api/v1/general/init?option=place');
+    expect(new Headers(request.headers).has('Authorization')).toBe(false);
+    expect(SharedPrefs.getInitData().places[0].name).toBe('انبار');
+    await advance(2999);
+    expect(screen.queryByText('intro false')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('intro false')).toBeTruthy();
+  });
+
+  it('leads a signed-in user to the home screen', async () => {
+    await SharedPrefs.setLoginData({ user: { id: 1, mobile: '0912', status: 'active' }, token_type: 'Bearer', access_token: 't' });
+    fetchMock.mockResolvedValueOnce(json({ status: 200, message: null, data: init }));
+    start();
+    await settle();
+    await advance(3000);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('after refusals shows one data-error dialog, asks again after growing pauses, and moves on after a 200', async () => {
+    fetchMock.mockResolvedValueOnce(json(refusal)).mockResolvedValueOnce(json(refusal)).mockResolvedValueOnce(json({ status: 200, data: init }));
+    start();
+    await settle();
+    expect(dialogs()).toEqual([expect.stringContaining('سرویس در دسترس نیست')]);
+    expect(dialogs()[0]).toContain('خطا در خواندن اطلاعات');
+    await advance(retryPause(1));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await advance(retryPause(2) - 1);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await advance(1);
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+    expect(dialogs()).toHaveLength(1);
+    await advance(3000);
+    expect(screen.getByText('intro false')).toBeTruthy();
+  });
+
+  it('stays after a failed request, with the generic message and no further attempt', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    start();
+    await settle();
+    expect(dialogs()).toEqual([expect.stringContaining(GENERIC_FAILURE_MESSAGE)]);
+    await advance(60_000);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('intro false')).toBeNull();
+  });
+
+  it('shows "Unknown" until the package information arrives', async () => {
+    let answer: (v: typeof UNKNOWN_PACKAGE) => void = () => {};
+    setPackageInfoSource({ read: () => new Promise((resolve) => (answer = resolve)) });
+    fetchMock.mockReturnValue(new Promise(() => {}));
+    start();
+    expect(screen.getByText('Unknown')).toBeTruthy();
+    await act(async () => answer({ ...UNKNOWN_PACKAGE, version: '1.2.3' }));
+    expect(screen.getByText('1.2.3')).toBeTruthy();
+  });
+});

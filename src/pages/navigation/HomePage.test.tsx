@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { memoryKeyValueStore } from '../../platform/keyValueStore';
+import { memorySecureStore } from '../../platform/secureStore';
+import { setCamera } from '../../platform/camera';
+import { AnimationController } from '../../tools/Animation';
+import { Navigator, NavigatorHost } from '../../tools/Navigator';
+import { OverlayHost, _resetOverlays } from '../../tools/PopUpDialog';
+import { SharedPrefs } from '../../tools/SharedPrefs';
+import { HttpError, TransportError } from '../../web_service/failures';
+import { HomePage, NOT_YET_AVAILABLE, PLACE_REQUIRED, areaListData, buildSlides, templateImages } from './HomePage';
+
+const getSystemNotifications = vi.fn();
+vi.mock('../../web_service/RestClient', () => ({ restClient: () => ({ getSystemNotifications }) }));
+
+const init = {
+  jobs: [],
+  places: [
+    { id: 4, name: 'سالن تولید', desc: null, status: 'active' },
+    { id: 5, name: 'انبار مرکزی', desc: null, status: 'active' },
+  ],
+  questions: [],
+  answers: [],
+};
+
+const takePhoto = vi.fn(async () => undefined);
+let changeScreen: ReturnType<typeof vi.fn<(index: number) => void>>;
+
+async function showPage(controller = new AnimationController(1000)) {
+  changeScreen = vi.fn<(index: number) => void>();
+  render(
+    <>
+      <NavigatorHost />
+      <OverlayHost />
+    </>,
+  );
+  await act(async () => Navigator.start(<HomePage animationController={controller} changeScreen={changeScreen} />));
+}
+
+const tap = (title: string) => act(async () => fireEvent.click(screen.getByRole('button', { name: title })));
+
+beforeEach(async () => {
+  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  SharedPrefs.setInitData(init as never);
+  Navigator._clear();
+  _resetOverlays();
+  getSystemNotifications.mockReset().mockRejectedValue(new TransportError());
+  takePhoto.mockClear();
+  setCamera({ takePhoto, recordVideo: async () => undefined, pickFromGallery: async () => undefined });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the tiles', () => {
+  it('shows the thirteen tiles in order; the last one enters from 12/13 of the home screen run', async () => {
+    vi.spyOn(performance, 'now').mockReturnValue(5000);
+    await showPage();
+    const titles = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(titles).toEqual(areaListData.map((t) => t.title));
+    const last = document.querySelectorAll<HTMLElement>('.area-view')[12];
+    expect(parseFloat(last.style.animationDelay)).toBeCloseTo((12 / 13) * 1000, 6);
+    expect(parseFloat(last.style.animationDuration)).toBeCloseTo((1 / 13) * 1000, 6);
+  });
+
+  it.each([
+    ['امتیازدهی', 1],
+    ['بارگیری', 2],
+  ])('"%s" switches the home screen to drawer entry %i', async (title, index) => {
+    await showPage();
+    await tap(title);
+    expect(changeScreen).toHaveBeenCalledWith(index);
+  });
+
+  it.each(['مرخصی', 'مساعده', 'کنترل'])('"%s" says it is not available yet', async (title) => {
+    await showPage();
+    await tap(title);
+    expect(screen.getByText(NOT_YET_AVAILABLE)).toBeTruthy();
+    expect(changeScreen).not.toHaveBeenCalled();
+    expect(takePhoto).not.toHaveBeenCalled();
+  });
+
+  it('"حضور" lists the stored places; a cancelled choice warns and takes no photo', async () => {
+    await showPage();
+    await tap('حضور');
+    expect(screen.getAllByRole('radio').map((r) => r.parentElement?.textContent)).toEqual(['سالن تولید', 'انبار مرکزی']);
+    await tap('انصراف');
+    expect(screen.getByText(PLACE_REQUIRED)).toBeTruthy();
+    expect(takePhoto).not.toHaveBeenCalled();
+  });
+
+  it('"ورود" asks the front camera for a photo of at most 512 × 512', async () => {
+    await showPage();
+    await tap('ورود');
+    expect(takePhoto).toHaveBeenCalledWith({ facing: 'user', maxWidth: 512, maxHeight: 512 });
+  });
+});
+
+describe('the notifications', () => {
+  it.each([
+    ['the request fails', () => getSystemNotifications.mockRejectedValue(new TransportError())],
+    ['the envelope refuses', () => getSystemNotifications.mockResolvedValue({ status: 500, message: 'x', data: [{ title: 't', body: 'b' }], errors: null })],
+    ['the list is empty', () => getSystemNotifications.mockResolvedValue({ status: 200, message: '', data: [], errors: null })],
+  ])('leaves only the strip, without a message or an overlay, when %s', async (_, arrange) => {
+    arrange();
+    await showPage();
+    await vi.waitFor(() => expect(getSystemNotifications).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(document.querySelector('.home-page-strip')).not.toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('signs the user out when the service no longer knows the token', async () => {
+    getSystemNotifications.mockRejectedValue(new HttpError(401, 'Unauthorized', { status: 401, message: 'x' }, ''));
+    await showPage();
+    expect(await screen.findByText('مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.')).toBeTruthy();
+  });
+
+  it('builds one card per notification in order, each on a template drawn by lot', () => {
+    const draws = [0, 0.5, 0.9999];
+    const slides = buildSlides(
+      [
+        { title: 'a', body: '1' },
+        { title: 'b', subtitle: 's', body: '2' },
+        { title: 'c', body: '3' },
+      ],
+      () => draws.shift()!,
+    );
+    expect(slides.map((s) => [s.notification.title, s.template])).toEqual([
+      ['a', templateImages[0]],
+      ['b', templateImages[1]],
+      ['c', templateImages[2]],
+    ]);
+  });
+});

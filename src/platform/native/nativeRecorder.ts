@@ -1,0 +1,111 @@
+import type { VoiceRecorderPlugin } from 'capacitor-voice-recorder';
+import type { AudioRecorder, RecorderState, RecordingProgress } from '../recorder';
+import { PROGRESS_PERIOD_MS, voiceNoteFile } from '../web/audioFiles';
+
+// Loaded on first use: the web build never carries the plugin.
+let plugin: Promise<VoiceRecorderPlugin> | undefined;
+const voiceRecorder = () => (plugin ??= import('capacitor-voice-recorder').then((m) => m.VoiceRecorder));
+
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The phone's own recorder through capacitor-voice-recorder: AAC in ADTS framing on Android, AAC on iOS (an
+ * MP4 there is repackaged as ADTS). The plugin fixes its own sample and bit rates and sets up the audio
+ * session itself; it measures no sound level, so progress reports carry the time only.
+ */
+export class NativeAudioRecorder implements AudioRecorder {
+  state: RecorderState = 'closed';
+  private fileName = '';
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly listeners = new Set<(progress: RecordingProgress) => void>();
+  private recordedMs = 0;
+  private runningSince: number | undefined;
+
+  async isEncoderSupported(): Promise<boolean> {
+    return (await (await voiceRecorder()).canDeviceVoiceRecord()).value;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const recorder = await voiceRecorder();
+    if ((await recorder.hasAudioRecordingPermission()).value) return true;
+    return (await recorder.requestAudioRecordingPermission()).value;
+  }
+
+  async open(): Promise<void> {
+    if (this.state === 'closed') this.state = 'stopped';
+  }
+
+  async start(fileName: string): Promise<void> {
+    if (this.state === 'closed') throw new Error('The recorder is not open');
+    if (this.state !== 'stopped') throw new Error('A recording is running already');
+    // Without a directory the plugin hands the recording back as data, which becomes the note's File.
+    await (await voiceRecorder()).startRecording();
+    this.fileName = fileName;
+    this.recordedMs = 0;
+    this.runningSince = performance.now();
+    this.state = 'recording';
+    this.timer = setInterval(() => {
+      const progress = { durationMs: Math.floor(this.elapsed()) };
+      this.listeners.forEach((listener) => listener(progress));
+    }, PROGRESS_PERIOD_MS);
+  }
+
+  async pause(): Promise<void> {
+    if (this.state !== 'recording') return;
+    await (await voiceRecorder()).pauseRecording();
+    this.recordedMs = this.elapsed();
+    this.runningSince = undefined;
+    this.state = 'paused';
+  }
+
+  async resume(): Promise<void> {
+    if (this.state !== 'paused') return;
+    await (await voiceRecorder()).resumeRecording();
+    this.runningSince = performance.now();
+    this.state = 'recording';
+  }
+
+  async stop(): Promise<File> {
+    if (this.state !== 'recording' && this.state !== 'paused') throw new Error('No recording is running');
+    let result;
+    try {
+      result = await (await voiceRecorder()).stopRecording();
+    } finally {
+      this.endTimer();
+      this.state = 'stopped';
+    }
+    const data = result.value.recordDataBase64;
+    if (!data) throw new Error('The recorder gave back no data');
+    return voiceNoteFile(new Blob([decodeBase64(data)], { type: result.value.mimeType || 'audio/aac' }), this.fileName);
+  }
+
+  subscribe(listener: (progress: RecordingProgress) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async close(): Promise<void> {
+    this.endTimer();
+    this.listeners.clear();
+    if (this.state === 'recording' || this.state === 'paused') {
+      // A recording cut off by closing is thrown away.
+      await (await voiceRecorder()).stopRecording().catch((error: unknown) => console.log('Stopping the recorder: ' + String(error)));
+    }
+    this.state = 'closed';
+  }
+
+  private elapsed(): number {
+    return this.recordedMs + (this.runningSince === undefined ? 0 : performance.now() - this.runningSince);
+  }
+
+  private endTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.runningSince = undefined;
+  }
+}
