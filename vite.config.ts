@@ -1,13 +1,48 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
+const logoSvg = readFileSync(new URL('./src/assets/logo.svg', import.meta.url), 'utf8').trim();
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+/**
+ * The boot splash in index.html must paint before anything else is fetched, so the page holds no
+ * render-blocking stylesheet: the app's styles are preloaded and applied by the entry script (main.tsx)
+ * before it draws its first screen.
+ */
+const nonBlockingStylesheets: Plugin = {
+  name: 'non-blocking-stylesheets',
+  apply: 'build',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) => {
+      const late: string[] = [];
+      const rest = html
+        .replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-app-style$1>')
+        // The entry script and the preloads go after the splash markup: the parser reaches the splash first.
+        .replace(/\s*<(script type="module"[^>]*><\/script|link rel="(?:preload|modulepreload)"[^>]*)>/g, (tag) => {
+          late.push(tag.trim());
+          return '';
+        });
+      return rest.replace('</body>', `  ${late.join('\n    ')}\n  </body>`);
+    },
+  },
+};
+
+/** The boot splash draws the same inline logo as the app's splash screen. */
+const inlineSplashLogo: Plugin = {
+  name: 'inline-splash-logo',
+  transformIndexHtml: (html) => html.replace('<!--splash-logo-->', logoSvg),
+};
 
 export default defineConfig({
   plugins: [
     react(),
+    inlineSplashLogo,
+    nonBlockingStylesheets,
     VitePWA({
       // A new version waits for the next start: taking over mid-form could drop what the user typed.
       registerType: 'prompt',

@@ -14,6 +14,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { startService } from '../server/testing';
 
 const OUT = path.resolve('bench/.out');
+const DIST = path.resolve(process.env.BENCH_DIST ?? 'dist');
 const sideEffectFree = [
   { test: /@ionic[\\/]core[\\/]components[\\/].*\.js$/, sideEffects: false },
   { test: /ionicons[\\/]components[\\/].*\.js$/, sideEffects: false },
@@ -47,10 +48,18 @@ function initialBytes(dir: string) {
   return { files: refs.length, raw_kb: +(raw / 1024).toFixed(1), gzip_kb: +(gzip / 1024).toFixed(1) };
 }
 
-function serveStatic(dir: string): Promise<{ origin: string; server: Server }> {
+/** Serves `dir` gzipped; with `api`, requests below /api/ are passed on to that origin (our app's service). */
+function serveStatic(dir: string, api?: string): Promise<{ origin: string; server: Server }> {
   const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.woff2': 'font/woff2', '.svg': 'image/svg+xml' };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    if (api && url.pathname.startsWith('/api/')) {
+      void fetch(api + url.pathname + url.search, { headers: { accept: 'application/json' } }).then(async (reply) => {
+        res.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? 'application/json' });
+        res.end(Buffer.from(await reply.arrayBuffer()));
+      }, () => res.writeHead(502).end());
+      return;
+    }
     let file = path.join(dir, decodeURIComponent(url.pathname));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
     const body = readFileSync(file);
@@ -84,17 +93,22 @@ async function audit(url: string, chromePath: string) {
 
 const chromePath = (findChromium as () => string | undefined)();
 if (!chromePath) throw new Error('Chromium not found');
-if (!existsSync('dist/index.html')) await build({ logLevel: 'warn' });
+if (!existsSync(path.join(DIST, 'index.html'))) await build({ logLevel: 'warn', build: { outDir: DIST } });
 
 const blankStock = await buildFixture('blank-stock', 'bench/blank-ionic', false);
 const blankLean = await buildFixture('blank-lean', 'bench/blank-ionic', true);
 const plain = await buildFixture('plain', 'bench/plain', true);
 
 const report: Record<string, unknown> = {};
-const service = await startService({ webRoot: path.resolve('dist') });
+const service = await startService({ webRoot: DIST });
 try {
-  const ours = { bytes: initialBytes(path.resolve('dist')), ...(await audit(service.origin + '/', chromePath)) };
-  report.app = ours;
+  // Served like the fixtures (one static server, gzip), its start-up request passed on to the service.
+  const { origin, server } = await serveStatic(DIST, service.origin);
+  try {
+    report.app = { bytes: initialBytes(DIST), ...(await audit(origin + '/', chromePath)) };
+  } finally {
+    server.close();
+  }
 } finally {
   await service.stop();
 }

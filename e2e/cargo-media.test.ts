@@ -115,7 +115,7 @@ test('a load with a photo, a recorded video and a voice note sends the three in 
     expect(stored.driver_name).toBe('رضا احمدی');
     expect(stored.files.map((f) => f.kind)).toEqual(['image', 'video', 'voice']);
 
-    // The voice note is what its name says: WebM holding sound only, long enough and not faded to silence.
+    // The voice note is what its name says: WebM holding sound only, and not faded to silence.
     const voice = db.storagePath(stored.files[2].path);
     const probe = ffprobe(voice);
     expect(probe.format.format_name).toContain('webm');

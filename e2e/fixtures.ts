@@ -49,7 +49,9 @@ export const test = base.extend<Fixtures>({
   },
 
   // Every page runs in a browser with the fake camera and microphone, pointed at this test's service.
-  context: async ({ deviceBrowser, service, contextOptions, viewport, locale, geolocation, isMobile, hasTouch, deviceScaleFactor, timezoneId }, use) => {
+  // Service workers stay blocked unless a file asks for them (`test.use({ serviceWorkers: 'allow' })`): a worker
+  // answers requests where `page.route` cannot see them, which would hide the fakes of the other journeys.
+  context: async ({ deviceBrowser, service, contextOptions, viewport, locale, geolocation, isMobile, hasTouch, deviceScaleFactor, timezoneId, serviceWorkers }, use) => {
     const context = await deviceBrowser.newContext({
       ...contextOptions,
       viewport,
@@ -60,7 +62,7 @@ export const test = base.extend<Fixtures>({
       deviceScaleFactor,
       timezoneId,
       baseURL: service.origin,
-      serviceWorkers: 'block',
+      serviceWorkers: serviceWorkers ?? 'block',
     });
     await context.grantPermissions(['geolocation', 'camera', 'microphone'], { origin: service.origin });
     await use(context);

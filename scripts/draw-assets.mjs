@@ -836,6 +836,8 @@ async function main() {
     await browser.close();
   }
   await writeFile(join(root, 'public/favicon.svg'), `${logo().replace(/ width="\d+" height="\d+"/, '')}\n`);
+  // The splash screens draw the logo inline, so that their largest paint needs no request.
+  await writeFile(join(root, 'src/assets/logo.svg'), `${logo().replace(/ width="\d+" height="\d+"/, '')}\n`);
   console.log('public/favicon.svg');
 }
 

@@ -48,6 +48,13 @@ export function HomeScreen() {
     });
   }, [drawerOpen]);
 
+  // The drawer header reads the stored user on every redraw; the profile editor says when it changed it.
+  useEffect(() => {
+    const onUserChanged = () => redraw((n) => n + 1);
+    window.addEventListener('volvor:user-changed', onUserChanged);
+    return () => window.removeEventListener('volvor:user-changed', onUserChanged);
+  }, []);
+
   const changeScreen = (index: number) => setSelectedIndex(index);
 
   const _getDrawerItemWidget = (key: DrawerKey): ReactNode => {
@@ -151,7 +158,7 @@ export function HomeScreen() {
 }
 
 function DrawerRow({ item, selected, onSelect }: { item: DrawerItem; selected: boolean; onSelect: () => void }) {
-  if (item.isDivider) return <li className="home-drawer-divider" role="separator" />;
+  if (item.isDivider) return <li className="home-drawer-divider" aria-hidden="true" />;
   if (!item.visible) return null;
   return (
     <li>
@@ -161,7 +168,7 @@ function DrawerRow({ item, selected, onSelect }: { item: DrawerItem; selected: b
         ) : (
           <IonIcon icon={item.icon} aria-hidden="true" className="home-drawer-icon" />
         )}
-        <span style={{ color: selected ? 'var(--ion-color-primary)' : item.color }}>{item.title}</span>
+        <span style={{ color: selected ? 'var(--app-dark-teal, #00695c)' : item.color }}>{item.title}</span>
       </button>
     </li>
   );

@@ -109,7 +109,7 @@ export function SignInPage({ employees }: { employees: boolean }) {
             </button>
           </div>
         </div>
-        <button type="button" className="raised-button sign-in-submit" style={{ ...AppTheme.raisedButtonStyle, height: 50, fontSize: 21, fontWeight: 700 }} onClick={() => void signIn()}>
+        <button type="button" className="raised-button sign-in-submit" style={{ ...AppTheme.raisedButtonStyle, color: '#fff', height: 50, fontSize: 21, fontWeight: 700 }} onClick={() => void signIn()}>
           ورود
         </button>
         <button type="button" className="sign-in-back" onClick={() => screen.replace(<LazyAppScreen />)}>

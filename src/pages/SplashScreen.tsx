@@ -6,6 +6,7 @@ import { useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { restClient } from '../web_service/RestClient';
 import { LazyHomeScreen, LazyIntroScreen, preloadHomeScreen, preloadIntroScreen } from '../home/LazyHomeScreen';
+import { LOGO_SVG } from '../tools/Logo';
 import './SplashScreen.css';
 
 export const SPLASH_DELAY_MS = 3000;
@@ -24,13 +25,19 @@ export function SplashScreen() {
   const dialog = usePopUpDialog();
   const screen = useScreen();
 
+  // At start the page's own boot splash is already on screen: this screen adopts it instead of drawing it
+  // again, so nothing is painted twice (and the hand-over cannot be seen). It goes when this screen goes.
+  const [adopted] = useState(() => document.getElementById('boot-splash'));
   useEffect(() => {
     // The next screen's code downloads while this one waits.
     if (SharedPrefs.isSignIn()) preloadHomeScreen();
     else preloadIntroScreen();
-    const frame = requestAnimationFrame(() => document.getElementById('boot-splash')?.remove());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    return () => adopted?.remove();
+  }, [adopted]);
+  useEffect(() => {
+    const version = adopted?.querySelector('.splash-version');
+    if (version) version.textContent = packageInfo.version;
+  }, [adopted, packageInfo.version]);
 
   useEffect(() => {
     let live = true;
@@ -91,10 +98,11 @@ export function SplashScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  if (adopted) return <div className="splash-adopted" />;
   return (
     <div className="splash-screen">
       <div className="splash-main">
-        <img className="splash-logo" src="/assets/images/logo.png" alt="" width={300} height={300} />
+        <span className="splash-logo" aria-hidden="true" dangerouslySetInnerHTML={{ __html: LOGO_SVG }} />
         <p className="splash-slogan">!The power of life</p>
         <div className="splash-spinner" role="progressbar" aria-label="در حال بارگذاری" />
       </div>
