@@ -23,7 +23,9 @@ function smallTapTargets(page: Page): Promise<string[]> {
         const box = el.closest('label')?.getBoundingClientRect() ?? own;
         if (box.width < 44 || box.height < 44) {
           const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
-          found.push(`${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : ''} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+          found.push(
+            `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : ''} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+          );
         }
       }
       for (const host of root.querySelectorAll('*')) if (host.shadowRoot) visit(host.shadowRoot);
@@ -37,7 +39,9 @@ async function expectAccessible(page: Page): Promise<void> {
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   // Entrance animations fade views in: colours are judged once they have settled (spinners run forever).
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const findings = violations
@@ -71,7 +75,9 @@ test.describe('before sign-in', () => {
       await route.continue();
     });
     await openApp(page);
-    await expect(page.locator('#boot-splash, #root .splash-screen').first().getByText('!The power of life')).toBeVisible();
+    await expect(
+      page.locator('#boot-splash, #root .splash-screen').first().getByText('!The power of life'),
+    ).toBeVisible();
     await expectAccessible(page);
     release();
   });
@@ -166,7 +172,10 @@ const screens: Screen[] = [
     user: users.plain,
     open: async (page) => {
       await openFromDrawer(page, 'سیستم امتیازات');
-      await page.getByRole('article', { name: 'مریم احمدی', exact: true }).getByRole('button', { name: 'امتیاز دهید' }).click();
+      await page
+        .getByRole('article', { name: 'مریم احمدی', exact: true })
+        .getByRole('button', { name: 'امتیاز دهید' })
+        .click();
       await expect(page.getByRole('radiogroup').first()).toBeVisible();
     },
   },
@@ -175,7 +184,10 @@ const screens: Screen[] = [
     user: users.tavir,
     open: async (page) => {
       await openFromDrawer(page, 'سیستم امتیازات');
-      await page.getByRole('article', { name: 'مریم احمدی', exact: true }).getByRole('button', { name: 'انتخاب افراد' }).click();
+      await page
+        .getByRole('article', { name: 'مریم احمدی', exact: true })
+        .getByRole('button', { name: 'انتخاب افراد' })
+        .click();
       await expect(page.getByRole('heading', { name: 'انتخاب پرسنل' })).toBeVisible();
       await expect(page.getByRole('switch').first()).toBeVisible();
     },

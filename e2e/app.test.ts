@@ -31,7 +31,7 @@ test('a failed start-up request shows the generic message and the splash screen 
   await page.route('**/api/v1/general/init*', (route) => route.abort());
   await openApp(page);
   await expect(page.getByRole('alertdialog').getByText('مشکلی به وجود آمده است، لطفا از ارتباط اینترنت خود مطمین شوید و یا با برنامه نویس تماس حاصل فرمایید.')).toBeVisible();
-  await expect(page.locator('#root .splash-screen')).toBeVisible();
+  await expect(page.locator('#boot-splash, #root .splash-screen').first()).toBeVisible();
 });
 
 test('the customer sign-in notice bar shows the app name and its text', async ({ page }) => {

@@ -59,7 +59,9 @@ test('after a first visit the app starts without the service, says so, and goes 
   await expect(splash.locator('.splash-logo')).toBeVisible();
   // Whatever pictures the splash screen draws came whole from the cache.
   await expect
-    .poll(() => splash.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0)))
+    .poll(() =>
+      splash.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0)),
+    )
     .toBe(true);
   await expect(page.getByRole('alertdialog').getByText(GENERIC_FAILURE, { exact: true })).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

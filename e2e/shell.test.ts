@@ -41,7 +41,7 @@ async function expectSignedOutStore(page: Page) {
     .toEqual({ hasSecret: false, user: false, signedIn: false });
 }
 
-const splash = (page: Page) => page.locator('#root .splash-screen');
+const splash = (page: Page) => page.locator('#boot-splash, #root .splash-screen').first();
 const intro = (page: Page) => page.getByRole('button', { name: 'بعدی' });
 
 async function openDrawer(page: Page) {

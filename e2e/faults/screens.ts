@@ -163,7 +163,7 @@ export async function sendQuestionnaire(page: Page): Promise<void> {
 }
 
 export async function expectQuestionnaireKept(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'سیستم امتیازات' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ذخیره و بازگشت' })).toBeVisible();
   for (const [i, question] of QUESTIONS.entries()) await expect(choice(page, question, CHOICES[i])).toBeChecked();
 }
 

@@ -17,7 +17,8 @@ export async function recordShown(page: Page): Promise<void> {
     const kinds: Array<[string, Shown['kind']]> = [
       ['[role="alertdialog"]', 'dialog'],
       ['[role="status"]', 'status'],
-      ['#root .splash-screen', 'splash'],
+      // The first splash screen takes over the page's boot splash; the ones after it draw their own.
+      ['#root .splash-screen, #root .splash-adopted', 'splash'],
     ];
     const seen = new WeakSet<Element>();
     const note = (element: Element) => {
@@ -43,6 +44,8 @@ export async function shownSoFar(page: Page): Promise<Shown[]> {
 
 /** A mark in the log: what is shown after it is counted from there. */
 export async function markShown(page: Page): Promise<number> {
+  // Before the app is opened the log is empty: everything shown will come after the mark.
+  if (page.url() === 'about:blank') return 0;
   return (await shownSoFar(page)).length;
 }
 

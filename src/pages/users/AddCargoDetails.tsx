@@ -1,6 +1,7 @@
 import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowForward, documentTextOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
+import { isJsonObject } from '../../models/decode';
 import type { DocFile } from '../../models/system/doc_file';
 import type { RecordType } from '../../models/system/record_type';
 import { VehicleImagesView, type MediaAction } from '../../adapter/media/VehicleImagesView';
@@ -90,6 +91,19 @@ async function readablePart(record: DocFile): Promise<UploadFile | undefined> {
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A 200 whose envelope carries another status is the service refusing the load: taken for a success, the form
+ * would close and its media would be lost. A body that is not an envelope leaves the HTTP status to decide.
+ */
+export function refusedInEnvelope(bodyText: string): boolean {
+  try {
+    const json: unknown = JSON.parse(bodyText);
+    return isJsonObject(json) && typeof json.status === 'number' && Math.trunc(json.status) !== 200;
+  } catch {
+    return false;
+  }
+}
 
 /* ---------- a modal bottom sheet of the form ---------- */
 
@@ -231,7 +245,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
       if (reply.status === 401) {
         _changeLoadingVisible(true);
         dialog.showUnAuthUser();
-      } else if (reply.status === 200) {
+      } else if (reply.status === 200 && !refusedInEnvelope(reply.bodyText)) {
         await delay(200);
         screen.close(true);
         dialog.showFlush('مدارک بارنامه با موفقیت ارسال گردید.', Type.Info);
