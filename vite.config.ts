@@ -7,31 +7,6 @@ const logoSvg = readFileSync(new URL('./src/assets/logo.svg', import.meta.url), 
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-/**
- * The boot splash in index.html must paint before anything else is fetched, so the page holds no
- * render-blocking stylesheet: the app's styles are preloaded and applied by the entry script (main.tsx)
- * before it draws its first screen.
- */
-const nonBlockingStylesheets: Plugin = {
-  name: 'non-blocking-stylesheets',
-  apply: 'build',
-  enforce: 'post',
-  transformIndexHtml: {
-    order: 'post',
-    handler: (html) => {
-      const late: string[] = [];
-      const rest = html
-        .replace(/<link rel="stylesheet"([^>]*)>/g, '<link rel="preload" as="style" data-app-style$1>')
-        // The entry script and the preloads go after the splash markup: the parser reaches the splash first.
-        .replace(/\s*<(script type="module"[^>]*><\/script|link rel="(?:preload|modulepreload)"[^>]*)>/g, (tag) => {
-          late.push(tag.trim());
-          return '';
-        });
-      return rest.replace('</body>', `  ${late.join('\n    ')}\n  </body>`);
-    },
-  },
-};
-
 /** The boot splash draws the same inline logo as the app's splash screen. */
 const inlineSplashLogo: Plugin = {
   name: 'inline-splash-logo',
@@ -42,7 +17,6 @@ export default defineConfig({
   plugins: [
     react(),
     inlineSplashLogo,
-    nonBlockingStylesheets,
     VitePWA({
       // A new version waits for the next start: taking over mid-form could drop what the user typed.
       registerType: 'prompt',
@@ -92,6 +66,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // The first-load benchmark reads which files the first screen needs from here.
+    manifest: true,
     rolldownOptions: {
       treeshake: {
         // Ionic's packages declare no sideEffects, so without this every one of its ~90 components ships.

@@ -27,25 +27,40 @@ async function buildFixture(name: string, root: string, treeshake: boolean): Pro
     root: path.resolve(root),
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, rolldownOptions: treeshake ? { treeshake: { moduleSideEffects: sideEffectFree } } : {} },
+    build: { outDir, emptyOutDir: true, manifest: true, rolldownOptions: treeshake ? { treeshake: { moduleSideEffects: sideEffectFree } } : {} },
   });
   return outDir;
 }
 
-/** Bytes of the JS and CSS that index.html loads before anything else runs. */
+type ManifestChunk = { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] };
+
+/**
+ * Bytes of the JS and CSS that the first screen needs: the entry, what it imports, and the module that the
+ * entry loads right after the first paint (our boot script's import of the app), with their styles.
+ */
 function initialBytes(dir: string) {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const manifest = JSON.parse(readFileSync(path.join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    chunk.css?.forEach((css) => files.add(css));
+    chunk.imports?.forEach(visit);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isEntry) continue;
+    visit(key);
+    chunk.dynamicImports?.forEach(visit);
+  }
   let raw = 0;
   let gzip = 0;
-  for (const ref of new Set(refs)) {
-    const file = path.join(dir, ref.replace(/^\//, '').replace(/^\.\//, ''));
-    if (!existsSync(file)) continue;
-    const body = readFileSync(file);
+  for (const file of files) {
+    const body = readFileSync(path.join(dir, file));
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
   }
-  return { files: refs.length, raw_kb: +(raw / 1024).toFixed(1), gzip_kb: +(gzip / 1024).toFixed(1) };
+  return { files: files.size, raw_kb: +(raw / 1024).toFixed(1), gzip_kb: +(gzip / 1024).toFixed(1) };
 }
 
 /** Serves `dir` gzipped; with `api`, requests below /api/ are passed on to that origin (our app's service). */

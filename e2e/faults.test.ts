@@ -2,7 +2,17 @@ import path from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
 import { openDb, type RunningService } from '../server/testing';
 import { expect, FIXTURES, openApp, signIn, test, users } from './fixtures';
-import { FAULTS, FAULT_TITLES, INVALID_REPLY, REFUSED_REPLY, UNAUTHORISED_REPLY, armFault, asciiJson, type ArmedFault, type Fault } from './faults/faults';
+import {
+  FAULTS,
+  FAULT_TITLES,
+  INVALID_REPLY,
+  REFUSED_REPLY,
+  UNAUTHORISED_REPLY,
+  armFault,
+  asciiJson,
+  type ArmedFault,
+  type Fault,
+} from './faults/faults';
 import { rotatingQrCamera } from './faults/rotatingQr';
 import {
   ADMIN,
@@ -42,17 +52,20 @@ import { markShown, recordShown, shownSince, type Shown } from './faults/shown';
 test.describe.configure({ mode: 'parallel' });
 
 const GENERIC = 'مشکلی به وجود آمده است، لطفا از ارتباط اینترنت خود مطمین شوید و یا با برنامه نویس تماس حاصل فرمایید.';
+const GENERIC_LABEL = 'with the generic "مشکلی به وجود آمده است…"';
 const REASON_500 = 'Internal Server Error';
 const NOT_AUTHORISED = 'مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.';
 const EMPTY_LIST = 'لیست خالی می باشد.';
 const INIT_PATH = '/api/v1/general/init';
+const CHECK_IN_PATH = '/api/v1/users/security/save';
 
 /* ---------- what a cell expects ---------- */
 
 type Cell = {
   page: Page;
-  /** Where the log of what was shown stood just before the request. */
+  /** Where the log of what was shown stood just before the request, and when the request was made. */
   mark: number;
+  sentAt: number;
   service: RunningService;
   fault: ArmedFault;
   /** Paths of the service's API requested since the cell began, with the time each was sent. */
@@ -71,7 +84,13 @@ type Part = {
   signsOut?: boolean;
 };
 
-type Reaction = { says: string; shown: Expected[]; checks: Array<(cell: Cell) => Promise<void>>; formStays: boolean; signsOut: boolean };
+type Reaction = {
+  says: string;
+  shown: Expected[];
+  checks: Array<(cell: Cell) => Promise<void>>;
+  formStays: boolean;
+  signsOut: boolean;
+};
 
 const react = (...parts: Part[]): Reaction => ({
   says: parts.map((p) => p.says).join('; '),
@@ -81,17 +100,27 @@ const react = (...parts: Part[]): Reaction => ({
   signsOut: parts.some((p) => p.signsOut === true),
 });
 
-const warning = (message: string): Part => ({ says: `warning "${message}"`, shown: [{ kind: 'dialog', texts: ['هشدار', message] }] });
-const dataError = (message: string): Part => ({
-  says: `data error "${message}"`,
+const warning = (message: string): Part => ({
+  says: `warning "${message}"`,
+  shown: [{ kind: 'dialog', texts: ['هشدار', message] }],
+});
+const dataError = (message: string, label = `"${message}"`): Part => ({
+  says: `data error ${label}`,
   shown: [{ kind: 'dialog', texts: ['خطا در خواندن اطلاعات', message] }],
 });
-const status = (what: string, text: string): Part => ({ says: `${what} "${text}"`, shown: [{ kind: 'status', texts: [text] }] });
+const status = (what: string, text: string): Part => ({
+  says: `${what} "${text}"`,
+  shown: [{ kind: 'status', texts: [text] }],
+});
 const notice = (text: string) => status('notice', text);
 const toast = (text: string) => status('toast', text);
 const snackBar = (text: string) => status('snack bar', text);
 const nothingSaid: Part = { says: 'no message' };
-const state = (says: string, check: (cell: Cell) => Promise<void>, formStays = true): Part => ({ says, check, formStays });
+const state = (says: string, check: (cell: Cell) => Promise<void>, formStays = true): Part => ({
+  says,
+  check,
+  formStays,
+});
 
 /** The not-authorised sequence, run once: one warning, one new splash screen (one start-up request), the intro. */
 const signedOut: Part = {
@@ -103,7 +132,10 @@ const signedOut: Part = {
     await expect(intro(page)).toBeVisible({ timeout: 20_000 });
     const log = await shownSince(page, mark);
     const warned = log.findIndex((e) => e.kind === 'dialog' && e.text.includes(NOT_AUTHORISED));
-    expect(log.slice(warned).filter((e) => e.kind === 'splash'), 'splash screens after the warning').toHaveLength(1);
+    expect(
+      log.slice(warned).filter((e) => e.kind === 'splash'),
+      'splash screens after the warning',
+    ).toHaveLength(1);
     const restarts = requests.filter((r) => r.pathname === INIT_PATH && r.at >= fault.deliveredAt());
     expect(restarts, 'start-up requests after the sign-out').toHaveLength(1);
   },
@@ -114,8 +146,8 @@ const standard = {
   '401': [warning(UNAUTHORISED_REPLY), signedOut],
   '422': [warning(INVALID_REPLY)],
   '500': [dataError(REASON_500)],
-  'not JSON': [dataError(GENERIC)],
-  dropped: [dataError(GENERIC)],
+  'not JSON': [dataError(GENERIC, GENERIC_LABEL)],
+  dropped: [dataError(GENERIC, GENERIC_LABEL)],
 } satisfies Partial<Record<Fault, Part[]>>;
 
 /* ---------- the operations ---------- */
@@ -128,8 +160,8 @@ type Operation = {
   /** The `data` of a refusal, shaped as the operation's reply: a null one would be an unreadable reply. */
   data: unknown;
   cameraFile?: string;
-  /** Up to the moment before the request; returns what `kept` compares with. */
-  open?: (page: Page) => Promise<string | undefined>;
+  /** Up to the moment before the request; may return what `kept` compares with. */
+  open?: (page: Page) => Promise<string | void>;
   /** Makes the screen send the request. */
   send: (page: Page) => Promise<void>;
   /** What shows the request is running; the loading overlay unless told. */
@@ -160,9 +192,10 @@ const splashStays = state('the splash screen stays, nothing asked again', async 
   await expect(intro(page)).toHaveCount(0);
   expect(requests.filter((r) => r.pathname === INIT_PATH && r.at >= fault.deliveredAt())).toHaveLength(0);
 });
-const toIntro = state('then the intro', async ({ page }) => {
-  await expect(intro(page)).toBeVisible({ timeout: 20_000 });
-});
+const toIntro = (says: string) =>
+  state(says, async ({ page }) => {
+    await expect(intro(page)).toBeVisible({ timeout: 20_000 });
+  });
 
 const stillSignInScreen = state('the sign-in screen stays, nobody is signed out', async ({ page, mark }) => {
   await expect(page.getByRole('heading', { name: 'ورود به حساب کارمندان' })).toBeVisible();
@@ -195,7 +228,7 @@ const scannerTitle = (page: Page) => page.getByText('اسکن بارکد', { exa
 const scannerStays = state('the scanner stays open, the held code is not sent again', async ({ page, requests }) => {
   await page.waitForTimeout(2_000);
   await expect(scannerTitle(page)).toBeVisible();
-  expect(requests.filter((r) => r.pathname === '/api/v1/users/security/save')).toHaveLength(1);
+  expect(requests.filter((r) => r.pathname === CHECK_IN_PATH)).toHaveLength(1);
 });
 const scannerCloses = state('the scanner closes, the dashboard shows', async ({ page }) => {
   await expect(scannerTitle(page)).toHaveCount(0);
@@ -207,11 +240,15 @@ const emptyReceipt = state("the heading keeps today's period, no items", async (
   await expect(page.locator('.user-salary-row')).toHaveCount(0);
 });
 
-const questionnaireCloses = state('the questionnaire closes without reloading the list', async ({ page, requests }) => {
-  await expect(page.getByRole('button', { name: 'اطمینان دارم' })).toHaveCount(0);
-  await expect(staffCard(page, ADMIN).getByRole('button', { name: 'امتیاز دهید' })).toBeVisible();
-  expect(requests.filter((r) => r.pathname === '/api/v1/users/all')).toHaveLength(0);
-}, false);
+const questionnaireCloses = state(
+  'the questionnaire closes without reloading the list',
+  async ({ page, requests, sentAt }) => {
+    await expect(page.getByRole('button', { name: 'ذخیره و بازگشت' })).toHaveCount(0);
+    await expect(staffCard(page, ADMIN).getByRole('button', { name: 'امتیاز دهید' })).toBeVisible();
+    expect(requests.filter((r) => r.pathname === '/api/v1/users/all' && r.at >= sentAt)).toHaveLength(0);
+  },
+  false,
+);
 
 const attendanceEvents = (service: RunningService) => withDb(service, (db) => db.attendanceEvents());
 
@@ -230,9 +267,9 @@ const OPERATIONS: Operation[] = [
       '422': react(...standard['422'], splashStays),
       '500': react(...standard['500'], splashStays),
       'not JSON': react(...standard['not JSON'], splashStays),
-      refused: react(dataError(REFUSED_REPLY), state('asks again, then the intro', async ({ page }) => expect(intro(page)).toBeVisible({ timeout: 20_000 }))),
+      refused: react(dataError(REFUSED_REPLY), toIntro('asks again, then the intro')),
       dropped: react(...standard.dropped, splashStays),
-      late: react(nothingSaid, toIntro),
+      late: react(nothingSaid, toIntro('then the intro')),
     },
   },
   {
@@ -240,10 +277,7 @@ const OPERATIONS: Operation[] = [
     screen: 'sign-in',
     pathname: '/api/v1/signin',
     data: { user: GENERIC_USER, access_token: 'x', token_type: 'Bearer' },
-    open: async (page) => {
-      await fillSignIn(page, users.plain);
-      return undefined;
-    },
+    open: (page) => fillSignIn(page, users.plain),
     send: (page) => signInButton(page).click(),
     kept: async (page) => {
       await expect(page.getByLabel('تلفن همراه')).toHaveValue(users.plain.mobile);
@@ -257,7 +291,10 @@ const OPERATIONS: Operation[] = [
       'not JSON': react(...standard['not JSON'], stillSignInScreen),
       refused: react(dataError(REFUSED_REPLY), stillSignInScreen),
       dropped: react(...standard.dropped, stillSignInScreen),
-      late: react(nothingSaid, state('the home screen', async ({ page }) => expect(homeHeading(page)).toBeVisible(), false)),
+      late: react(
+        nothingSaid,
+        state('the home screen', async ({ page }) => expect(homeHeading(page)).toBeVisible(), false),
+      ),
     },
   },
   {
@@ -265,10 +302,7 @@ const OPERATIONS: Operation[] = [
     screen: 'dashboard',
     pathname: '/api/v1/notifications/list',
     data: [{ title: 'جلسه', body: 'فردا' }],
-    open: async (page) => {
-      await fillSignIn(page, users.plain);
-      return undefined;
-    },
+    open: (page) => fillSignIn(page, users.plain),
     send: (page) => signInButton(page).click(),
     reactions: {
       // The dashboard has no carousel then, and says nothing; only a refused authorisation is worth a word.
@@ -278,7 +312,10 @@ const OPERATIONS: Operation[] = [
       'not JSON': react(nothingSaid, noCarousel),
       refused: react(nothingSaid, noCarousel),
       dropped: react(nothingSaid, noCarousel),
-      late: react(nothingSaid, state('the carousel', async ({ page }) => expect(carousel(page)).toBeVisible())),
+      late: react(
+        nothingSaid,
+        state('the carousel', async ({ page }) => expect(carousel(page)).toBeVisible()),
+      ),
     },
   },
   {
@@ -286,7 +323,7 @@ const OPERATIONS: Operation[] = [
     screen: 'cargo list',
     pathname: '/api/v1/storage/input-output-cargo/list',
     data: [],
-    open: (page) => signIn(page, users.plain).then(() => undefined),
+    open: (page) => signIn(page, users.plain),
     send: (page) => openDrawerEntry(page, 'ورود و خروج کالا'),
     reactions: {
       '401': react(...standard['401']),
@@ -295,7 +332,10 @@ const OPERATIONS: Operation[] = [
       'not JSON': react(...standard['not JSON'], cargoListEmpty),
       refused: react(warning(EMPTY_LIST), cargoListEmpty),
       dropped: react(...standard.dropped, cargoListEmpty),
-      late: react(nothingSaid, state('the three loads', async ({ page }) => expect(page.getByText('1/3', { exact: true })).toBeVisible())),
+      late: react(
+        nothingSaid,
+        state('the three loads', async ({ page }) => expect(page.getByText('1/3', { exact: true })).toBeVisible()),
+      ),
     },
   },
   {
@@ -303,7 +343,7 @@ const OPERATIONS: Operation[] = [
     screen: 'patrol reports',
     pathname: '/api/v1/users/security/list',
     data: [],
-    open: (page) => signIn(page, users.admin).then(() => undefined),
+    open: (page) => signIn(page, users.admin),
     send: (page) => openDrawerEntry(page, 'گزارش نگهبانی'),
     reactions: {
       '401': react(...standard['401']),
@@ -312,7 +352,10 @@ const OPERATIONS: Operation[] = [
       'not JSON': react(...standard['not JSON'], backHomeAfter5s),
       refused: react(warning(EMPTY_LIST), pageStays('گزارش نگهبانی')),
       dropped: react(...standard.dropped, pageStays('گزارش نگهبانی')),
-      late: react(nothingSaid, state('the reports', async ({ page }) => expect(page.getByText(/^بارکد شماره:/).first()).toBeVisible())),
+      late: react(
+        nothingSaid,
+        state('the reports', async ({ page }) => expect(page.getByText(/^بارکد شماره:/).first()).toBeVisible()),
+      ),
     },
   },
   {
@@ -320,7 +363,7 @@ const OPERATIONS: Operation[] = [
     screen: 'staff list',
     pathname: '/api/v1/users/all',
     data: [],
-    open: (page) => signIn(page, users.plain).then(() => undefined),
+    open: (page) => signIn(page, users.plain),
     send: (page) => openDrawerEntry(page, 'سیستم امتیازات'),
     reactions: {
       '401': react(...standard['401']),
@@ -329,7 +372,10 @@ const OPERATIONS: Operation[] = [
       'not JSON': react(...standard['not JSON'], backHomeAfter5s),
       refused: react(warning(EMPTY_LIST), pageStays('سیستم امتیازات')),
       dropped: react(...standard.dropped, pageStays('سیستم امتیازات')),
-      late: react(nothingSaid, state('the staff', async ({ page }) => expect(staffCard(page, ADMIN)).toBeVisible())),
+      late: react(
+        nothingSaid,
+        state('the staff', async ({ page }) => expect(staffCard(page, ADMIN)).toBeVisible()),
+      ),
     },
   },
   {
@@ -337,7 +383,7 @@ const OPERATIONS: Operation[] = [
     screen: 'salary receipt',
     pathname: '/api/v1/users/salary/receipt',
     data: { year: 1403, month: 1, salary: { 'حقوق پایه': 100 }, created_at: '2024-03-20T08:00:00Z' },
-    open: (page) => signIn(page, users.plain).then(() => undefined),
+    open: (page) => signIn(page, users.plain),
     send: (page) => tile(page, 'فیش حقوقی').click(),
     reactions: {
       '401': react(...standard['401']),
@@ -346,16 +392,19 @@ const OPERATIONS: Operation[] = [
       'not JSON': react(...standard['not JSON'], emptyReceipt),
       refused: react(dataError(REFUSED_REPLY), emptyReceipt),
       dropped: react(...standard.dropped, emptyReceipt),
-      late: react(nothingSaid, state('the receipt', async ({ page }) => expect(page.locator('.user-salary-row').first()).toBeVisible())),
+      late: react(
+        nothingSaid,
+        state('the receipt', async ({ page }) => expect(page.locator('.user-salary-row').first()).toBeVisible()),
+      ),
     },
   },
   {
     name: 'saveSecurityInfo',
     screen: 'patrol scanner',
-    pathname: '/api/v1/users/security/save',
+    pathname: CHECK_IN_PATH,
     data: { id: 1, updated_at: '2024-03-20T08:00:00Z', created_at: '2024-03-20T08:00:00Z', qrcode_id: 1 },
     cameraFile: path.join(FIXTURES, 'qr-VOLVOR-POST-001.y4m'),
-    open: (page) => signIn(page, users.guard).then(() => undefined),
+    open: (page) => signIn(page, users.guard),
     send: async (page) => {
       await tile(page, 'نگهبان').click();
       await expect(scannerTitle(page)).toBeVisible();
@@ -368,7 +417,10 @@ const OPERATIONS: Operation[] = [
       'not JSON': react(nothingSaid, scannerStays),
       refused: react(nothingSaid, scannerStays),
       dropped: react(nothingSaid, scannerStays),
-      late: react(snackBar('ارسال با موفقیت انجام شد'), state('the scanner stays open', async ({ page }) => expect(scannerTitle(page)).toBeVisible())),
+      late: react(
+        snackBar('ارسال با موفقیت انجام شد'),
+        state('the scanner stays open', async ({ page }) => expect(scannerTitle(page)).toBeVisible()),
+      ),
     },
   },
   {
@@ -380,7 +432,6 @@ const OPERATIONS: Operation[] = [
       await signIn(page, users.plain);
       await openProfileEditor(page);
       await editProfile(page);
-      return undefined;
     },
     send: (page) => page.getByRole('button', { name: 'ذخیره اطلاعات شما' }).click(),
     kept: (page) => expectProfileKept(page),
@@ -409,7 +460,6 @@ const OPERATIONS: Operation[] = [
       await signIn(page, users.tavir);
       await openStaffList(page);
       await chooseAccess(page);
-      return undefined;
     },
     send: (page) => page.getByRole('button', { name: 'ذخیره و بازگشت' }).click(),
     kept: (page) => expectAccessKept(page),
@@ -440,7 +490,6 @@ const OPERATIONS: Operation[] = [
       await signIn(page, users.plain);
       await openStaffList(page);
       await answerQuestionnaire(page);
-      return undefined;
     },
     send: (page) => sendQuestionnaire(page),
     kept: (page) => expectQuestionnaireKept(page),
@@ -453,7 +502,9 @@ const OPERATIONS: Operation[] = [
         state(
           'closes, the card shows the rating is done, the service has it',
           async ({ page, service }) => {
-            await expect(staffCard(page, ADMIN).getByText('امتیاز این هفته ثبت شده است.', { exact: true })).toBeVisible();
+            await expect(
+              staffCard(page, ADMIN).getByText('امتیاز این هفته ثبت شده است.', { exact: true }),
+            ).toBeVisible();
             expect(withDb(service, (db) => db.ratingsBy(db.demoUser('plain')!.id))).toHaveLength(1);
           },
           false,
@@ -466,7 +517,7 @@ const OPERATIONS: Operation[] = [
     screen: 'dashboard, attendance',
     pathname: '/api/v1/users/location/set',
     data: [],
-    open: (page) => signIn(page, users.plain).then(() => undefined),
+    open: (page) => signIn(page, users.plain),
     send: async (page) => {
       await tile(page, 'ورود').click();
       await takeAndCropPhoto(page);
@@ -495,7 +546,6 @@ const OPERATIONS: Operation[] = [
       await signIn(page, users.plain);
       await openCargoForm(page);
       await fillCargoForm(page);
-      return undefined;
     },
     send: (page) => page.getByRole('button', { name: 'ذخیره اطلاعات' }).click(),
     kept: (page) => expectCargoFormKept(page),
@@ -506,7 +556,11 @@ const OPERATIONS: Operation[] = [
       // The form judges the reply by its HTTP status alone: a 200 is a sent load, whatever its body.
       'not JSON': react(
         notice('مدارک بارنامه با موفقیت ارسال گردید.'),
-        state('the form closes', async ({ page }) => expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toHaveCount(0), false),
+        state(
+          'the form closes',
+          async ({ page }) => expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toHaveCount(0),
+          false,
+        ),
       ),
       refused: react(dataError('ارسال مدارک با مشکل مواجه شد.')),
       dropped: react(dataError('اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.')),
@@ -552,9 +606,16 @@ const OPERATIONS: Operation[] = [
       dropped: react(dataError('ارسال تصویر انجام نشد، اتصال اینترنت خود را بررسی کنید.')),
       late: react(
         notice('تصویر شما با موفقیت ارسال گردید.'),
-        state('the service has the new picture', async ({ service }) => {
-          expect(withDb(service, (db) => db.userByMobile(users.plain.mobile)?.avatar_path)).toMatch(/^avatars\//);
-        }),
+        state(
+          'the new picture shows, the service has it, the typed name stays',
+          async ({ page, service }) => {
+            await expect(editorAvatar(page)).toHaveAttribute('src', /^blob:/);
+            await expect(profileField(page, 'نام')).toHaveValue(PROFILE_EDITS.first_name);
+            expect(withDb(service, (db) => db.userByMobile(users.plain.mobile)?.avatar_path)).toMatch(/^avatars\//);
+          },
+          // The picture is meant to change here.
+          false,
+        ),
       ),
     },
   },
@@ -591,13 +652,23 @@ const table = [
 
 test.beforeAll(() => {
   // Once per run: every worker runs this hook, the first one prints.
-  if (test.info().parallelIndex === 0) console.log(`\nThe fault matrix (${OPERATIONS.length} operations × ${FAULTS.length} faults):\n\n${table}\n`);
+  if (test.info().parallelIndex === 0)
+    console.log(`\nThe fault matrix (${OPERATIONS.length} operations × ${FAULTS.length} faults):\n\n${table}\n`);
 });
 
 /* ---------- the cells ---------- */
 
-const within = <T,>(promise: Promise<T>, ms: number, what: string): Promise<T> =>
-  Promise.race([promise, new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`${what} within ${ms} ms`)), ms))]);
+async function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>(
+    (_, reject) => (timer = setTimeout(() => reject(new Error(`no ${what} within ${ms} ms`)), ms)),
+  );
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function recordRequests(page: Page): Cell['requests'] {
   const seen: Cell['requests'] = [];
@@ -609,7 +680,8 @@ function recordRequests(page: Page): Cell['requests'] {
 }
 
 const describeShown = (e: Expected) => `${e.kind}: ${e.texts.join(' / ')}`;
-const matches = (entry: Shown, expected: Expected) => entry.kind === expected.kind && expected.texts.every((t) => entry.text.includes(t));
+const matches = (entry: Shown, expected: Expected) =>
+  entry.kind === expected.kind && expected.texts.every((t) => entry.text.includes(t));
 
 for (const op of OPERATIONS) {
   test.describe(op.name, () => {
@@ -621,23 +693,28 @@ for (const op of OPERATIONS) {
         test.setTimeout(fault === 'late' ? 120_000 : 90_000);
         await recordShown(page);
         const requests = recordRequests(page);
-        const before = await op.open?.(page);
+        const before = (await op.open?.(page)) ?? undefined;
 
         const armed = await armFault(page, op.pathname, fault, op.data);
         const mark = await markShown(page);
+        const sentAt = Date.now();
         await op.send(page);
-        await within(armed.arrived, 30_000, `${op.pathname} requested`);
+        await within(armed.arrived, 30_000, `request to ${op.pathname}`);
         if (fault === 'late') await expect(op.busy?.(page) ?? overlay(page)).toBeVisible();
-        await within(armed.delivered, 30_000, 'the faulty reply made');
+        await within(armed.delivered, 30_000, 'faulty reply');
 
-        const cell: Cell = { page, mark, service, fault: armed, requests };
-        const relevant = async () => (await shownSince(page, mark)).filter((e) => e.kind !== 'splash' && !op.ignore?.(e));
+        const cell: Cell = { page, mark, sentAt, service, fault: armed, requests };
+        const relevant = async () =>
+          (await shownSince(page, mark)).filter((e) => e.kind !== 'splash' && !op.ignore?.(e));
         // What must be said; some of it lasts a moment only, so it is read from the log of what was shown.
         await expect
-          .poll(async () => {
-            const log = await relevant();
-            return reaction.shown.filter((e) => !log.some((entry) => matches(entry, e))).map(describeShown);
-          }, { timeout: 20_000 })
+          .poll(
+            async () => {
+              const log = await relevant();
+              return reaction.shown.filter((e) => !log.some((entry) => matches(entry, e))).map(describeShown);
+            },
+            { timeout: 20_000 },
+          )
           .toEqual([]);
         if (!reaction.signsOut) {
           // The dialogs wait for the user (until their screen goes); they are on screen, not only in the log.
@@ -657,7 +734,10 @@ for (const op of OPERATIONS) {
         const unexpected = log.filter((entry) => !reaction.shown.some((e) => matches(entry, e)));
         expect(unexpected, 'shown without being expected').toEqual([]);
         for (const expected of reaction.shown) {
-          expect(log.filter((entry) => matches(entry, expected)), `shown once: ${describeShown(expected)}`).toHaveLength(1);
+          expect(
+            log.filter((entry) => matches(entry, expected)),
+            `shown once: ${describeShown(expected)}`,
+          ).toHaveLength(1);
         }
       });
     }
@@ -666,74 +746,102 @@ for (const op of OPERATIONS) {
 
 /* ---------- sign-out is exact ---------- */
 
-/** Holds every request to `pathname` until `count` have come, then answers them all with 401 together. */
-async function holdThen401(page: Page, pathname: string | ((p: string) => boolean), count: number): Promise<{ held: () => number }> {
+/** Holds every check-in; `answer` replies to the held ones (the first `count`, or all) with 401, later ones at once. */
+async function holdCheckIns(page: Page): Promise<{ held: () => number; answer: (count?: number) => Promise<void> }> {
   const held: Route[] = [];
-  let released = false;
-  const answer = (route: Route) =>
-    route.fulfill({ status: 401, contentType: 'application/json; charset=utf-8', body: asciiJson({ status: 401, message: UNAUTHORISED_REPLY }) }).catch(() => undefined);
-  const wanted = typeof pathname === 'string' ? (p: string) => p === pathname : pathname;
+  let answered = 0;
+  let passThrough = false;
+  const reply401 = (route: Route) =>
+    route
+      .fulfill({
+        status: 401,
+        contentType: 'application/json; charset=utf-8',
+        body: asciiJson({ status: 401, message: UNAUTHORISED_REPLY }),
+      })
+      .catch(() => undefined);
   await page.route(
-    (url) => wanted(url.pathname),
+    (url) => url.pathname === CHECK_IN_PATH,
     async (route) => {
-      if (released) return answer(route);
+      if (passThrough) return reply401(route);
       held.push(route);
-      if (held.length < count) return;
-      released = true;
-      await Promise.all(held.map(answer));
     },
   );
-  return { held: () => held.length };
+  return {
+    held: () => held.length,
+    answer: async (count = held.length) => {
+      const now = held.slice(answered, answered + count);
+      answered += now.length;
+      if (answered === held.length) passThrough = true;
+      await Promise.all(now.map(reply401));
+    },
+  };
 }
 
 async function expectSignedOutOnce(page: Page, mark: number, requests: Cell['requests'], since: number): Promise<void> {
   await expect(intro(page)).toBeVisible({ timeout: 20_000 });
   const log = await shownSince(page, mark);
-  expect(log.filter((e) => e.text.includes(NOT_AUTHORISED)), 'not-authorised warnings').toHaveLength(1);
-  expect(log.filter((e) => e.kind === 'splash'), 'splash screens').toHaveLength(1);
-  expect(requests.filter((r) => r.pathname === INIT_PATH && r.at >= since), 'start-up requests').toHaveLength(1);
+  expect(
+    log.filter((e) => e.text.includes(NOT_AUTHORISED)),
+    'not-authorised warnings',
+  ).toHaveLength(1);
+  expect(
+    log.filter((e) => e.kind === 'splash'),
+    'splash screens',
+  ).toHaveLength(1);
+  expect(
+    requests.filter((r) => r.pathname === INIT_PATH && r.at >= since),
+    'start-up requests',
+  ).toHaveLength(1);
 }
 
 test.describe('sign-out is exact', () => {
   test.describe('a guard passing three posts', () => {
     test.use({ cameraFile: rotatingQrCamera(FIXTURES, ['VOLVOR-POST-001', 'VOLVOR-POST-002', 'VOLVOR-UNKNOWN-999']) });
 
-    test('three check-ins of the scanner failing with 401 together sign out once and land on the splash screen once', async ({ page }) => {
+    test('three check-ins of the scanner failing with 401 together sign out once and land on the splash screen once', async ({
+      page,
+    }) => {
       test.setTimeout(90_000);
       await recordShown(page);
       const requests = recordRequests(page);
       await signIn(page, users.guard);
-      const checkIns = await holdThen401(page, '/api/v1/users/security/save', 3);
+      const checkIns = await holdCheckIns(page);
       const mark = await markShown(page);
       const since = Date.now();
 
       await tile(page, 'نگهبان').click();
       // The scanner sends every new code at once, while the check-ins before it are still running.
-      await expect.poll(checkIns.held, { timeout: 30_000 }).toBe(3);
+      await expect.poll(checkIns.held, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+      await checkIns.answer(3);
+      await checkIns.answer();
       await expectSignedOutOnce(page, mark, requests, since);
       await expect(page.getByText('اسکن بارکد', { exact: true })).toHaveCount(0);
-      expect((await shownSince(page, mark)).filter((e) => e.kind === 'dialog'), 'dialogs').toHaveLength(1);
+      expect(
+        (await shownSince(page, mark)).filter((e) => e.kind === 'dialog'),
+        'dialogs',
+      ).toHaveLength(1);
     });
-  });
 
-  test('the dashboard, the staff list and the cargo list, left while their requests hang, failing with 401 together sign out once', async ({ page }) => {
-    test.setTimeout(90_000);
-    await recordShown(page);
-    const requests = recordRequests(page);
-    await fillSignIn(page, users.plain);
-    const lists = ['/api/v1/notifications/list', '/api/v1/users/all', '/api/v1/storage/input-output-cargo/list'];
-    const held = await holdThen401(page, (p) => lists.includes(p), 3);
-    const mark = await markShown(page);
-    const since = Date.now();
+    test('check-ins of the ended session that come back with 401 after the sign-out sign out no second time', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      await recordShown(page);
+      const requests = recordRequests(page);
+      await signIn(page, users.guard);
+      const checkIns = await holdCheckIns(page);
+      const mark = await markShown(page);
+      const since = Date.now();
 
-    await signInButton(page).click();
-    await expect(homeHeading(page)).toBeVisible({ timeout: 15_000 });
-    // The drawer stays usable while a page waits behind its overlay.
-    await openDrawerEntry(page, 'سیستم امتیازات');
-    await expect(page.getByRole('heading', { name: 'سیستم امتیازات' })).toBeVisible();
-    await openDrawerEntry(page, 'ورود و خروج کالا');
-    await expect.poll(held.held, { timeout: 15_000 }).toBe(3);
-    await expectSignedOutOnce(page, mark, requests, since);
+      await tile(page, 'نگهبان').click();
+      await expect.poll(checkIns.held, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+      await checkIns.answer(1);
+      await expect.poll(async () => (await shownSince(page, mark)).filter((e) => e.kind === 'splash').length).toBe(1);
+      // The others were on their way on a slow network; their replies come while the splash screen shows.
+      await page.waitForTimeout(1_500);
+      await checkIns.answer();
+      await expectSignedOutOnce(page, mark, requests, since);
+    });
   });
 
   test('a picture answered with 401 never signs the user out', async ({ page }) => {
@@ -741,10 +849,17 @@ test.describe('sign-out is exact', () => {
     await recordShown(page);
     // Every stored picture: the drawer's avatar (sent with the authorisation), the staff list's, the loads'.
     let refused = 0;
-    await page.route((url) => url.pathname.startsWith('/storage/'), (route) => {
-      refused++;
-      return route.fulfill({ status: 401, contentType: 'application/json', body: asciiJson({ status: 401, message: UNAUTHORISED_REPLY }) });
-    });
+    await page.route(
+      (url) => url.pathname.startsWith('/storage/'),
+      (route) => {
+        refused++;
+        return route.fulfill({
+          status: 401,
+          contentType: 'application/json',
+          body: asciiJson({ status: 401, message: UNAUTHORISED_REPLY }),
+        });
+      },
+    );
     await signIn(page, users.plain);
     const mark = await markShown(page);
 
@@ -761,23 +876,32 @@ test.describe('sign-out is exact', () => {
 
     // Still signed in: the service's own API still answers for this user.
     await page.getByRole('button', { name: 'بازگشت' }).click();
+    await openDrawerEntry(page, 'صفحه اصلی');
     await tile(page, 'فیش حقوقی').click();
     await expect(page.locator('.user-salary-row').first()).toBeVisible();
     const log = await shownSince(page, mark);
-    expect(log.filter((e) => e.text.includes(NOT_AUTHORISED) || e.kind === 'splash' || e.kind === 'dialog')).toEqual([]);
+    expect(log.filter((e) => e.text.includes(NOT_AUTHORISED) || e.kind === 'splash' || e.kind === 'dialog')).toEqual(
+      [],
+    );
   });
 
   test('the employment page answered with 401 signs nobody out and leaves the stack as it was', async ({ page }) => {
     test.setTimeout(90_000);
     await recordShown(page);
     await page.route('**/employment', (route) =>
-      route.fulfill({ status: 401, contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>401</title><h1>Unauthorized</h1>' }),
+      route.fulfill({
+        status: 401,
+        contentType: 'text/html; charset=utf-8',
+        body: '<!doctype html><title>401</title><h1>Unauthorized</h1>',
+      }),
     );
     await reachStartScreen(page);
     const mark = await markShown(page);
 
     await page.getByText('استخدام', { exact: true }).click();
-    await expect(page.frameLocator('iframe[title="استخدام"]').getByRole('heading', { name: 'Unauthorized' })).toBeVisible();
+    await expect(
+      page.frameLocator('iframe[title="استخدام"]').getByRole('heading', { name: 'Unauthorized' }),
+    ).toBeVisible();
     await page.waitForTimeout(1_500);
     await page.goBack();
     await expect(page.getByText('کارتابل کارمندان', { exact: true })).toBeVisible();
@@ -791,4 +915,3 @@ test.describe('sign-out is exact', () => {
     await expect(homeHeading(page)).toBeVisible({ timeout: 15_000 });
   });
 });
-

@@ -26,7 +26,8 @@ export const LATE_MS = 10_000;
 export const asciiJson = (value: unknown): string =>
   JSON.stringify(value).replace(/[\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
 
-const HTML_ERROR_PAGE = '<!doctype html><html><head><title>Error</title></head><body><h1>Internal Server Error</h1><p>Something went wrong.</p></body></html>';
+const HTML_ERROR_PAGE =
+  '<!doctype html><html><head><title>Error</title></head><body><h1>Internal Server Error</h1><p>Something went wrong.</p></body></html>';
 const NOT_JSON = '<html><body>OK</body></html>';
 
 /** How the faulty reply is made; `data` is what a refusal carries, shaped as the operation's reply. */

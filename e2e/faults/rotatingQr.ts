@@ -15,7 +15,8 @@ export function rotatingQrCamera(fixtures: string, codes: readonly string[]): st
     const headerEnd = file.indexOf(0x0a);
     const header = file.subarray(0, headerEnd).toString('latin1');
     const frame = file.subarray(headerEnd + 1);
-    if (!frame.subarray(0, 6).equals(Buffer.from('FRAME\n', 'latin1'))) throw new Error(`${code}: not a one-frame y4m file`);
+    if (!frame.subarray(0, 6).equals(Buffer.from('FRAME\n', 'latin1')))
+      throw new Error(`${code}: not a one-frame y4m file`);
     return { header, frame };
   });
   const header = frames[0].header.replace(/ F\d+:\d+/, ' F4:1');

@@ -107,7 +107,12 @@ export async function openProfileEditor(page: Page): Promise<void> {
   await expect(page.getByText('ویرایش حساب کاربری', { exact: true })).toBeVisible();
 }
 
-export const PROFILE_EDITS = { first_name: 'علیرضا', last_name: 'رضایی‌فر', email: 'alireza@example.com', gender: 'زن' };
+export const PROFILE_EDITS = {
+  first_name: 'علیرضا',
+  last_name: 'رضایی‌فر',
+  email: 'alireza@example.com',
+  gender: 'زن',
+};
 
 export async function editProfile(page: Page): Promise<void> {
   await profileField(page, 'نام').fill(PROFILE_EDITS.first_name);
@@ -121,13 +126,18 @@ export async function expectProfileKept(page: Page): Promise<void> {
   await expect(profileField(page, 'نام')).toHaveValue(PROFILE_EDITS.first_name);
   await expect(profileField(page, 'نام خانوادگی')).toHaveValue(PROFILE_EDITS.last_name);
   await expect(profileField(page, 'پست الکترونیکی')).toHaveValue(PROFILE_EDITS.email);
-  await expect(page.getByRole('radiogroup', { name: 'جنسیت' }).getByRole('radio', { name: PROFILE_EDITS.gender })).toBeChecked();
+  await expect(
+    page.getByRole('radiogroup', { name: 'جنسیت' }).getByRole('radio', { name: PROFILE_EDITS.gender }),
+  ).toBeChecked();
 }
 
 /** Opens the picture sheet, takes the photo with the fake camera and confirms the square crop. */
 export async function takeProfilePhoto(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'ویرایش عکس پروفایل' }).click();
-  await page.getByRole('dialog', { name: 'ویرایش عکس پروفایل' }).getByRole('button', { name: 'گرفتن با دوربین' }).click();
+  await page
+    .getByRole('dialog', { name: 'ویرایش عکس پروفایل' })
+    .getByRole('button', { name: 'گرفتن با دوربین' })
+    .click();
   await takeAndCropPhoto(page);
 }
 
@@ -137,7 +147,13 @@ export async function takeProfilePhoto(page: Page): Promise<void> {
 export const ADMIN = 'مریم احمدی';
 export const PLAIN = 'علی رضایی';
 export const GUARD = 'رضا حسینی';
-export const QUESTIONS = ['رعایت نظم و انضباط کاری', 'همکاری و کار گروهی', 'کیفیت انجام کار', 'مسئولیت پذیری', 'برخورد با همکاران و مراجعان'];
+export const QUESTIONS = [
+  'رعایت نظم و انضباط کاری',
+  'همکاری و کار گروهی',
+  'کیفیت انجام کار',
+  'مسئولیت پذیری',
+  'برخورد با همکاران و مراجعان',
+];
 export const CHOICES = ['عالی', 'خوب', 'متوسط', 'ضعیف', 'خیلی ضعیف'];
 
 export const staffCard = (page: Page, name: string): Locator => page.getByRole('article', { name, exact: true });

@@ -206,9 +206,14 @@ export function registerSplashScreen(factory: () => ReactNode): void {
 }
 
 let unAuthRunning = false;
+/** The sequence has run and nobody has signed in since. */
+let signedOutByUnAuth = false;
 function runUnAuthSequence(dialog: PopUpDialog) {
-  if (unAuthRunning) return;
+  // Requests of the session that just ended may still come back with 401 seconds later (a scanner keeps sending):
+  // the user is signed out already, and another warning and splash screen would only restart the way back in.
+  if (unAuthRunning || (signedOutByUnAuth && !SharedPrefs.isSignIn())) return;
   unAuthRunning = true;
+  signedOutByUnAuth = true;
   dialog.showWarning('مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.');
   void SharedPrefs.signOut();
   // The warning belongs to the old stack and is seen while the splash screen slides in over it.
