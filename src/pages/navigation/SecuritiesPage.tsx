@@ -1,12 +1,12 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { SecurityDetailsView } from '../../adapter/SecurityDetailsView';
 import { LazyHomeScreen } from '../../home/LazyHomeScreen';
 import { DecodeError } from '../../models/decode';
 import type { Securities } from '../../models/securities';
 import { AnimationController } from '../../tools/Animation';
 import { handleFailure } from '../../tools/handleFailure';
+import { SearchField } from '../../adapter/SearchField';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
@@ -115,18 +115,7 @@ export function SecuritiesPage() {
           {getMainListDataViewUI()}
         </IonContent>
         <div className="securities-page-search">
-          <label className="securities-page-field">
-            <IonIcon icon={search} aria-hidden="true" className="securities-page-field-icon" />
-            <span className="securities-page-field-label">جستجو</span>
-            <input
-              type="text"
-              value={searchText}
-              placeholder="جستجو"
-              enterKeyHint="search"
-              autoComplete="off"
-              onChange={(event) => filterSearchResults(event.target.value)}
-            />
-          </label>
+          <SearchField value={searchText} onChange={filterSearchResults} />
         </div>
       </LoadingScreen>
     </div>

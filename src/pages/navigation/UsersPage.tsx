@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { search } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { UserDetailsView, holdsTavirRole, type CardAction } from '../../adapter/UserDetailsView';
 import type { User } from '../../models/user';
 import { AnimationController } from '../../tools/Animation';
 import { handleFailure } from '../../tools/handleFailure';
+import { SearchField } from '../../adapter/SearchField';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { Navigator, useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
@@ -172,18 +171,7 @@ export function UsersPage() {
           {getMainListDataViewUI()}
         </div>
         <div className="users-page-search">
-          <label className="users-page-field">
-            <IonIcon icon={search} aria-hidden="true" className="users-page-field-icon" />
-            <span className="users-page-field-label">جستجو</span>
-            <input
-              type="text"
-              value={searchText}
-              placeholder="جستجو"
-              enterKeyHint="search"
-              autoComplete="off"
-              onChange={(event) => filterSearchResults(event.target.value)}
-            />
-          </label>
+          <SearchField value={searchText} onChange={filterSearchResults} />
         </div>
       </LoadingScreen>
     </div>
