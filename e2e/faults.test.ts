@@ -796,7 +796,11 @@ async function expectSignedOutOnce(page: Page, mark: number, requests: Cell['req
 
 test.describe('sign-out is exact', () => {
   test.describe('a guard passing three posts', () => {
-    test.use({ cameraFile: rotatingQrCamera(FIXTURES, ['VOLVOR-POST-001', 'VOLVOR-POST-002', 'VOLVOR-UNKNOWN-999']) });
+    // Made when the browser starts: the post files it is made from are drawn by the global set-up.
+    test.use({
+      cameraFile: async ({}, use) =>
+        use(rotatingQrCamera(FIXTURES, ['VOLVOR-POST-001', 'VOLVOR-POST-002', 'VOLVOR-UNKNOWN-999'])),
+    });
 
     test('three check-ins of the scanner failing with 401 together sign out once and land on the splash screen once', async ({
       page,

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,7 +9,6 @@ import path from 'node:path';
  */
 export function rotatingQrCamera(fixtures: string, codes: readonly string[]): string {
   const target = path.join(tmpdir(), `volvor-faults-${codes.join('+')}.y4m`);
-  if (existsSync(target)) return target;
   const frames = codes.map((code) => {
     const file = readFileSync(path.join(fixtures, `qr-${code}.y4m`));
     const headerEnd = file.indexOf(0x0a);
@@ -21,7 +20,8 @@ export function rotatingQrCamera(fixtures: string, codes: readonly string[]): st
   });
   const header = frames[0].header.replace(/ F\d+:\d+/, ' F4:1');
   const body = Buffer.concat([Buffer.from(header + '\n', 'latin1'), ...frames.map((f) => f.frame)]);
-  // Several workers may make it at once: each writes its own file and renames it into place.
+  // Made afresh from the current post files; several workers may make it at once, so each writes its own file
+  // and renames it into place (a browser reading the old one keeps reading it).
   const own = `${target}.${process.pid}`;
   writeFileSync(own, body);
   renameSync(own, target);
