@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', 'public', 'test-results', 'playwright-report', 'bench/.out', 'e2e/.fixtures'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      '.data',
+      'public',
+      'test-results',
+      'playwright-report',
+      'bench/.out',
+      'e2e/.fixtures',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

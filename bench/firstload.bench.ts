@@ -27,7 +27,12 @@ async function buildFixture(name: string, root: string, treeshake: boolean): Pro
     root: path.resolve(root),
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, manifest: true, rolldownOptions: treeshake ? { treeshake: { moduleSideEffects: sideEffectFree } } : {} },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      manifest: true,
+      rolldownOptions: treeshake ? { treeshake: { moduleSideEffects: sideEffectFree } } : {},
+    },
   });
   return outDir;
 }
@@ -39,7 +44,10 @@ type ManifestChunk = { file: string; isEntry?: boolean; imports?: string[]; dyna
  * entry loads right after the first paint (our boot script's import of the app), with their styles.
  */
 function initialBytes(dir: string) {
-  const manifest = JSON.parse(readFileSync(path.join(dir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = JSON.parse(readFileSync(path.join(dir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
@@ -65,36 +73,65 @@ function initialBytes(dir: string) {
 
 /** Serves `dir` gzipped; with `api`, requests below /api/ are passed on to that origin (our app's service). */
 function serveStatic(dir: string, api?: string): Promise<{ origin: string; server: Server }> {
-  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png', '.woff2': 'font/woff2', '.svg': 'image/svg+xml' };
+  const types: Record<string, string> = {
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.html': 'text/html',
+    '.png': 'image/png',
+    '.woff2': 'font/woff2',
+    '.svg': 'image/svg+xml',
+  };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (api && url.pathname.startsWith('/api/')) {
-      void fetch(api + url.pathname + url.search, { headers: { accept: 'application/json' } }).then(async (reply) => {
-        res.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? 'application/json' });
-        res.end(Buffer.from(await reply.arrayBuffer()));
-      }, () => res.writeHead(502).end());
+      void fetch(api + url.pathname + url.search, { headers: { accept: 'application/json' } }).then(
+        async (reply) => {
+          res.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? 'application/json' });
+          res.end(Buffer.from(await reply.arrayBuffer()));
+        },
+        () => res.writeHead(502).end(),
+      );
       return;
     }
     let file = path.join(dir, decodeURIComponent(url.pathname));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
     const body = readFileSync(file);
     const gz = gzipSync(body);
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', 'content-encoding': 'gzip' });
+    res.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      'content-encoding': 'gzip',
+    });
     res.end(gz);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    resolve({ origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, server });
-  }));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve({ origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, server });
+    }),
+  );
 }
 
 async function audit(url: string, chromePath: string) {
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      output: 'json',
+      logLevel: 'error',
+    });
     const lhr = result?.lhr;
     return {
       performance: Math.round((lhr?.categories.performance.score ?? 0) * 100),
@@ -127,7 +164,11 @@ try {
 } finally {
   await service.stop();
 }
-for (const [name, dir] of [['blank_ionic_stock', blankStock], ['blank_ionic_side_effect_free', blankLean], ['plain_react', plain]] as const) {
+for (const [name, dir] of [
+  ['blank_ionic_stock', blankStock],
+  ['blank_ionic_side_effect_free', blankLean],
+  ['plain_react', plain],
+] as const) {
   const { origin, server } = await serveStatic(dir);
   try {
     report[name] = { bytes: initialBytes(dir), ...(await audit(origin + '/', chromePath)) };

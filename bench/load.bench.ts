@@ -41,7 +41,8 @@ try {
 
   const token = (await (await signIn()).json()) as { data: { token_type: string; access_token: string } };
   const auth = `${token.data.token_type} ${token.data.access_token}`;
-  const list = () => fetch(service.origin + '/api/v1/users/all', { headers: { Authorization: auth, Accept: 'application/json' } });
+  const list = () =>
+    fetch(service.origin + '/api/v1/users/all', { headers: { Authorization: auth, Accept: 'application/json' } });
   const lists: Outcome[] = [];
   const deadline = Date.now() + 60_000;
   // 2,000 requests, 50 in flight at a time.

@@ -57,7 +57,9 @@ async function staffReply(origin: string): Promise<{ text: string; token: string
   });
   const { data } = (await signIn.json()) as { data: { token_type: string; access_token: string } };
   const token = `${data.token_type} ${data.access_token}`;
-  const reply = await fetch(`${origin}/api/v1/users/all`, { headers: { Authorization: token, Accept: 'application/json' } });
+  const reply = await fetch(`${origin}/api/v1/users/all`, {
+    headers: { Authorization: token, Accept: 'application/json' },
+  });
   return { text: await reply.text(), token };
 }
 
@@ -152,7 +154,14 @@ async function main(): Promise<void> {
 
     browser = await chromium.launch({
       executablePath: (findChromium as () => string | undefined)(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const context = await browser.newContext({
       baseURL: service.origin,

@@ -8,11 +8,17 @@ test('the app opens in Persian, right to left, in a browser set to English', asy
   await expect(page.locator('html[lang="fa"][dir="rtl"]')).toHaveCount(1);
 });
 
-test('a start-up refusal shows the data-error dialog, and a later normal reply leads on to the intro', async ({ page }) => {
+test('a start-up refusal shows the data-error dialog, and a later normal reply leads on to the intro', async ({
+  page,
+}) => {
   let refusals = 0;
   await page.route('**/api/v1/general/init*', (route) => {
     refusals++;
-    return route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":500,"message":"سرویس در دسترس نیست","data":null}' });
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: '{"status":500,"message":"سرویس در دسترس نیست","data":null}',
+    });
   });
   await openApp(page);
   const dialog = page.getByRole('alertdialog');
@@ -30,7 +36,13 @@ test('a start-up refusal shows the data-error dialog, and a later normal reply l
 test('a failed start-up request shows the generic message and the splash screen stays', async ({ page }) => {
   await page.route('**/api/v1/general/init*', (route) => route.abort());
   await openApp(page);
-  await expect(page.getByRole('alertdialog').getByText('مشکلی به وجود آمده است، لطفا از ارتباط اینترنت خود مطمین شوید و یا با برنامه نویس تماس حاصل فرمایید.')).toBeVisible();
+  await expect(
+    page
+      .getByRole('alertdialog')
+      .getByText(
+        'مشکلی به وجود آمده است، لطفا از ارتباط اینترنت خود مطمین شوید و یا با برنامه نویس تماس حاصل فرمایید.',
+      ),
+  ).toBeVisible();
   await expect(page.locator('#boot-splash, #root .splash-screen').first()).toBeVisible();
 });
 

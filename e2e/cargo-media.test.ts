@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import { openDb } from '../server/testing';
 import { expect, signIn, test, users } from './fixtures';
+import { fillDriver, openCargoFormOf, openCargoList } from './steps/cargo';
 
 const UPLOAD_PATH = '/api/v1/storage/store-input-output-cargo';
 
@@ -9,18 +10,12 @@ const UPLOAD_PATH = '/api/v1/storage/store-input-output-cargo';
 
 async function openLoadForm(page: Page) {
   await signIn(page, users.plain);
-  await page.getByRole('button', { name: 'منو' }).click();
-  await page.getByRole('navigation', { name: 'منو' }).getByText('ورود و خروج کالا', { exact: true }).click();
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await page.getByRole('button', { name: 'ثبت', exact: true }).click();
-  await page.getByRole('button', { name: 'بارگیری', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toBeVisible();
+  await openCargoList(page);
+  await openCargoFormOf(page, 'بارگیری');
 }
 
 async function fillDriverAndPlate(page: Page) {
-  await page.getByLabel('نام و نام خانوادگی راننده').fill('رضا احمدی');
-  await page.getByLabel('شماره همراه راننده').fill('09121234567');
-  await page.getByLabel('شرح بار').fill('ده کارتن لوازم برقی');
+  await fillDriver(page);
   // The plate as the wheels stand: 111الف11, code 10.
   await page.getByRole('button', { name: 'پلاک ماشین' }).click();
   await page.getByRole('button', { name: 'تایید', exact: true }).click();
@@ -70,17 +65,29 @@ async function dismissSheet(page: Page) {
 
 const videoSource = (tile: Locator) => tile.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc || v.src);
 
-type Probe = { format: { format_name: string; duration?: string }; streams: { codec_type: string; codec_name: string }[] };
+type Probe = {
+  format: { format_name: string; duration?: string };
+  streams: { codec_type: string; codec_name: string }[];
+};
 const ffprobe = (file: string): Probe =>
-  JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_format', '-show_streams', '-of', 'json', file], { encoding: 'utf8' })) as Probe;
+  JSON.parse(
+    execFileSync('ffprobe', ['-v', 'error', '-show_format', '-show_streams', '-of', 'json', file], {
+      encoding: 'utf8',
+    }),
+  ) as Probe;
 
 /** The loudest sample of a file in dB below full scale (ffmpeg reports it on stderr). */
 function maxVolume(file: string): number {
-  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', 'volumedetect', '-f', 'null', '-'], { encoding: 'utf8' });
+  const run = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', 'volumedetect', '-f', 'null', '-'], {
+    encoding: 'utf8',
+  });
   return Number(/max_volume: (-?[\d.]+) dB/.exec(run.stderr)?.[1] ?? -Infinity);
 }
 
-test('a load with a photo, a recorded video and a voice note sends the three in that order, and the service stores them', async ({ page, service }) => {
+test('a load with a photo, a recorded video and a voice note sends the three in that order, and the service stores them', async ({
+  page,
+  service,
+}) => {
   await openLoadForm(page);
   await fillDriverAndPlate(page);
 
@@ -105,8 +112,15 @@ test('a load with a photo, a recorded video and a voice note sends the three in 
   await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
 
   // The parts of the form, in the order they were sent.
-  const parts = [...body.matchAll(/name="files\[\]"; filename="([^"]+)"\r\nContent-Type: ([^\r]+)/g)].map((m) => [m[1], m[2]]);
-  expect(parts.map(([name]) => name)).toEqual([expect.stringMatching(/^IMG_.*\.jpg$/), expect.stringMatching(/^VID_.*\.webm$/), expect.stringMatching(/^voice_\d{8}-\d{6}-\d{3}-\d{3}\.webm$/)]);
+  const parts = [...body.matchAll(/name="files\[\]"; filename="([^"]+)"\r\nContent-Type: ([^\r]+)/g)].map((m) => [
+    m[1],
+    m[2],
+  ]);
+  expect(parts.map(([name]) => name)).toEqual([
+    expect.stringMatching(/^IMG_.*\.jpg$/),
+    expect.stringMatching(/^VID_.*\.webm$/),
+    expect.stringMatching(/^voice_\d{8}-\d{6}-\d{3}-\d{3}\.webm$/),
+  ]);
   expect(parts[2][1]).toMatch(/^audio\/webm/);
 
   const db = openDb(service.dbPath);
@@ -129,7 +143,9 @@ test('a load with a photo, a recorded video and a voice note sends the three in 
   }
 });
 
-test('removing the first of two videos leaves the tile that plays the second, which also opens full screen and closes at its end', async ({ page }) => {
+test('removing the first of two videos leaves the tile that plays the second, which also opens full screen and closes at its end', async ({
+  page,
+}) => {
   await openLoadForm(page);
   await recordVideo(page, 800);
   await recordVideo(page, 2500);
@@ -142,11 +158,22 @@ test('removing the first of two videos leaves the tile that plays the second, wh
   const left = tiles(page).first();
   expect(await videoSource(left)).toBe(second);
   // The first video's file is let go with its tile.
-  expect(await page.evaluate((url) => fetch(url).then(() => 'readable', () => 'released'), first)).toBe('released');
+  expect(
+    await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          () => 'readable',
+          () => 'released',
+        ),
+      first,
+    ),
+  ).toBe('released');
 
   await button(left, 'پخش').click();
   await expect(button(left, 'توقف')).toBeVisible();
-  const playing = await left.locator('video').evaluate((v: HTMLVideoElement) => ({ paused: v.paused, duration: v.duration }));
+  const playing = await left
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, duration: v.duration }));
   expect(playing.paused).toBe(false);
   // The longer of the two recordings.
   expect(playing.duration).toBeGreaterThan(1.8);
@@ -162,7 +189,9 @@ test('removing the first of two videos leaves the tile that plays the second, wh
   await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toBeVisible();
 });
 
-test('a voice note plays back to its end, in the recorder and on its tile, and its button returns to play', async ({ page }) => {
+test('a voice note plays back to its end, in the recorder and on its tile, and its button returns to play', async ({
+  page,
+}) => {
   await openLoadForm(page);
   const sheet = await recordVoice(page, 1500);
 
@@ -183,7 +212,9 @@ test('a voice note plays back to its end, in the recorder and on its tile, and i
   await expect(button(tile, 'پخش')).toBeVisible({ timeout: 10_000 });
 });
 
-test('the gallery opens at the tapped tile of the whole list and keeps its page when the direction changes', async ({ page }) => {
+test('the gallery opens at the tapped tile of the whole list and keeps its page when the direction changes', async ({
+  page,
+}) => {
   await openLoadForm(page);
   await recordVideo(page, 600);
   await takePhoto(page);

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { openDb } from '../server/testing';
 import { expect, signIn, test, users } from './fixtures';
+import { confirmPlate, fillDriver, openCargoFormOf, openCargoList } from './steps/cargo';
 
 const LIST_PATH = '/api/v1/storage/input-output-cargo/list';
 const UPLOAD_PATH = '/api/v1/storage/store-input-output-cargo';
@@ -12,45 +13,6 @@ function countRequests(page: Page, path: string): Request[] {
     if (new URL(request.url()).pathname === path) seen.push(request);
   });
   return seen;
-}
-
-async function openCargoList(page: Page) {
-  await page.getByRole('button', { name: 'منو' }).click();
-  await page.getByRole('navigation', { name: 'منو' }).getByText('ورود و خروج کالا', { exact: true }).click();
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-}
-
-async function openForm(page: Page, kind: 'بارگیری' | 'تخلیه بار') {
-  await page.getByRole('button', { name: 'ثبت', exact: true }).click();
-  await page.getByRole('button', { name: kind, exact: true }).click();
-  await expect(page.getByRole('heading', { name: kind, exact: true })).toBeVisible();
-}
-
-async function fillDriver(page: Page, mobile: string) {
-  await page.getByLabel('نام و نام خانوادگی راننده').fill('رضا احمدی');
-  await page.getByLabel('شماره همراه راننده').fill(mobile);
-  await page.getByLabel('شرح بار').fill('ده کارتن لوازم برقی');
-}
-
-/** Sets the plate that reads 12 ب 345, code 20, and confirms it. */
-async function confirmPlate(page: Page) {
-  await page.getByRole('button', { name: 'پلاک ماشین' }).click();
-  const pick = async (wheel: string, item: string) => {
-    const option = page.getByRole('listbox', { name: wheel }).getByRole('option', { name: item, exact: true });
-    await option.click();
-    await expect(option).toHaveAttribute('aria-selected', 'true');
-  };
-  await pick('رقم اول دو رقمی', '1');
-  await pick('رقم دوم دو رقمی', '2');
-  await pick('حرف پلاک', 'ب');
-  await pick('رقم اول سه رقمی', '3');
-  await pick('رقم دوم سه رقمی', '4');
-  await pick('رقم سوم سه رقمی', '5');
-  await pick('رقم اول کد ایران', '2');
-  await pick('رقم دوم کد ایران', '0');
-  await page.getByRole('button', { name: 'تایید', exact: true }).click();
-  await expect(page.getByTestId('plate-number')).toHaveText('345ب12');
-  await expect(page.getByTestId('plate-country')).toHaveText('20');
 }
 
 async function takePhoto(page: Page) {
@@ -76,7 +38,10 @@ const save = (page: Page) => page.getByRole('button', { name: 'ذخیره اطل
 // One delete button per attached medium.
 const mediaItems = (page: Page) => page.getByRole('button', { name: 'حذف', exact: true });
 
-test('a load registered with a photo reaches the service and shows first in the reloaded list', async ({ page, service }) => {
+test('a load registered with a photo reaches the service and shows first in the reloaded list', async ({
+  page,
+  service,
+}) => {
   await signIn(page, users.plain);
   const listRequests = countRequests(page, LIST_PATH);
   const uploads = countRequests(page, UPLOAD_PATH);
@@ -85,7 +50,7 @@ test('a load registered with a photo reaches the service and shows first in the 
   expect(listRequests).toHaveLength(1);
   expect(listRequests[0].headers()['demo-header']).toBe('demo header');
 
-  await openForm(page, 'بارگیری');
+  await openCargoFormOf(page, 'بارگیری');
   await fillDriver(page, '09121234567');
   await confirmPlate(page);
   // 345ب12 reads 12 ب 345 from left to right: two digits, the letter, three digits.
@@ -132,11 +97,13 @@ test('a load registered with a photo reaches the service and shows first in the 
   }
 });
 
-test('a short mobile, an unconfirmed plate and media without a photo are refused and nothing is sent', async ({ page }) => {
+test('a short mobile, an unconfirmed plate and media without a photo are refused and nothing is sent', async ({
+  page,
+}) => {
   await signIn(page, users.plain);
   await openCargoList(page);
   const uploads = countRequests(page, UPLOAD_PATH);
-  await openForm(page, 'تخلیه بار');
+  await openCargoFormOf(page, 'تخلیه بار');
 
   await fillDriver(page, '0912123456');
   await save(page);
@@ -165,11 +132,16 @@ test('a short mobile, an unconfirmed plate and media without a photo are refused
   await expect(page.getByRole('heading', { name: 'تخلیه بار', exact: true })).toBeVisible();
 });
 
-test('a failed send keeps the form open with everything in place, and sending again works', async ({ page, service }) => {
+test('a failed send keeps the form open with everything in place, and sending again works', async ({
+  page,
+  service,
+}) => {
   await signIn(page, users.plain);
   await openCargoList(page);
-  await page.route(`**${UPLOAD_PATH}`, (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }));
-  await openForm(page, 'بارگیری');
+  await page.route(`**${UPLOAD_PATH}`, (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }),
+  );
+  await openCargoFormOf(page, 'بارگیری');
   await fillDriver(page, '09121234567');
   await confirmPlate(page);
   await takePhoto(page);
@@ -198,11 +170,13 @@ test('a failed send keeps the form open with everything in place, and sending ag
   }
 });
 
-test('leaving the form: the back arrow asks when media are attached, the back key closes without asking', async ({ page }) => {
+test('leaving the form: the back arrow asks when media are attached, the back key closes without asking', async ({
+  page,
+}) => {
   await signIn(page, users.plain);
   const listRequests = countRequests(page, LIST_PATH);
   await openCargoList(page);
-  await openForm(page, 'بارگیری');
+  await openCargoFormOf(page, 'بارگیری');
   await takePhoto(page);
 
   await page.getByRole('button', { name: 'بازگشت' }).click();
@@ -215,7 +189,7 @@ test('leaving the form: the back arrow asks when media are attached, the back ke
   await page.getByRole('alertdialog').getByRole('button', { name: 'بلی' }).click();
   await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toHaveCount(0);
 
-  await openForm(page, 'تخلیه بار');
+  await openCargoFormOf(page, 'تخلیه بار');
   await takePhoto(page);
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'تخلیه بار', exact: true })).toHaveCount(0);
@@ -250,7 +224,7 @@ test('the list: cards expand on the first tap, the search filters by driver, mob
 test('a voice note and a photo are sent in the order they were added', async ({ page, service }) => {
   await signIn(page, users.plain);
   await openCargoList(page);
-  await openForm(page, 'تخلیه بار');
+  await openCargoFormOf(page, 'تخلیه بار');
   await fillDriver(page, '09121234567');
   await confirmPlate(page);
 

@@ -107,7 +107,10 @@ test.describe('attendance capture', () => {
     await recordCameraTracks(page);
   });
 
-  test('"ورود" sends one "in" event with the front-camera photo, cropped, and the position', async ({ page, service }) => {
+  test('"ورود" sends one "in" event with the front-camera photo, cropped, and the position', async ({
+    page,
+    service,
+  }) => {
     await signIn(page, users.plain);
     await tile(page, 'ورود').click();
     await expect(page.getByRole('button', { name: 'انصراف' })).toBeVisible();
@@ -132,7 +135,10 @@ test.describe('attendance capture', () => {
     await expectCameraReleased(page, 1);
   });
 
-  test('"حضور" sends the chosen place, later events carry it, and a cancelled choice clears it', async ({ page, service }) => {
+  test('"حضور" sends the chosen place, later events carry it, and a cancelled choice clears it', async ({
+    page,
+    service,
+  }) => {
     await signIn(page, users.plain);
     const hall = placeId(service.dbPath, 'انبار مرکزی');
 
@@ -184,7 +190,11 @@ test.describe('attendance capture', () => {
     expect(storedEvents(service.dbPath)).toHaveLength(0);
   });
 
-  test('a refused position shows "دقت فرمایید" with the reason and sends nothing', async ({ page, context, service }) => {
+  test('a refused position shows "دقت فرمایید" with the reason and sends nothing', async ({
+    page,
+    context,
+    service,
+  }) => {
     await context.clearPermissions();
     await context.grantPermissions(['camera'], { origin: service.origin });
     const uploads = countRequests(page, /\/api\/v1\/users\/location\/set$/);
@@ -206,7 +216,11 @@ test.describe('attendance capture', () => {
 
   test('a refusal from the service shows the toast and its message', async ({ page, service }) => {
     await page.route(UPLOAD, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: asciiJson({ status: 422, message: 'خارج از ساعت کاری' }) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: asciiJson({ status: 422, message: 'خارج از ساعت کاری' }),
+      }),
     );
     await signIn(page, users.plain);
     await capture(page, 'صبحانه');
@@ -244,10 +258,29 @@ test.describe('notification carousel', () => {
   });
 
   const failures: Array<[string, Parameters<Page['route']>[1]]> = [
-    ['the list is empty', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":200,"message":"","data":[],"errors":null}' })],
-    ['the envelope refuses', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":500,"message":"x","data":[{"title":"t","body":"b"}],"errors":null}' })],
+    [
+      'the list is empty',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: '{"status":200,"message":"","data":[],"errors":null}',
+        }),
+    ],
+    [
+      'the envelope refuses',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: '{"status":500,"message":"x","data":[{"title":"t","body":"b"}],"errors":null}',
+        }),
+    ],
     ['the request fails', (route) => route.abort('connectionfailed')],
-    ['the service errs', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error</h1>' })],
+    [
+      'the service errs',
+      (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error</h1>' }),
+    ],
   ];
   for (const [name, handler] of failures) {
     test(`shows none, and no message, when ${name}`, async ({ page }) => {

@@ -51,7 +51,22 @@ export const test = base.extend<Fixtures>({
   // Every page runs in a browser with the fake camera and microphone, pointed at this test's service.
   // Service workers stay blocked unless a file asks for them (`test.use({ serviceWorkers: 'allow' })`): a worker
   // answers requests where `page.route` cannot see them, which would hide the fakes of the other journeys.
-  context: async ({ deviceBrowser, service, contextOptions, viewport, locale, geolocation, isMobile, hasTouch, deviceScaleFactor, timezoneId, serviceWorkers }, use) => {
+  context: async (
+    {
+      deviceBrowser,
+      service,
+      contextOptions,
+      viewport,
+      locale,
+      geolocation,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+      timezoneId,
+      serviceWorkers,
+    },
+    use,
+  ) => {
     const context = await deviceBrowser.newContext({
       ...contextOptions,
       viewport,
@@ -80,17 +95,33 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator('#root .splash-screen, #root .nav-screen').first()).toBeVisible();
 }
 
+/** A fresh install up to the start screen: splash, then through the intro. */
+export async function reachStartScreen(page: Page): Promise<void> {
+  await openApp(page);
+  const next = page.getByRole('button', { name: 'بعدی' });
+  const done = page.getByRole('button', { name: 'پایان' });
+  await next.waitFor({ timeout: 20_000 });
+  // A tap while a slide is still moving is ignored, so tap until the last slide shows.
+  await expect(async () => {
+    if (!(await done.isVisible())) await next.click({ timeout: 1_000 });
+    await expect(done).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+  await done.click();
+  await expect(page.getByText('کارتابل کارمندان', { exact: true })).toBeVisible();
+}
+
 /** Signs in through the start screen as a person would, and waits for the home screen. */
 export async function signIn(page: Page, user: DemoUser): Promise<void> {
-  await openApp(page);
-  // Fresh install: splash → intro; finishing the intro leads to the start screen.
-  await page.getByRole('button', { name: 'بعدی' }).waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'بعدی' }).click();
-  await page.getByRole('button', { name: 'بعدی' }).click();
-  await page.getByRole('button', { name: 'پایان' }).click();
+  await reachStartScreen(page);
   await page.getByText('کارتابل کارمندان', { exact: true }).click();
   await page.getByLabel('تلفن همراه').fill(user.mobile);
   await page.getByLabel('کلمه عبور').fill(user.password);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await expect(page.getByText('صفحه اصلی').first()).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens the drawer and chooses an entry by its title. */
+export async function openDrawerEntry(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('navigation', { name: 'منو' }).getByText(title, { exact: true }).click();
 }

@@ -1,22 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, openApp, signIn, test, users } from './fixtures';
+import { expect, reachStartScreen, signIn, test, users } from './fixtures';
 
 const INVITATION = 'شما را دعوت به استفاده از اپ شرکت ولور کرده است!\nجهت دانلود برنامه به سایت زیر مراجعه فرمایید';
-
-/** A fresh install up to the start screen: splash, then through the intro. */
-async function reachStartScreen(page: Page): Promise<void> {
-  await openApp(page);
-  const next = page.getByRole('button', { name: 'بعدی' });
-  const done = page.getByRole('button', { name: 'پایان' });
-  await next.waitFor({ timeout: 15_000 });
-  // A tap while a slide is still moving is ignored, so tap until the last slide shows.
-  await expect(async () => {
-    if (!(await done.isVisible())) await next.click({ timeout: 1_000 });
-    await expect(done).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
-  await done.click();
-  await expect(page.getByText('استخدام', { exact: true })).toBeVisible();
-}
 
 const indicator = (page: Page) => page.getByRole('progressbar', { name: 'در حال بارگذاری صفحه' });
 const employmentFrame = (page: Page) => page.frameLocator('iframe[title="استخدام"]');

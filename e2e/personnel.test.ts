@@ -6,7 +6,13 @@ import { openDb } from '../server/testing';
 const ADMIN = 'مریم احمدی';
 const PLAIN = 'علی رضایی';
 const GUARD = 'رضا حسینی';
-const QUESTIONS = ['رعایت نظم و انضباط کاری', 'همکاری و کار گروهی', 'کیفیت انجام کار', 'مسئولیت پذیری', 'برخورد با همکاران و مراجعان'];
+const QUESTIONS = [
+  'رعایت نظم و انضباط کاری',
+  'همکاری و کار گروهی',
+  'کیفیت انجام کار',
+  'مسئولیت پذیری',
+  'برخورد با همکاران و مراجعان',
+];
 
 async function openStaffListFromDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'منو' }).click();
@@ -30,7 +36,10 @@ function accessRow(page: Page, name: string): Locator {
 }
 
 test.describe('weekly rating', () => {
-  test('a plain user rates a colleague, the list reloads and the card shows the rating is done', async ({ page, service }) => {
+  test('a plain user rates a colleague, the list reloads and the card shows the rating is done', async ({
+    page,
+    service,
+  }) => {
     await signIn(page, users.plain);
     await openStaffListFromDrawer(page);
     await expect(card(page, ADMIN).getByRole('button')).toHaveText(['امتیاز دهید']);
@@ -69,7 +78,10 @@ test.describe('weekly rating', () => {
     }
   });
 
-  test('saving with unanswered questions lists them and sends nothing; the close icon does not reload', async ({ page, service }) => {
+  test('saving with unanswered questions lists them and sends nothing; the close icon does not reload', async ({
+    page,
+    service,
+  }) => {
     await signIn(page, users.plain);
     // The dashboard's tile leads to the same list.
     await page.getByText('امتیازدهی', { exact: true }).click();
@@ -84,11 +96,15 @@ test.describe('weekly rating', () => {
 
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('خطا');
-    await expect(alert).toContainText(`- موارد زیر پاسخ داده نشده است.\n- ${QUESTIONS[1]}\n- ${QUESTIONS[3]}\n- ${QUESTIONS[4]}\n`);
+    await expect(alert).toContainText(
+      `- موارد زیر پاسخ داده نشده است.\n- ${QUESTIONS[1]}\n- ${QUESTIONS[3]}\n- ${QUESTIONS[4]}\n`,
+    );
     await expect(alert).not.toContainText(QUESTIONS[0]);
     await alert.getByRole('button', { name: 'باشه' }).click();
     // The choices made so far survive.
-    await expect(page.getByRole('radiogroup', { name: QUESTIONS[0] }).getByLabel('عالی', { exact: true })).toBeChecked();
+    await expect(
+      page.getByRole('radiogroup', { name: QUESTIONS[0] }).getByLabel('عالی', { exact: true }),
+    ).toBeChecked();
 
     await page.getByRole('button', { name: 'بستن' }).click();
     await expect(card(page, GUARD).getByRole('button', { name: 'امتیاز دهید' })).toBeVisible();
@@ -104,7 +120,10 @@ test.describe('weekly rating', () => {
 });
 
 test.describe('rating access', () => {
-  test('a "tavir" user grants two colleagues with their rates, search hiding one of them', async ({ page, service }) => {
+  test('a "tavir" user grants two colleagues with their rates, search hiding one of them', async ({
+    page,
+    service,
+  }) => {
     await signIn(page, users.tavir);
     await openStaffListFromDrawer(page);
     // No rating for such users: only access buttons.
@@ -153,7 +172,10 @@ test.describe('rating access', () => {
     }
   });
 
-  test("saving with every switch off clears the operator's set; clearing the search brings the rows back as left", async ({ page, service }) => {
+  test("saving with every switch off clears the operator's set; clearing the search brings the rows back as left", async ({
+    page,
+    service,
+  }) => {
     await signIn(page, users.tavir);
     await openStaffListFromDrawer(page);
     await card(page, PLAIN).getByRole('button', { name: 'ویرایش لیست' }).click();
@@ -191,7 +213,11 @@ test.describe('rating access', () => {
     await card(page, ADMIN).getByRole('button', { name: 'انتخاب افراد' }).click();
     await page.getByRole('switch', { name: PLAIN }).click();
     await page.route('**/api/v1/users/operate-users', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 422, message: 'دسترسی ثبت نشد', data: null }) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 422, message: 'دسترسی ثبت نشد', data: null }),
+      }),
     );
     await page.getByRole('button', { name: 'ذخیره و بازگشت' }).click();
     const alert = page.getByRole('alertdialog');
@@ -233,11 +259,15 @@ test.describe('staff list', () => {
     await expect.poll(() => cardNames(page)).toEqual(before);
   });
 
-  test('a refused load warns; an unreadable one gives the generic message and a new home screen 5 s later', async ({ page }) => {
+  test('a refused load warns; an unreadable one gives the generic message and a new home screen 5 s later', async ({
+    page,
+  }) => {
     await signIn(page, users.plain);
     // A refusal still carries a list: a null list could not be read at all.
     let reply = JSON.stringify({ status: 500, message: 'x', data: [] });
-    await page.route('**/api/v1/users/all', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));
+    await page.route('**/api/v1/users/all', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
+    );
     await page.getByRole('button', { name: 'منو' }).click();
     await page.getByRole('navigation', { name: 'منو' }).getByText('سیستم امتیازات', { exact: true }).click();
     const alert = page.getByRole('alertdialog');
@@ -249,7 +279,9 @@ test.describe('staff list', () => {
     await page.getByRole('button', { name: 'منو' }).click();
     await page.getByRole('navigation', { name: 'منو' }).getByText('صفحه اصلی', { exact: true }).click();
     await page.getByText('امتیازدهی', { exact: true }).click();
-    await expect(alert).toContainText('مشکلی به وجود آمده است، لطفا از ارتباط اینترنت خود مطمین شوید و یا با برنامه نویس تماس حاصل فرمایید.');
+    await expect(alert).toContainText(
+      'مشکلی به وجود آمده است، لطفا از ارتباط اینترنت خود مطمین شوید و یا با برنامه نویس تماس حاصل فرمایید.',
+    );
     await alert.getByRole('button', { name: 'تلاش مجدد' }).click();
     await expect(page.getByRole('heading', { name: 'سیستم امتیازات' })).toBeVisible();
     // The new home screen opens on its dashboard.

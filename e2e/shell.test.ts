@@ -50,7 +50,10 @@ async function openDrawer(page: Page) {
 }
 
 test.describe('start and sign-in', () => {
-  test('a new user goes from the splash screen through the intro and the start screen to the home screen', async ({ page, service }) => {
+  test('a new user goes from the splash screen through the intro and the start screen to the home screen', async ({
+    page,
+    service,
+  }) => {
     await openApp(page);
     await expect(splash(page).getByText('!The power of life')).toBeVisible();
     await expect(splash(page).getByText('1.0.0', { exact: true })).toBeVisible();
@@ -99,7 +102,9 @@ test.describe('start and sign-in', () => {
     expect((await storedPrefs(page)).hasSecret).toBe(false);
   });
 
-  test('an applicant (role employment) is turned away and lands on the splash screen with nothing stored', async ({ page }) => {
+  test('an applicant (role employment) is turned away and lands on the splash screen with nothing stored', async ({
+    page,
+  }) => {
     await signInExpectingFailure(page, users.employment);
     await expect(page.getByText('مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.')).toBeVisible();
     await expect(splash(page)).toBeVisible();
@@ -124,7 +129,9 @@ test.describe('start and sign-in', () => {
     expect((await storedPrefs(page)).hasSecret).toBe(false);
   });
 
-  test('a signed-in restart goes from the splash screen to the home screen, not before 3 s after the start-up reply', async ({ page }) => {
+  test('a signed-in restart goes from the splash screen to the home screen, not before 3 s after the start-up reply', async ({
+    page,
+  }) => {
     await signIn(page, users.plain);
     // Times are taken inside the page, on one clock: when the start-up reply ended and when the home screen appeared.
     await page.addInitScript(() => {
@@ -142,7 +149,9 @@ test.describe('start and sign-in', () => {
     await expect(splash(page)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'صفحه اصلی' })).toBeVisible({ timeout: 15_000 });
     const gap = await page.evaluate(() => {
-      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/general/init')) as PerformanceResourceTiming;
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/api/v1/general/init')) as PerformanceResourceTiming;
       return (window as unknown as { homeShownAt: number }).homeShownAt - reply.responseEnd;
     });
     expect(gap).toBeGreaterThanOrEqual(3000);
@@ -209,7 +218,9 @@ test.describe('drawer', () => {
     expect((await storedPrefs(page)).keys.USER_SIGNED_IN).toBe(true);
   });
 
-  test('a confirmed sign-out returns to the splash screen with the store empty, then to the intro', async ({ page }) => {
+  test('a confirmed sign-out returns to the splash screen with the store empty, then to the intro', async ({
+    page,
+  }) => {
     await signIn(page, users.plain);
     await openDrawer(page);
     await page.getByRole('button', { name: 'خروج از حساب' }).click();

@@ -3,12 +3,18 @@ import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
 const report = {};
-const files = readdirSync('bench').filter((f) => /\.bench\.(ts|mjs)$/.test(f)).sort();
+const files = readdirSync('bench')
+  .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
+  .sort();
 let failed = false;
 for (const file of files) {
   const name = file.replace(/\.bench\.(ts|mjs)$/, '');
   process.stderr.write(`bench: ${name}…\n`);
-  const run = spawnSync('npx', ['tsx', `bench/${file}`], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 15 * 60_000 });
+  const run = spawnSync('npx', ['tsx', `bench/${file}`], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    timeout: 15 * 60_000,
+  });
   const lines = (run.stdout ?? '').trim().split('\n');
   try {
     report[name] = JSON.parse(lines.at(-1) ?? '');

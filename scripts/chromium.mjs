@@ -40,10 +40,14 @@ export function ensureFfprobe() {
   if (onPath('ffprobe')) return onPath('ffprobe');
   if (isDebian() && process.getuid?.() === 0) {
     console.log("No ffprobe found: installing Debian's ffmpeg package…");
-    execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ffmpeg'], { stdio: 'inherit' });
+    execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ffmpeg'], {
+      stdio: 'inherit',
+    });
     if (onPath('ffprobe')) return onPath('ffprobe');
   }
-  throw new Error('The browser tests need ffprobe and none was found. Install ffmpeg (on Debian or Ubuntu: `sudo apt-get install ffmpeg`).');
+  throw new Error(
+    'The browser tests need ffprobe and none was found. Install ffmpeg (on Debian or Ubuntu: `sudo apt-get install ffmpeg`).',
+  );
 }
 
 /** Finds Chromium; on a Debian machine as root installs Debian's package when there is none. */
@@ -54,8 +58,10 @@ export function ensureChromium() {
     throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, but no such file exists.`);
   }
   if (isDebian() && process.getuid?.() === 0) {
-    console.log('No Chromium found: installing Debian\'s chromium package…');
-    execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'], { stdio: 'inherit' });
+    console.log("No Chromium found: installing Debian's chromium package…");
+    execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'], {
+      stdio: 'inherit',
+    });
     path = findChromium();
     if (path) return path;
   }

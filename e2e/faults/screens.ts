@@ -1,5 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, type DemoUser } from '../fixtures';
+import { expect, openDrawerEntry, reachStartScreen, type DemoUser } from '../fixtures';
+import { CARGO_DRIVER, confirmPlate, fillDriver } from '../steps/cargo';
+
+export { openDrawerEntry, reachStartScreen } from '../fixtures';
+export { CARGO_DRIVER } from '../steps/cargo';
 
 /** The ways a person moves through the app to the screens of the matrix, by what the screens say. */
 
@@ -8,20 +12,6 @@ export const tile = (page: Page, title: string): Locator => page.getByRole('butt
 export const intro = (page: Page): Locator => page.getByRole('button', { name: 'بعدی' });
 export const homeHeading = (page: Page): Locator => page.getByRole('heading', { name: 'صفحه اصلی' });
 export const alert = (page: Page): Locator => page.getByRole('alertdialog');
-
-/** A fresh install up to the start screen: splash, then through the intro. */
-export async function reachStartScreen(page: Page): Promise<void> {
-  await openApp(page);
-  const done = page.getByRole('button', { name: 'پایان' });
-  await intro(page).waitFor({ timeout: 20_000 });
-  // A tap while a slide is still moving is ignored, so tap until the last slide shows.
-  await expect(async () => {
-    if (!(await done.isVisible())) await intro(page).click({ timeout: 1_000 });
-    await expect(done).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
-  await done.click();
-  await expect(page.getByText('کارتابل کارمندان', { exact: true })).toBeVisible();
-}
 
 /** Up to the staff sign-in with both fields filled; "ورود" is left to the caller. */
 export async function fillSignIn(page: Page, user: DemoUser): Promise<void> {
@@ -33,11 +23,6 @@ export async function fillSignIn(page: Page, user: DemoUser): Promise<void> {
 
 export const signInButton = (page: Page): Locator => page.getByRole('button', { name: 'ورود', exact: true });
 
-export async function openDrawerEntry(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'منو' }).click();
-  await page.getByRole('navigation', { name: 'منو' }).getByText(title, { exact: true }).click();
-}
-
 /** Takes the photo with the fake camera and confirms the square crop. */
 export async function takeAndCropPhoto(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'گرفتن عکس' }).click();
@@ -45,8 +30,6 @@ export async function takeAndCropPhoto(page: Page): Promise<void> {
 }
 
 /* the cargo form */
-
-export const CARGO_DRIVER = { name: 'رضا احمدی', mobile: '09121234567', description: 'ده کارتن لوازم برقی' };
 
 export async function openCargoForm(page: Page): Promise<void> {
   await openDrawerEntry(page, 'ورود و خروج کالا');
@@ -59,24 +42,8 @@ export async function openCargoForm(page: Page): Promise<void> {
 
 /** The driver, the plate 12 ب 345 code 20, and one photo. */
 export async function fillCargoForm(page: Page): Promise<void> {
-  await page.getByLabel('نام و نام خانوادگی راننده').fill(CARGO_DRIVER.name);
-  await page.getByLabel('شماره همراه راننده').fill(CARGO_DRIVER.mobile);
-  await page.getByLabel('شرح بار').fill(CARGO_DRIVER.description);
-  await page.getByRole('button', { name: 'پلاک ماشین' }).click();
-  const pick = async (wheel: string, item: string) => {
-    const option = page.getByRole('listbox', { name: wheel }).getByRole('option', { name: item, exact: true });
-    await option.click();
-    await expect(option).toHaveAttribute('aria-selected', 'true');
-  };
-  await pick('رقم اول دو رقمی', '1');
-  await pick('رقم دوم دو رقمی', '2');
-  await pick('حرف پلاک', 'ب');
-  await pick('رقم اول سه رقمی', '3');
-  await pick('رقم دوم سه رقمی', '4');
-  await pick('رقم سوم سه رقمی', '5');
-  await pick('رقم اول کد ایران', '2');
-  await pick('رقم دوم کد ایران', '0');
-  await page.getByRole('button', { name: 'تایید', exact: true }).click();
+  await fillDriver(page, CARGO_DRIVER.mobile);
+  await confirmPlate(page);
   await page.getByRole('button', { name: 'افزودن عکس', exact: true }).click();
   await page.getByRole('button', { name: 'گرفتن عکس', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'دوربین' })).toHaveCount(0);

@@ -32,13 +32,23 @@ export function AreaView({
   const startRipple = (event: PointerEvent<HTMLButtonElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     const size = 2 * Math.hypot(box.width, box.height);
-    const ripple = { id: ++rippleSeq, x: event.clientX - box.left - size / 2, y: event.clientY - box.top - size / 2, size };
+    const ripple = {
+      id: ++rippleSeq,
+      x: event.clientX - box.left - size / 2,
+      y: event.clientY - box.top - size / 2,
+      size,
+    };
     setRipples((all) => [...all, ripple]);
   };
 
   return (
     <div className="area-view" style={entrance}>
-      <button type="button" className="area-view-card" onPointerDown={startRipple} onClick={() => callBack(listData.kind)}>
+      <button
+        type="button"
+        className="area-view-card"
+        onPointerDown={startRipple}
+        onClick={() => callBack(listData.kind)}
+      >
         <img className="area-view-icon" src={listData.icon} alt="" draggable={false} />
         <span className="area-view-title">{listData.title}</span>
         {ripples.map((r) => (

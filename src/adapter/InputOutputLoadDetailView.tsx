@@ -11,7 +11,9 @@ const ROWS = Array.from({ length: 20 }, (_, i) => i);
 export function InputOutputLoadDetailView({ cargo }: { cargo: Cargo }) {
   const screen = useScreen();
   const lastY = useRef<number | undefined>(undefined);
-  const fallback = <img src="/assets/images/default_image.jpeg" alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
+  const fallback = (
+    <img src="/assets/images/default_image.jpeg" alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+  );
 
   return (
     <div className="iold-detail" role="list">
@@ -35,7 +37,13 @@ export function InputOutputLoadDetailView({ cargo }: { cargo: Cargo }) {
       </div>
       {ROWS.map((i) => (
         <div key={i} className="iold-row" role="listitem">
-          <NetworkImage src={cargo.thumb} width={30} height={30} circle fallback={<img src="/assets/images/default_image.jpeg" alt="" width={30} height={30} />} />
+          <NetworkImage
+            src={cargo.thumb}
+            width={30}
+            height={30}
+            circle
+            fallback={<img src="/assets/images/default_image.jpeg" alt="" width={30} height={30} />}
+          />
           <div>
             <div className="iold-row-title">عنوان نمونه</div>
             <div className="iold-row-subtitle">{`توضیح نمونه ${i}\nline 22222 \nline 33`}</div>

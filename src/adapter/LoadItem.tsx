@@ -16,9 +16,19 @@ export const collapsesOnDrag = (deltaY: number): boolean => deltaY > 3;
 /** The picture of one file avatar: the photo itself, or the picture of its kind. */
 export function showImageType(file: CargoDocFile): ReactNode {
   if (file.type === 'image') {
-    return <NetworkImage src={file.url ?? ''} width="100%" height="100%" circle fallback={<img src="/assets/images/default_image.jpeg" alt="" />} />;
+    return (
+      <NetworkImage
+        src={file.url ?? ''}
+        width="100%"
+        height="100%"
+        circle
+        fallback={<img src="/assets/images/default_image.jpeg" alt="" />}
+      />
+    );
   }
-  return <img src={file.type === 'video' ? '/assets/images/video_record.png' : '/assets/images/voice_record.png'} alt="" />;
+  return (
+    <img src={file.type === 'video' ? '/assets/images/video_record.png' : '/assets/images/voice_record.png'} alt="" />
+  );
 }
 
 type Box = { w: number; h: number };
@@ -29,7 +39,10 @@ function useBoxSize(): [RefObject<HTMLDivElement | null>, Box] {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setBox((old) => (old.w === el.clientWidth && old.h === el.clientHeight ? old : { w: el.clientWidth, h: el.clientHeight }));
+    const measure = () =>
+      setBox((old) =>
+        old.w === el.clientWidth && old.h === el.clientHeight ? old : { w: el.clientWidth, h: el.clientHeight },
+      );
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
@@ -40,14 +53,27 @@ function useBoxSize(): [RefObject<HTMLDivElement | null>, Box] {
 
 /** Where a layer of size (w, h) with top and bottom margins sits when centred in the card's space. */
 function place(space: Box, w: number, h: number, marginTop: number, marginBottom: number) {
-  return { left: (space.w - w) / 2, top: (space.h - (h + marginTop + marginBottom)) / 2 + marginTop, width: w, height: h };
+  return {
+    left: (space.w - w) / 2,
+    top: (space.h - (h + marginTop + marginBottom)) / 2 + marginTop,
+    width: w,
+    height: h,
+  };
 }
 
 /**
  * One load of the carousel: a picture over a white card of details. The first tap slides the picture up to
  * uncover the details; the second opens the detail view; a downward drag, or leaving the page, covers them again.
  */
-export function LoadItem({ cargo, isCurrent, onTapAway }: { cargo: Cargo; isCurrent: boolean; onTapAway?: () => void }) {
+export function LoadItem({
+  cargo,
+  isCurrent,
+  onTapAway,
+}: {
+  cargo: Cargo;
+  isCurrent: boolean;
+  onTapAway?: () => void;
+}) {
   const [expanded, setExpanded] = useState(false);
   const [ref, space] = useBoxSize();
   const lastY = useRef<number | undefined>(undefined);
@@ -120,7 +146,18 @@ export function LoadItem({ cargo, isCurrent, onTapAway }: { cargo: Cargo; isCurr
             </div>
           </div>
           <div className="li-layer li-front" style={front}>
-            <NetworkImage src={cargo.thumb} width="100%" height="100%" fallback={<img src="/assets/images/default_image.jpeg" alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />} />
+            <NetworkImage
+              src={cargo.thumb}
+              width="100%"
+              height="100%"
+              fallback={
+                <img
+                  src="/assets/images/default_image.jpeg"
+                  alt=""
+                  style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+                />
+              }
+            />
             <div className="li-label">{loadLabel(cargo)}</div>
           </div>
         </>

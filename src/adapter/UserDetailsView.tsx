@@ -53,7 +53,14 @@ type Props = {
 };
 
 /** One person of the staff list. */
-export const UserDetailsView = memo(function UserDetailsView({ animationController, user, index, count, signedInIsTavir, callBack }: Props) {
+export const UserDetailsView = memo(function UserDetailsView({
+  animationController,
+  user,
+  index,
+  count,
+  signedInIsTavir,
+  callBack,
+}: Props) {
   // Fixed when the card is built: recomputing it on a redraw would restart the running CSS animation.
   const [entrance] = useState(() => intervalEntrance(animationController, count > 0 ? index / count : 0, 1, 30));
 
@@ -73,9 +80,14 @@ export const UserDetailsView = memo(function UserDetailsView({ animationControll
 
   const scoreButton = () => {
     if (signedInIsTavir) return <span />;
-    if (user.already_rated_this_week === true) return <span className="user-card-rated">امتیاز این هفته ثبت شده است.</span>;
+    if (user.already_rated_this_week === true)
+      return <span className="user-card-rated">امتیاز این هفته ثبت شده است.</span>;
     return (
-      <button type="button" className="user-card-button user-card-button-score" onClick={() => callBack(user, index, 'score')}>
+      <button
+        type="button"
+        className="user-card-button user-card-button-score"
+        onClick={() => callBack(user, index, 'score')}
+      >
         امتیاز دهید
       </button>
     );

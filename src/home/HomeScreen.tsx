@@ -12,7 +12,16 @@ import { SharedPrefs } from '../tools/SharedPrefs';
 import { SplashScreen } from '../pages/SplashScreen';
 import { buildDrawerItems, type DrawerItem, type DrawerKey } from './drawerItems';
 import { Deferred, LazyIntroScreen } from './LazyHomeScreen';
-import { AboutUsScreen, EditUserProfile, HomePage, InputOutputLoadsPage, InviteFriend, ManagerMessageScreen, SecuritiesPage, UsersPage } from './pages';
+import {
+  AboutUsScreen,
+  EditUserProfile,
+  HomePage,
+  InputOutputLoadsPage,
+  InviteFriend,
+  ManagerMessageScreen,
+  SecuritiesPage,
+  UsersPage,
+} from './pages';
 import './HomeScreen.css';
 
 /** The signed-in user, or nothing once a sign-out has emptied the store while this screen slides away. */
@@ -86,7 +95,13 @@ export function HomeScreen() {
       setSelectedIndex(index);
       return;
     }
-    const confirmed = await dialog.showAlertDialog('هشدار', 'آیا برای خروج مطمین هستید؟', 'خروج', Type.Warning, 'انصراف');
+    const confirmed = await dialog.showAlertDialog(
+      'هشدار',
+      'آیا برای خروج مطمین هستید؟',
+      'خروج',
+      Type.Warning,
+      'انصراف',
+    );
     if (confirmed !== true) return;
     void SharedPrefs.signOut();
     screen.replace(<SplashScreen />);
@@ -110,7 +125,13 @@ export function HomeScreen() {
   return (
     <div className="home-screen">
       <header className="home-bar">
-        <button type="button" className="home-bar-button" aria-label="منو" aria-expanded={drawerOpen} onClick={() => setDrawerOpen(true)}>
+        <button
+          type="button"
+          className="home-bar-button"
+          aria-label="منو"
+          aria-expanded={drawerOpen}
+          onClick={() => setDrawerOpen(true)}
+        >
           <IonIcon icon={menu} aria-hidden="true" />
         </button>
         <h1 className="home-bar-title">{selected.title}</h1>
@@ -141,14 +162,24 @@ export function HomeScreen() {
             />
             <div className="home-drawer-name-row">
               <span className="home-drawer-name">{user ? User.fullName(user) : ''}</span>
-              <button type="button" className="home-drawer-edit" aria-label="ویرایش پروفایل" onClick={() => void openProfileEditor()}>
+              <button
+                type="button"
+                className="home-drawer-edit"
+                aria-label="ویرایش پروفایل"
+                onClick={() => void openProfileEditor()}
+              >
                 <IonIcon icon={pencil} aria-hidden="true" />
               </button>
             </div>
           </div>
           <ul className="home-drawer-list">
             {drawerItems.map((item, index) => (
-              <DrawerRow key={index} item={item} selected={index === selectedIndex} onSelect={() => void _onSelectItem(index)} />
+              <DrawerRow
+                key={index}
+                item={item}
+                selected={index === selectedIndex}
+                onSelect={() => void _onSelectItem(index)}
+              />
             ))}
           </ul>
         </nav>
@@ -162,7 +193,12 @@ function DrawerRow({ item, selected, onSelect }: { item: DrawerItem; selected: b
   if (!item.visible) return null;
   return (
     <li>
-      <button type="button" className={'home-drawer-row' + (selected ? ' home-drawer-row-selected' : '')} aria-current={selected ? 'page' : undefined} onClick={onSelect}>
+      <button
+        type="button"
+        className={'home-drawer-row' + (selected ? ' home-drawer-row-selected' : '')}
+        aria-current={selected ? 'page' : undefined}
+        onClick={onSelect}
+      >
         {item.picture ? (
           <img src={item.picture} alt="" width={32} className="home-drawer-picture" />
         ) : (

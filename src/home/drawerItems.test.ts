@@ -9,7 +9,11 @@ beforeEach(async () => {
 });
 
 async function visibleKeysFor(roles: string[] | undefined) {
-  await SharedPrefs.setLoginData({ user: { id: 1, mobile: '0912', status: 'active', roles }, token_type: 'Bearer', access_token: 't' });
+  await SharedPrefs.setLoginData({
+    user: { id: 1, mobile: '0912', status: 'active', roles },
+    token_type: 'Bearer',
+    access_token: 't',
+  });
   return buildDrawerItems(SharedPrefs.hasRolesByKey)
     .filter((item) => item.visible && !item.isDivider)
     .map((item) => item.key);
@@ -20,7 +24,20 @@ const everyone = ['home', 'share', 'message', 'about', 'tip', 'exit'];
 describe('drawer table', () => {
   it('has twelve entries in a fixed order, score and input_output at the indexes the dashboard opens', () => {
     const items = buildDrawerItems(() => false);
-    expect(items.map((i) => i.key)).toEqual(['home', 'score', 'input_output', 'divider', 'security_report', 'divider', 'share', 'message', 'divider', 'about', 'tip', 'exit']);
+    expect(items.map((i) => i.key)).toEqual([
+      'home',
+      'score',
+      'input_output',
+      'divider',
+      'security_report',
+      'divider',
+      'share',
+      'message',
+      'divider',
+      'about',
+      'tip',
+      'exit',
+    ]);
     expect([items[SCORE_INDEX].key, items[INPUT_OUTPUT_INDEX].key]).toEqual(['score', 'input_output']);
     expect(items.find((i) => i.key === 'tip')?.color).not.toBe(items[0].color);
   });

@@ -1,6 +1,15 @@
-import { exitOutline, home, informationCircleOutline, phonePortraitOutline, shareSocialOutline, shieldCheckmark, warningOutline } from 'ionicons/icons';
+import {
+  exitOutline,
+  home,
+  informationCircleOutline,
+  phonePortraitOutline,
+  shareSocialOutline,
+  shieldCheckmark,
+  warningOutline,
+} from 'ionicons/icons';
 
-export type DrawerKey = 'home' | 'score' | 'input_output' | 'divider' | 'security_report' | 'share' | 'message' | 'about' | 'tip' | 'exit';
+export type DrawerKey =
+  'home' | 'score' | 'input_output' | 'divider' | 'security_report' | 'share' | 'message' | 'about' | 'tip' | 'exit';
 
 export type DrawerItem = {
   key: DrawerKey;
@@ -33,7 +42,13 @@ export const INPUT_OUTPUT_INDEX = 2;
  */
 export function buildDrawerItems(hasRolesByKey: (key: string) => boolean): DrawerItem[] {
   const staff = !hasRolesByKey('employment');
-  const entry = (key: DrawerKey, title: string, look: { icon?: string; picture?: string }, visible = true, color = BLACK): DrawerItem => ({
+  const entry = (
+    key: DrawerKey,
+    title: string,
+    look: { icon?: string; picture?: string },
+    visible = true,
+    color = BLACK,
+  ): DrawerItem => ({
     key,
     title,
     ...look,
@@ -47,7 +62,12 @@ export function buildDrawerItems(hasRolesByKey: (key: string) => boolean): Drawe
     entry('score', 'سیستم امتیازات', { picture: '/assets/images/icon_menu1.png' }, staff),
     entry('input_output', 'ورود و خروج کالا', { icon: deliveryTruck }, staff),
     divider(),
-    entry('security_report', 'گزارش نگهبانی', { icon: shieldCheckmark }, hasRolesByKey('admin') || hasRolesByKey('tavir')),
+    entry(
+      'security_report',
+      'گزارش نگهبانی',
+      { icon: shieldCheckmark },
+      hasRolesByKey('admin') || hasRolesByKey('tavir'),
+    ),
     divider(),
     entry('share', 'دعوت دوستان', { icon: shareSocialOutline }),
     entry('message', 'پیام مدیر', { icon: phonePortraitOutline }),

@@ -17,30 +17,67 @@ import { UserToken } from './user_token';
 import { decodeEnvelope } from '../web_service/WebService';
 
 const user = {
-  id: 5, first_name: 'علی', last_name: 'رضایی', mobile: '09120000001', email: 'a@b.ir', status: 'active', gender: 'male',
-  person_code: '1001', job: 'جوشکار', avatar: 'https://x.ir/a.png', roles: ['admin'], already_rated_this_week: false,
-  user_data: [{ operate_id: 5, user_id: 6, user_rate: 1.5 }], operate_data: [{ user_id: 5 }],
+  id: 5,
+  first_name: 'علی',
+  last_name: 'رضایی',
+  mobile: '09120000001',
+  email: 'a@b.ir',
+  status: 'active',
+  gender: 'male',
+  person_code: '1001',
+  job: 'جوشکار',
+  avatar: 'https://x.ir/a.png',
+  roles: ['admin'],
+  already_rated_this_week: false,
+  user_data: [{ operate_id: 5, user_id: 6, user_rate: 1.5 }],
+  operate_data: [{ user_id: 5 }],
 };
 const answer = { index: 1, slug: 'good', fa: 'خوب', en: 'Good', score: 4 };
 const question = { id: 1, index: 1, name: 'نظم', desc: null, status: 'none', answer };
 const job = { id: 1, name: 'انبار', desc: 'شمالی', status: 'active' };
 const cargo = {
-  name: 'راننده', mobile: '09121111111', info: { plate_number: '345ب12', plate_country: '11' }, latitude: 35.7, longitude: 51.4,
-  status: 'none', type: 'load', thumb: 'https://x.ir/t.jpg', description: 'شرح', files: [{ url: 'https://x.ir/f.jpg', type: 'image' }],
-  created_at: '2024-01-01', updated_at: '2024-01-01',
+  name: 'راننده',
+  mobile: '09121111111',
+  info: { plate_number: '345ب12', plate_country: '11' },
+  latitude: 35.7,
+  longitude: 51.4,
+  status: 'none',
+  type: 'load',
+  thumb: 'https://x.ir/t.jpg',
+  description: 'شرح',
+  files: [{ url: 'https://x.ir/f.jpg', type: 'image' }],
+  created_at: '2024-01-01',
+  updated_at: '2024-01-01',
 };
-const securities = { latitude: 35.7, longitude: 51.4, qrcode: 'VOLVOR-POST-001', user_name: 'علی', user_mobile: '0912', created_at: 'x', tracking: '1001', send_sms: false, description: null };
+const securities = {
+  latitude: 35.7,
+  longitude: 51.4,
+  qrcode: 'VOLVOR-POST-001',
+  user_name: 'علی',
+  user_mobile: '0912',
+  created_at: 'x',
+  tracking: '1001',
+  send_sms: false,
+  description: null,
+};
 
 type Decoder = { name: string; decode: (json: unknown) => unknown; sample: unknown };
 
 const envelope = (data: unknown) => ({ status: 200, message: null, data, errors: null });
-const viaEnvelope = <T,>(schema: Schema<T>) => (json: unknown) => decodeEnvelope(json, schema);
+const viaEnvelope =
+  <T>(schema: Schema<T>) =>
+  (json: unknown) =>
+    decodeEnvelope(json, schema);
 
 export const decoders: Decoder[] = [
   { name: 'User', decode: User.fromJson, sample: user },
   { name: 'UserData', decode: UserData.fromJson, sample: { operate_id: 5, user_id: 6, user_rate: 2.5 } },
   { name: 'UserToken', decode: UserToken.fromJson, sample: { user, access_token: 'abc', token_type: 'Bearer' } },
-  { name: 'Init', decode: Init.fromJson, sample: { jobs: [job], places: [job], questions: [question], answers: [answer] } },
+  {
+    name: 'Init',
+    decode: Init.fromJson,
+    sample: { jobs: [job], places: [job], questions: [question], answers: [answer] },
+  },
   { name: 'Job', decode: Job.fromJson, sample: job },
   { name: 'Question', decode: Question.fromJson, sample: question },
   { name: 'Answer', decode: Answer.fromJson, sample: answer },
@@ -48,7 +85,11 @@ export const decoders: Decoder[] = [
   { name: 'Cargo', decode: Cargo.fromJson, sample: cargo },
   { name: 'Securities', decode: Securities.fromJson, sample: securities },
   { name: 'Security', decode: Security.fromJson, sample: { id: 1, updated_at: 'u', created_at: 'c', qrcode_id: 2 } },
-  { name: 'Salary', decode: Salary.fromJson, sample: { year: 1403, month: 2, salary: { 'حقوق پایه': 1000, بیمه: 'ندارد' }, created_at: 'c' } },
+  {
+    name: 'Salary',
+    decode: Salary.fromJson,
+    sample: { year: 1403, month: 2, salary: { 'حقوق پایه': 1000, بیمه: 'ندارد' }, created_at: 'c' },
+  },
   { name: 'WebService<User[]>', decode: viaEnvelope(listOf(User.schema)), sample: envelope([user]) },
   { name: 'WebService<Cargo[]>', decode: viaEnvelope(listOf(Cargo.schema)), sample: envelope([cargo]) },
   { name: 'WebService<untyped>', decode: (json) => decodeEnvelope(json, 'untyped'), sample: envelope(null) },
@@ -78,7 +119,8 @@ function nest(depth: number): unknown {
 function paths(value: unknown, prefix: PropertyKey[] = []): PropertyKey[][] {
   const out: PropertyKey[][] = [prefix];
   if (Array.isArray(value)) value.forEach((v, i) => out.push(...paths(v, [...prefix, i])));
-  else if (value && typeof value === 'object') for (const [k, v] of Object.entries(value)) out.push(...paths(v, [...prefix, k]));
+  else if (value && typeof value === 'object')
+    for (const [k, v] of Object.entries(value)) out.push(...paths(v, [...prefix, k]));
   return out;
 }
 
@@ -111,9 +153,19 @@ export function fuzzDecoders(runs: number, seed?: number): FuzzResult {
   };
   for (const d of decoders) {
     const all = paths(d.sample);
-    fc.assert(fc.property(fc.jsonValue(), (json) => check(d, json)), { numRuns: runs, seed });
-    const mutation = fc.tuple(fc.constantFrom(...all), fc.constantFrom<'drop' | 'set'>('drop', 'set'), fc.oneof(odd, fc.jsonValue()));
-    fc.assert(fc.property(mutation, ([path, op, value]) => check(d, mutate(d.sample, path, op, value))), { numRuns: runs, seed });
+    fc.assert(
+      fc.property(fc.jsonValue(), (json) => check(d, json)),
+      { numRuns: runs, seed },
+    );
+    const mutation = fc.tuple(
+      fc.constantFrom(...all),
+      fc.constantFrom<'drop' | 'set'>('drop', 'set'),
+      fc.oneof(odd, fc.jsonValue()),
+    );
+    fc.assert(
+      fc.property(mutation, ([path, op, value]) => check(d, mutate(d.sample, path, op, value))),
+      { numRuns: runs, seed },
+    );
   }
   return result;
 }

@@ -23,7 +23,8 @@ export function AppScreen() {
   const screen = useScreen();
   useEffect(preloadSignIn, []);
 
-  const signIn = (employees: boolean): ReactNode => (SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <LazySignIn employees={employees} />);
+  const signIn = (employees: boolean): ReactNode =>
+    SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <LazySignIn employees={employees} />;
 
   const openEmployment = () => {
     void Navigator.push(

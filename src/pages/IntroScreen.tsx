@@ -8,14 +8,26 @@ import './IntroScreen.css';
 
 /** The three slides: the app's purpose, the management's message and safety at work. */
 export const SLIDES: readonly { title: string; picture: string; body: string }[] = [
-  { title: 'به نام ایزد منان', picture: '/assets/images/logo.png', body: 'شرکت ولور با هدف رفاه پرسنل و جلوگیری از شیوع کرنا و بدست آوردن اطلاعات آماری جهت رفع نواقص تولید و امنیت شغلی اقدام به ایجاد این نرم افزار کرده است.\n\nامید است رضایت شما همکاران حاصل گردد.' },
-  { title: 'به نام ایزد منان', picture: '/assets/images/logo.png', body: [
-    'اینک بذر تلاش و کوشش شما عزیزان درخت امیدی است که به بار می نشیند و نوید بخش آینده ای پر نشاط، امن و زیبا خواهد بود.',
-    'لذا بدینوسیله مراتب قدر دانی و سپاس از شما همکاران گرامی و وظیقه شناس که با الهام از تخصص، تعهد و کاربرد مهارتهای لازم کاری برای پیشرفت شرکت اهتمام ویژه ورزیده اید قدردانی به عمل می آید و از درگاه ایزد منان دوام همکاری و سلامت شما عزیزان را خواستارم.',
-    'امید است با موفقیت های روز افزون، صبر و بردباری موجبات توسعه و ارتقاء خدمت رسانی مطمئن و مطلوب تری برای همکاران مان به ارمغان آوریم.',
-    'درود بر همتتان. ورتاس',
-  ].join('\n\n') },
-  { title: 'ایمنی در کار', picture: '/assets/images/safety.jpg', body: 'برای انجام کار با ابزار و وسایل مختلف، باید از دستکش های مناسب آن کار استفاده نمود. از بازیهای مسخره و اعمالی که ممکن است، همکارانتان را ناراحت و عصبانی نماید، پرهیز نمائید.\nاستفاده از لوازم حفاظت فردی ( ماسک ـ دستکش و غیره... ) در کار با مواد شیمیایی ضروری است.\nاز حمل چندین بسته با حجم با دودست که مانع دید شما می شود خودداری کنید، از تعداد بسته ها بکاهید و بر دفعات حمل آن بیافزایید.\n' },
+  {
+    title: 'به نام ایزد منان',
+    picture: '/assets/images/logo.png',
+    body: 'شرکت ولور با هدف رفاه پرسنل و جلوگیری از شیوع کرنا و بدست آوردن اطلاعات آماری جهت رفع نواقص تولید و امنیت شغلی اقدام به ایجاد این نرم افزار کرده است.\n\nامید است رضایت شما همکاران حاصل گردد.',
+  },
+  {
+    title: 'به نام ایزد منان',
+    picture: '/assets/images/logo.png',
+    body: [
+      'اینک بذر تلاش و کوشش شما عزیزان درخت امیدی است که به بار می نشیند و نوید بخش آینده ای پر نشاط، امن و زیبا خواهد بود.',
+      'لذا بدینوسیله مراتب قدر دانی و سپاس از شما همکاران گرامی و وظیقه شناس که با الهام از تخصص، تعهد و کاربرد مهارتهای لازم کاری برای پیشرفت شرکت اهتمام ویژه ورزیده اید قدردانی به عمل می آید و از درگاه ایزد منان دوام همکاری و سلامت شما عزیزان را خواستارم.',
+      'امید است با موفقیت های روز افزون، صبر و بردباری موجبات توسعه و ارتقاء خدمت رسانی مطمئن و مطلوب تری برای همکاران مان به ارمغان آوریم.',
+      'درود بر همتتان. ورتاس',
+    ].join('\n\n'),
+  },
+  {
+    title: 'ایمنی در کار',
+    picture: '/assets/images/safety.jpg',
+    body: 'برای انجام کار با ابزار و وسایل مختلف، باید از دستکش های مناسب آن کار استفاده نمود. از بازیهای مسخره و اعمالی که ممکن است، همکارانتان را ناراحت و عصبانی نماید، پرهیز نمائید.\nاستفاده از لوازم حفاظت فردی ( ماسک ـ دستکش و غیره... ) در کار با مواد شیمیایی ضروری است.\nاز حمل چندین بسته با حجم با دودست که مانع دید شما می شود خودداری کنید، از تعداد بسته ها بکاهید و بر دفعات حمل آن بیافزایید.\n',
+  },
 ];
 
 const DOT_SIZE = 13;
@@ -76,7 +88,13 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
       <div className="intro-viewport" ref={viewportRef}>
         <div className="intro-container">
           {SLIDES.map((slide, i) => (
-            <section key={i} className="intro-slide" aria-roledescription="اسلاید" aria-label={`${i + 1} از ${count}`} aria-hidden={i !== current || undefined}>
+            <section
+              key={i}
+              className="intro-slide"
+              aria-roledescription="اسلاید"
+              aria-label={`${i + 1} از ${count}`}
+              aria-hidden={i !== current || undefined}
+            >
               <h2 className="intro-title">{slide.title}</h2>
               <img className="intro-picture" src={slide.picture} alt="" width={200} height={200} />
               <div className="intro-body-frame">
@@ -104,7 +122,10 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
             {SLIDES.map((_, i) => (
               <span key={i} className="intro-dot" style={{ right: i * (DOT_SIZE + DOT_GAP) }} />
             ))}
-            <span className="intro-dot intro-dot-active" style={{ right: progress * (count - 1) * (DOT_SIZE + DOT_GAP) }} />
+            <span
+              className="intro-dot intro-dot-active"
+              style={{ right: progress * (count - 1) * (DOT_SIZE + DOT_GAP) }}
+            />
           </div>
         </div>
         <div className="intro-nav-side">

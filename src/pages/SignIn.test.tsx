@@ -9,14 +9,24 @@ import { OverlayHost, _overlaySnapshot, _resetOverlays, registerSplashScreen } f
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { SignIn } from './SignIn';
 
-vi.mock('../home/LazyHomeScreen', () => ({ LazyHomeScreen: () => <p>home</p>, LazyAppScreen: () => <p>start</p>, preloadHomeScreen: () => {} }));
+vi.mock('../home/LazyHomeScreen', () => ({
+  LazyHomeScreen: () => <p>home</p>,
+  LazyAppScreen: () => <p>start</p>,
+  preloadHomeScreen: () => {},
+}));
 
 const user = { id: 1, first_name: 'علی', mobile: '09120000001', status: 'active', roles: ['staff'] };
-const signedIn = (roles: string[]) => ({ status: 200, message: null, data: { user: { ...user, roles }, token_type: 'Bearer', access_token: 'tok' } });
+const signedIn = (roles: string[]) => ({
+  status: 200,
+  message: null,
+  data: { user: { ...user, roles }, token_type: 'Bearer', access_token: 'tok' },
+});
 let fetchMock: ReturnType<typeof vi.fn>;
 
 function reply(status: number, body: unknown) {
-  fetchMock.mockResolvedValueOnce(new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }));
+  fetchMock.mockResolvedValueOnce(
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
+  );
 }
 
 beforeEach(async () => {
@@ -58,14 +68,22 @@ describe('sign-in', () => {
   it('sends the fields trimmed, and empty fields as they are', async () => {
     reply(200, signedIn(['staff']));
     await submit(true, '  0912 ', ' pass word ');
-    expect([...sentForm()]).toEqual([['mobile', '0912'], ['password', 'pass word'], ['login_type', 'mobile']]);
+    expect([...sentForm()]).toEqual([
+      ['mobile', '0912'],
+      ['password', 'pass word'],
+      ['login_type', 'mobile'],
+    ]);
 
     cleanup();
     fetchMock.mockReset();
     render(<NavigatorHost />);
     reply(200, signedIn(['staff']));
     await submit(true, '', '');
-    expect([...sentForm()]).toEqual([['mobile', ''], ['password', ''], ['login_type', 'mobile']]);
+    expect([...sentForm()]).toEqual([
+      ['mobile', ''],
+      ['password', ''],
+      ['login_type', 'mobile'],
+    ]);
   });
 
   it('stores the token and opens the home screen for staff', async () => {
@@ -86,7 +104,12 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a staff refusal shows its message in the data-error dialog', 200, { status: 422, message: 'غلط', data: null }, 'خطا در خواندن اطلاعات'],
+    [
+      'a staff refusal shows its message in the data-error dialog',
+      200,
+      { status: 422, message: 'غلط', data: null },
+      'خطا در خواندن اطلاعات',
+    ],
     ['a 401 reply shows its message and signs nobody out', 401, { status: 401, message: 'نامعتبر' }, 'هشدار'],
   ])('%s', async (_, httpStatus, body, title) => {
     reply(httpStatus, body);
@@ -100,7 +123,9 @@ describe('sign-in', () => {
   it('a customer sign-in only shows the notice, whatever the reply, and stores nothing', async () => {
     reply(200, signedIn(['staff']));
     await submit(false, '0912', 'p');
-    expect(_overlaySnapshot().notices.map((n) => [n.message, n.type])).toEqual([['این امکان به زودی اضافه خواهد شد!', 'Info']]);
+    expect(_overlaySnapshot().notices.map((n) => [n.message, n.type])).toEqual([
+      ['این امکان به زودی اضافه خواهد شد!', 'Info'],
+    ]);
     expect(dialogTexts()).toEqual([]);
     expect(SharedPrefs.isSignIn()).toBe(false);
     expect(screen.getByRole('heading').textContent).toBe('ورود به حساب مشتریان');

@@ -104,12 +104,22 @@ export function SignInPage({ employees }: { employees: boolean }) {
                 }
               }}
             />
-            <button type="button" className="sign-in-eye" onClick={_toggle} aria-label={passwordHidden ? 'نمایش رمز' : 'پنهان کردن رمز'}>
+            <button
+              type="button"
+              className="sign-in-eye"
+              onClick={_toggle}
+              aria-label={passwordHidden ? 'نمایش رمز' : 'پنهان کردن رمز'}
+            >
               <IonIcon icon={passwordHidden ? eye : eyeOff} aria-hidden="true" />
             </button>
           </div>
         </div>
-        <button type="button" className="raised-button sign-in-submit" style={{ ...AppTheme.raisedButtonStyle, color: '#fff', height: 50, fontSize: 21, fontWeight: 700 }} onClick={() => void signIn()}>
+        <button
+          type="button"
+          className="raised-button sign-in-submit"
+          style={{ ...AppTheme.raisedButtonStyle, color: '#fff', height: 50, fontSize: 21, fontWeight: 700 }}
+          onClick={() => void signIn()}
+        >
           ورود
         </button>
         <button type="button" className="sign-in-back" onClick={() => screen.replace(<LazyAppScreen />)}>

@@ -21,7 +21,8 @@ vi.mock('../home/LazyHomeScreen', () => ({
 const init = { jobs: [], places: [{ id: 2, name: 'انبار', desc: null, status: 'active' }], questions: [], answers: [] };
 const refusal = { status: 500, message: 'سرویس در دسترس نیست', data: null };
 let fetchMock: ReturnType<typeof vi.fn>;
-const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+const json = (body: unknown) =>
+  new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -71,7 +72,11 @@ describe('SplashScreen', () => {
   });
 
   it('leads a signed-in user to the home screen', async () => {
-    await SharedPrefs.setLoginData({ user: { id: 1, mobile: '0912', status: 'active' }, token_type: 'Bearer', access_token: 't' });
+    await SharedPrefs.setLoginData({
+      user: { id: 1, mobile: '0912', status: 'active' },
+      token_type: 'Bearer',
+      access_token: 't',
+    });
     fetchMock.mockResolvedValueOnce(json({ status: 200, message: null, data: init }));
     start();
     await settle();
@@ -80,7 +85,10 @@ describe('SplashScreen', () => {
   });
 
   it('after refusals shows one data-error dialog, asks again after growing pauses, and moves on after a 200', async () => {
-    fetchMock.mockResolvedValueOnce(json(refusal)).mockResolvedValueOnce(json(refusal)).mockResolvedValueOnce(json({ status: 200, data: init }));
+    fetchMock
+      .mockResolvedValueOnce(json(refusal))
+      .mockResolvedValueOnce(json(refusal))
+      .mockResolvedValueOnce(json({ status: 200, data: init }));
     start();
     await settle();
     expect(dialogs()).toEqual([expect.stringContaining('سرویس در دسترس نیست')]);

@@ -81,7 +81,9 @@ export function SplashScreen() {
         }
         if (!refusalShown) {
           refusalShown = true;
-          void dialog.showAlertDialog('خطا در خواندن اطلاعات', reply.message, 'تلاش مجدد', Type.Error).then(() => (refusalShown = false));
+          void dialog
+            .showAlertDialog('خطا در خواندن اطلاعات', reply.message, 'تلاش مجدد', Type.Error)
+            .then(() => (refusalShown = false));
         }
         timer = setTimeout(() => void _initData(attempt + 1), retryPause(attempt));
       } catch (error) {

@@ -11,7 +11,9 @@ export interface Camera {
 
 // Each implementation is loaded on first use: the live camera view and the plugin stay out of the first load.
 const load = (): Promise<Camera> =>
-  isNative() ? import('./native/nativeCamera').then((m) => m.nativeCamera) : import('./web/webCamera').then((m) => m.webCamera);
+  isNative()
+    ? import('./native/nativeCamera').then((m) => m.nativeCamera)
+    : import('./web/webCamera').then((m) => m.webCamera);
 
 let fake: Camera | undefined;
 const current = async (): Promise<Camera> => fake ?? (await load());

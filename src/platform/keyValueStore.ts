@@ -26,7 +26,9 @@ export function indexedDbKeyValueStore(dbName = 'volvor-prefs'): KeyValueStore {
   };
 }
 
-export function memoryKeyValueStore(initial?: Record<string, string | boolean>): KeyValueStore & { data: Map<string, string | boolean> } {
+export function memoryKeyValueStore(
+  initial?: Record<string, string | boolean>,
+): KeyValueStore & { data: Map<string, string | boolean> } {
   const data = new Map<string, string | boolean>(Object.entries(initial ?? {}));
   return {
     data,

@@ -1,14 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { croppedFileName, fileStamp, fitWithin, jpegFileName, photoFileName, pickVideoMimeType, squareArea, videoFileName } from './mediaFiles';
+import {
+  croppedFileName,
+  fileStamp,
+  fitWithin,
+  jpegFileName,
+  photoFileName,
+  pickVideoMimeType,
+  squareArea,
+  videoFileName,
+} from './mediaFiles';
 import { cameraErrorMessage } from './web/cameraErrors';
 
 describe('fitWithin', () => {
   it.each([
-    ['a landscape camera frame into a square limit', { width: 640, height: 480 }, 512, 512, { width: 512, height: 384 }],
+    [
+      'a landscape camera frame into a square limit',
+      { width: 640, height: 480 },
+      512,
+      512,
+      { width: 512, height: 384 },
+    ],
     ['a portrait frame into a square limit', { width: 480, height: 640 }, 512, 512, { width: 384, height: 512 }],
     ['the tighter side decides', { width: 4000, height: 1000 }, 1024, 100, { width: 400, height: 100 }],
     ['a picture inside the limits keeps its size', { width: 300, height: 200 }, 512, 512, { width: 300, height: 200 }],
-    ['a picture exactly at the limits keeps its size', { width: 512, height: 512 }, 512, 512, { width: 512, height: 512 }],
+    [
+      'a picture exactly at the limits keeps its size',
+      { width: 512, height: 512 },
+      512,
+      512,
+      { width: 512, height: 512 },
+    ],
     ['a sliver keeps at least one pixel', { width: 10000, height: 1 }, 100, 100, { width: 100, height: 1 }],
     ['an empty frame stays empty', { width: 0, height: 480 }, 512, 512, { width: 0, height: 0 }],
   ])('scales %s', (_, source, maxWidth, maxHeight, expected) => {
@@ -20,8 +41,16 @@ describe('squareArea', () => {
   const picture = { width: 512, height: 384 };
   it.each([
     ['the centred square of a landscape picture', { x: 64, y: 0, width: 384, height: 384 }, { x: 64, y: 0, side: 384 }],
-    ['fractions rounded to one side for both', { x: 63.6, y: 0.2, width: 384.4, height: 383.7 }, { x: 64, y: 0, side: 384 }],
-    ['an area sticking out is pushed back inside', { x: 200, y: -3, width: 384, height: 384 }, { x: 128, y: 0, side: 384 }],
+    [
+      'fractions rounded to one side for both',
+      { x: 63.6, y: 0.2, width: 384.4, height: 383.7 },
+      { x: 64, y: 0, side: 384 },
+    ],
+    [
+      'an area sticking out is pushed back inside',
+      { x: 200, y: -3, width: 384, height: 384 },
+      { x: 128, y: 0, side: 384 },
+    ],
     ['a zoomed-in area', { x: 100.5, y: 50.2, width: 120, height: 120 }, { x: 101, y: 50, side: 120 }],
   ])('cuts %s', (_, area, expected) => {
     expect(squareArea(area, picture)).toEqual(expected);

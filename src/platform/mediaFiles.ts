@@ -42,7 +42,13 @@ export const croppedFileName = (sourceName: string): string => `${baseName(sourc
 export const jpegFileName = (sourceName: string): string => `${baseName(sourceName) || 'IMG'}.jpg`;
 
 // Video with sound first; Safari and iOS web views record only MP4.
-const VIDEO_TYPES = ['video/webm;codecs=vp8,opus', 'video/webm;codecs=vp9,opus', 'video/webm', 'video/mp4;codecs=avc1,mp4a', 'video/mp4'];
+const VIDEO_TYPES = [
+  'video/webm;codecs=vp8,opus',
+  'video/webm;codecs=vp9,opus',
+  'video/webm',
+  'video/mp4;codecs=avc1,mp4a',
+  'video/mp4',
+];
 
 /** The first recording format the browser supports; undefined lets the recorder choose its default. */
 export function pickVideoMimeType(isTypeSupported: (type: string) => boolean): string | undefined {

@@ -1,7 +1,13 @@
 import { isNative } from './native';
 
 /** The installed app as the platform describes it. */
-export type PackageInfo = { appName: string; packageName: string; version: string; buildNumber: string; buildSignature: string };
+export type PackageInfo = {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+  buildSignature: string;
+};
 
 export const UNKNOWN_PACKAGE: PackageInfo = {
   appName: 'Unknown',
@@ -18,7 +24,13 @@ export interface PackageInfoSource {
 const webPackage: PackageInfoSource = {
   // On the web the build is the installation: its version is fixed when the bundle is made.
   async read() {
-    return { appName: document.title || 'ولور', packageName: location.host, version: __APP_VERSION__, buildNumber: __APP_VERSION__, buildSignature: '' };
+    return {
+      appName: document.title || 'ولور',
+      packageName: location.host,
+      version: __APP_VERSION__,
+      buildNumber: __APP_VERSION__,
+      buildSignature: '',
+    };
   },
 };
 
@@ -26,7 +38,13 @@ const nativePackage: PackageInfoSource = {
   async read() {
     const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
-    return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build, buildSignature: '' };
+    return {
+      appName: info.name,
+      packageName: info.id,
+      version: info.version,
+      buildNumber: info.build,
+      buildSignature: '',
+    };
   },
 };
 

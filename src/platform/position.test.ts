@@ -13,7 +13,12 @@ import {
 const HERE = { latitude: 35.6892, longitude: 51.389 };
 
 /** A location service that answers as told and records whether the user was asked and the position read. */
-function fakeLocation(o: { enabled?: boolean; permission: LocationPermission; answer?: LocationPermission; read?: () => Promise<typeof HERE> }) {
+function fakeLocation(o: {
+  enabled?: boolean;
+  permission: LocationPermission;
+  answer?: LocationPermission;
+  read?: () => Promise<typeof HERE>;
+}) {
   const calls: string[] = [];
   const service: LocationService = {
     isLocationServiceEnabled: async () => o.enabled ?? true,
@@ -32,10 +37,34 @@ function fakeLocation(o: { enabled?: boolean; permission: LocationPermission; an
 
 describe('determinePosition', () => {
   it.each([
-    ['the location service is off', { enabled: false, permission: 'granted' as const }, 'service', SERVICE_OFF_MESSAGE, []],
-    ['the user refuses when asked', { permission: 'denied' as const, answer: 'denied' as const }, 'permission', PERMISSION_DENIED_MESSAGE, ['ask']],
-    ['the permission is denied for ever', { permission: 'deniedForever' as const }, 'forever', PERMISSION_FOREVER_MESSAGE, []],
-    ['the user answers "never again"', { permission: 'denied' as const, answer: 'deniedForever' as const }, 'forever', PERMISSION_FOREVER_MESSAGE, ['ask']],
+    [
+      'the location service is off',
+      { enabled: false, permission: 'granted' as const },
+      'service',
+      SERVICE_OFF_MESSAGE,
+      [],
+    ],
+    [
+      'the user refuses when asked',
+      { permission: 'denied' as const, answer: 'denied' as const },
+      'permission',
+      PERMISSION_DENIED_MESSAGE,
+      ['ask'],
+    ],
+    [
+      'the permission is denied for ever',
+      { permission: 'deniedForever' as const },
+      'forever',
+      PERMISSION_FOREVER_MESSAGE,
+      [],
+    ],
+    [
+      'the user answers "never again"',
+      { permission: 'denied' as const, answer: 'deniedForever' as const },
+      'forever',
+      PERMISSION_FOREVER_MESSAGE,
+      ['ask'],
+    ],
   ])('fails when %s, without reading the position', async (_, setup, code, message, expectedCalls) => {
     const { service, calls } = fakeLocation(setup);
     const failure = await determinePosition(service).catch((e: unknown) => e);
@@ -73,7 +102,9 @@ describe('the browser location service', () => {
     });
     vi.stubGlobal('navigator', {
       geolocation: { getCurrentPosition },
-      permissions: { query: state === 'no-api' ? () => Promise.reject(new TypeError('unsupported')) : async () => ({ state }) },
+      permissions: {
+        query: state === 'no-api' ? () => Promise.reject(new TypeError('unsupported')) : async () => ({ state }),
+      },
     });
     return getCurrentPosition;
   }
@@ -105,6 +136,9 @@ describe('the browser location service', () => {
 
   it('refused in the browser\'s own question, a fresh permission ends in "permission"', async () => {
     browser('prompt', { error: 1 });
-    await expect(determinePosition(webLocationService)).rejects.toMatchObject({ code: 'permission', message: PERMISSION_DENIED_MESSAGE });
+    await expect(determinePosition(webLocationService)).rejects.toMatchObject({
+      code: 'permission',
+      message: PERMISSION_DENIED_MESSAGE,
+    });
   });
 });

@@ -7,7 +7,9 @@ describe('web secure store', () => {
     const store = webSecureStore('secure-test-1');
     await store.set('KEY_SIGNED_IN', 'Bearer secret-token');
     const raw = await entries(createStore('secure-test-1', 'secrets'));
-    const serialised = JSON.stringify(raw, (_k, v: unknown) => (v instanceof ArrayBuffer ? Array.from(new Uint8Array(v)) : v));
+    const serialised = JSON.stringify(raw, (_k, v: unknown) =>
+      v instanceof ArrayBuffer ? Array.from(new Uint8Array(v)) : v,
+    );
     expect(serialised).not.toContain('secret-token');
     expect(await store.get('KEY_SIGNED_IN')).toBe('Bearer secret-token');
     expect(await webSecureStore('secure-test-1').get('KEY_SIGNED_IN')).toBe('Bearer secret-token');

@@ -34,7 +34,11 @@ export function webSecureStore(dbName = 'volvor-secure'): SecureStore {
       const sealed = await get<Sealed>('v:' + key, store);
       if (!sealed) return undefined;
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await cryptoKey(), sealed.data);
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+          await cryptoKey(),
+          sealed.data,
+        );
         return new TextDecoder().decode(plain);
       } catch {
         // A record sealed under a lost key cannot be opened; treat it as absent rather than fail start-up.
@@ -43,7 +47,11 @@ export function webSecureStore(dbName = 'volvor-secure'): SecureStore {
     },
     async set(key, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await cryptoKey(), new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await cryptoKey(),
+        new TextEncoder().encode(value),
+      );
       await set('v:' + key, { iv, data } satisfies Sealed, store);
     },
     remove: (key) => del('v:' + key, store),

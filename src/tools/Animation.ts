@@ -36,7 +36,13 @@ export const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
  * The style that fades a view in and lifts it by `rise` px over the part [begin, end] of the controller's run
  * (fractions of it), on the fast-out-slow-in curve.
  */
-export function intervalEntrance(controller: AnimationController, begin: number, end: number, rise: number, now = performance.now()): CSSProperties {
+export function intervalEntrance(
+  controller: AnimationController,
+  begin: number,
+  end: number,
+  rise: number,
+  now = performance.now(),
+): CSSProperties {
   controller.forward(now);
   const startMs = begin * controller.durationMs;
   const lengthMs = Math.max(0, (end - begin) * controller.durationMs);

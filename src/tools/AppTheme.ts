@@ -5,7 +5,18 @@ import type { CSSProperties } from 'react';
  * values into Ionic's CSS variables, and the two must agree.
  */
 export type LightTheme = {
-  colorScheme: { primary: number; secondary: number; error: number; surface: number; background: number; onPrimary: number; onSecondary: number; onSurface: number; onBackground: number; onError: number };
+  colorScheme: {
+    primary: number;
+    secondary: number;
+    error: number;
+    surface: number;
+    background: number;
+    onPrimary: number;
+    onSecondary: number;
+    onSurface: number;
+    onBackground: number;
+    onError: number;
+  };
   primaryColor: number;
   indicatorColor: number;
   splashColor: number;

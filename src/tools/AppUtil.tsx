@@ -36,7 +36,11 @@ export function invitationText(user: User): string {
 export const AppUtil = {
   /** The header set of authorised JSON requests and picture downloads; the token as stored, empty when signed out. */
   getHeaderWithToken(): Record<string, string> {
-    return { 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/json', Authorization: SharedPrefs.getToken() };
+    return {
+      'Content-Type': 'application/json; charset=UTF-8',
+      Accept: 'application/json',
+      Authorization: SharedPrefs.getToken(),
+    };
   },
 
   /**
@@ -44,7 +48,11 @@ export const AppUtil = {
    * replaces this content type with its own complete one.
    */
   getFileHeaderWithToken(): Record<string, string> {
-    return { 'Content-Type': 'multipart/form-data; charset=UTF-8', Accept: 'application/json', Authorization: SharedPrefs.getToken() };
+    return {
+      'Content-Type': 'multipart/form-data; charset=UTF-8',
+      Accept: 'application/json',
+      Authorization: SharedPrefs.getToken(),
+    };
   },
 
   getCurrentDate(now: Date = new Date()): JalaliDate {
@@ -88,7 +96,17 @@ export const AppUtil = {
   /** The fallback picture: `imageName` scaled to the box's height. */
   noImageUrl(imageName = 'assets/images/default_image.jpeg', imageWidth = 128, imageHeight = 128): ReactNode {
     return (
-      <div style={{ width: imageWidth, height: imageHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', flex: 'none' }}>
+      <div
+        style={{
+          width: imageWidth,
+          height: imageHeight,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+          flex: 'none',
+        }}
+      >
         <img src={assetUrl(imageName)} alt="" style={{ height: imageHeight, width: 'auto', maxWidth: 'none' }} />
       </div>
     );

@@ -8,7 +8,13 @@ export function LoadingScreen({ loading, children }: { loading: boolean; childre
         {children}
       </div>
       {loading && (
-        <div className="loading-barrier" data-testid="loading-overlay" role="progressbar" aria-label="در حال بارگذاری" aria-busy="true">
+        <div
+          className="loading-barrier"
+          data-testid="loading-overlay"
+          role="progressbar"
+          aria-label="در حال بارگذاری"
+          aria-busy="true"
+        >
           <div className="loading-circle">
             <div className="spinner" />
           </div>

@@ -189,9 +189,21 @@ export function NavigatorHost() {
     <>
       {stack.map((e) => {
         const covered = e.id !== topLive && !e.leaving;
-        const cls = ['nav-screen', `nav-${e.kind}`, e.entering && !e.leaving ? 'nav-entering' : '', e.leaving ? 'nav-leaving' : '', covered ? 'nav-covered' : ''];
+        const cls = [
+          'nav-screen',
+          `nav-${e.kind}`,
+          e.entering && !e.leaving ? 'nav-entering' : '',
+          e.leaving ? 'nav-leaving' : '',
+          covered ? 'nav-covered' : '',
+        ];
         return (
-          <div key={e.id} className={cls.filter(Boolean).join(' ')} inert={covered || e.leaving} aria-hidden={covered || e.leaving || undefined} data-screen={e.id}>
+          <div
+            key={e.id}
+            className={cls.filter(Boolean).join(' ')}
+            inert={covered || e.leaving}
+            aria-hidden={covered || e.leaving || undefined}
+            data-screen={e.id}
+          >
             <ScreenContext.Provider value={e.id}>{e.element}</ScreenContext.Provider>
           </div>
         );

@@ -26,7 +26,15 @@ afterEach(() => {
 });
 
 const view = (src: string) => (
-  <NetworkImage src={src} headers={headers} width={100} height={100} circle alt="تصویر" fallback={<span>fallback</span>} />
+  <NetworkImage
+    src={src}
+    headers={headers}
+    width={100}
+    height={100}
+    circle
+    alt="تصویر"
+    fallback={<span>fallback</span>}
+  />
 );
 
 describe('NetworkImage', () => {
@@ -49,7 +57,11 @@ describe('NetworkImage', () => {
 
   it.each([
     ['an empty address', '', async () => {}],
-    ['a refused download', `${SERVICE}/storage/avatars/2.png`, async () => fetchMock.mockResolvedValueOnce(new Response('no', { status: 404 }))],
+    [
+      'a refused download',
+      `${SERVICE}/storage/avatars/2.png`,
+      async () => fetchMock.mockResolvedValueOnce(new Response('no', { status: 404 })),
+    ],
   ])('shows the fallback for %s', async (_, src, arrange) => {
     await arrange();
     render(view(src));

@@ -86,13 +86,28 @@ type Props = {
 
 type State = { key: string; status: 'loading' | 'loaded' | 'failed'; shown?: string };
 
-export function NetworkImage({ src, headers, width, height, circle = false, fallback, alt = '', fit = 'cover', className }: Props) {
+export function NetworkImage({
+  src,
+  headers,
+  width,
+  height,
+  circle = false,
+  fallback,
+  alt = '',
+  fit = 'cover',
+  className,
+}: Props) {
   const url = src.trim() ? absolute(src.trim()) : undefined;
   const href = url?.href;
   const generation = useSyncExternalStore(subscribe, () => (href ? (generations.get(href) ?? 0) : 0));
-  const withHeaders = url !== undefined && headers !== undefined && Object.keys(headers).length > 0 && onServiceOrigin(url);
+  const withHeaders =
+    url !== undefined && headers !== undefined && Object.keys(headers).length > 0 && onServiceOrigin(url);
   const key = `${href ?? ''}#${generation}#${withHeaders}`;
-  const [state, setState] = useState<State>({ key, status: href ? 'loading' : 'failed', shown: withHeaders ? undefined : href });
+  const [state, setState] = useState<State>({
+    key,
+    status: href ? 'loading' : 'failed',
+    shown: withHeaders ? undefined : href,
+  });
   // A new address or an eviction starts over (derived during render, so the stale picture never flashes).
   if (state.key !== key) setState({ key, status: href ? 'loading' : 'failed', shown: withHeaders ? undefined : href });
 
@@ -140,7 +155,14 @@ export function NetworkImage({ src, headers, width, height, circle = false, fall
           onError={() => setState((s) => (s.key === key ? { ...s, status: 'failed' } : s))}
         />
       )}
-      {state.status === 'loading' && <div className="spinner" role="progressbar" aria-label="در حال بارگذاری تصویر" style={{ position: 'absolute' }} />}
+      {state.status === 'loading' && (
+        <div
+          className="spinner"
+          role="progressbar"
+          aria-label="در حال بارگذاری تصویر"
+          style={{ position: 'absolute' }}
+        />
+      )}
     </div>
   );
 }

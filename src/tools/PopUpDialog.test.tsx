@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { OverlayHost, PopUpDialogFor, _overlaySnapshot, _resetOverlays, registerSplashScreen, NOTICE_SLIDE_MS, NOTICE_STAY_MS } from './PopUpDialog';
+import {
+  OverlayHost,
+  PopUpDialogFor,
+  _overlaySnapshot,
+  _resetOverlays,
+  registerSplashScreen,
+  NOTICE_SLIDE_MS,
+  NOTICE_STAY_MS,
+} from './PopUpDialog';
 import { Type, dialogMessageText } from './DialogType';
 import { Navigator, NavigatorHost, handleBack } from './Navigator';
 import { SharedPrefs } from './SharedPrefs';
@@ -45,7 +53,12 @@ describe('dialog message text', () => {
 describe('alert dialog', () => {
   it('orders the negative button before the positive one and resolves with the one pressed', async () => {
     let result: boolean | undefined;
-    act(() => void dialog().showAlertDialog('هشدار', 'متن', 'خروج', Type.Warning, 'انصراف').then((r) => (result = r)));
+    act(
+      () =>
+        void dialog()
+          .showAlertDialog('هشدار', 'متن', 'خروج', Type.Warning, 'انصراف')
+          .then((r) => (result = r)),
+    );
     const buttons = screen.getAllByRole('button').map((b) => b.textContent);
     expect(buttons).toEqual(['انصراف', 'خروج']);
     await act(async () => fireEvent.click(screen.getByText('انصراف')));
@@ -54,7 +67,12 @@ describe('alert dialog', () => {
 
   it('hides buttons made of blanks; with none, only the back key closes it, with nothing', async () => {
     let result: boolean | undefined | 'open' = 'open';
-    act(() => void dialog().showAlertDialog('t', 'm', '  ', Type.Info, ' ').then((r) => (result = r)));
+    act(
+      () =>
+        void dialog()
+          .showAlertDialog('t', 'm', '  ', Type.Info, ' ')
+          .then((r) => (result = r)),
+    );
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     fireEvent.click(document.querySelector('.dlg-backdrop')!);
     expect(result).toBe('open');
@@ -82,11 +100,21 @@ describe('place chooser', () => {
 
   it('yields the chosen place, and nothing when none was chosen', async () => {
     let chosen: unknown = 'open';
-    act(() => void dialog().showJobList(places).then((p) => (chosen = p)));
+    act(
+      () =>
+        void dialog()
+          .showJobList(places)
+          .then((p) => (chosen = p)),
+    );
     await act(async () => fireEvent.click(screen.getByText('انتخاب')));
     expect(chosen).toBeUndefined();
 
-    act(() => void dialog().showJobList(places).then((p) => (chosen = p)));
+    act(
+      () =>
+        void dialog()
+          .showJobList(places)
+          .then((p) => (chosen = p)),
+    );
     fireEvent.click(screen.getByLabelText('سالن'));
     await act(async () => fireEvent.click(screen.getByText('انتخاب')));
     expect(chosen).toBe(places[1]);
@@ -94,7 +122,12 @@ describe('place chooser', () => {
 
   it('closes with nothing on a tap outside', async () => {
     let chosen: unknown = 'open';
-    act(() => void dialog().showJobList([]).then((p) => (chosen = p)));
+    act(
+      () =>
+        void dialog()
+          .showJobList([])
+          .then((p) => (chosen = p)),
+    );
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['انصراف', 'انتخاب']);
     await act(async () => fireEvent.click(document.querySelector('.dlg-backdrop')!));
     expect(chosen).toBeUndefined();
@@ -116,7 +149,11 @@ describe('not-authorised sequence', () => {
   it('warns once, signs out and leaves the splash screen alone on the stack, however many failures arrive', async () => {
     vi.useFakeTimers();
     registerSplashScreen(() => <div>splash</div>);
-    await SharedPrefs.setLoginData({ user: { id: 1, mobile: 'm', status: 's' }, access_token: 't', token_type: 'Bearer' } as never);
+    await SharedPrefs.setLoginData({
+      user: { id: 1, mobile: 'm', status: 's' },
+      access_token: 't',
+      token_type: 'Bearer',
+    } as never);
     let form: unknown = 'open';
     act(() => void Navigator.push(<div>form</div>).then((r) => (form = r)));
     const formDialog = PopUpDialogFor(Navigator.snapshot().at(-1)!.id);
@@ -141,11 +178,36 @@ describe('standard failure handling', () => {
   const shown = () => _overlaySnapshot().dialogs.length;
 
   it.each([
-    ['no reply at all', new TransportError({ cause: new Error('offline') }), 'خطا در خواندن اطلاعات', GENERIC_FAILURE_MESSAGE],
-    ['an undecodable reply', new DecodeError('User.id: expected a number'), 'خطا در خواندن اطلاعات', GENERIC_FAILURE_MESSAGE],
-    ['422 with a JSON message', http(422, 'Unprocessable Entity', { status: 422, message: 'شماره نامعتبر' }), 'هشدار', 'شماره نامعتبر'],
-    ['500 with an HTML body', http(500, 'Internal Server Error', '<html>oops</html>'), 'خطا در خواندن اطلاعات', 'Internal Server Error'],
-    ['an HTML body that mentions status', http(502, 'Bad Gateway', '<p>status page</p>'), 'خطا در خواندن اطلاعات', 'Bad Gateway'],
+    [
+      'no reply at all',
+      new TransportError({ cause: new Error('offline') }),
+      'خطا در خواندن اطلاعات',
+      GENERIC_FAILURE_MESSAGE,
+    ],
+    [
+      'an undecodable reply',
+      new DecodeError('User.id: expected a number'),
+      'خطا در خواندن اطلاعات',
+      GENERIC_FAILURE_MESSAGE,
+    ],
+    [
+      '422 with a JSON message',
+      http(422, 'Unprocessable Entity', { status: 422, message: 'شماره نامعتبر' }),
+      'هشدار',
+      'شماره نامعتبر',
+    ],
+    [
+      '500 with an HTML body',
+      http(500, 'Internal Server Error', '<html>oops</html>'),
+      'خطا در خواندن اطلاعات',
+      'Internal Server Error',
+    ],
+    [
+      'an HTML body that mentions status',
+      http(502, 'Bad Gateway', '<p>status page</p>'),
+      'خطا در خواندن اطلاعات',
+      'Bad Gateway',
+    ],
   ])('shows %s', (_, error, title, message) => {
     act(() => handleFailure(error, dialog()));
     expect(shown()).toBe(1);
@@ -154,8 +216,14 @@ describe('standard failure handling', () => {
   });
 
   it('shows a 401 message but does not sign out when asked not to', async () => {
-    await SharedPrefs.setLoginData({ user: { id: 1, mobile: 'm', status: 's' }, access_token: 't', token_type: 'Bearer' } as never);
-    act(() => handleFailure(http(401, 'Unauthorized', { status: 401, message: 'رمز اشتباه' }), dialog(), { skipUnAuth: true }));
+    await SharedPrefs.setLoginData({
+      user: { id: 1, mobile: 'm', status: 's' },
+      access_token: 't',
+      token_type: 'Bearer',
+    } as never);
+    act(() =>
+      handleFailure(http(401, 'Unauthorized', { status: 401, message: 'رمز اشتباه' }), dialog(), { skipUnAuth: true }),
+    );
     expect(screen.getByText('رمز اشتباه')).toBeTruthy();
     expect(SharedPrefs.isSignIn()).toBe(true);
   });

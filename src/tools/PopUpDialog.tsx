@@ -9,7 +9,13 @@ export { Type } from './DialogType';
 
 /* ---------- the overlay host: modal dialogs bound to a screen, notices and toasts for the whole app ---------- */
 
-type OpenDialog = { id: number; screenId: number; render: (close: (v: unknown) => void) => ReactNode; resolve: (v: unknown) => void; dismissOnBackdrop: boolean };
+type OpenDialog = {
+  id: number;
+  screenId: number;
+  render: (close: (v: unknown) => void) => ReactNode;
+  resolve: (v: unknown) => void;
+  dismissOnBackdrop: boolean;
+};
 type Notice = { id: number; message: string; type: Type; leaving: boolean };
 type Toast = { id: number; text: string };
 
@@ -47,9 +53,16 @@ addBackHandler(() => {
   return true;
 });
 
-function openDialog<T>(screenId: number, render: OpenDialog['render'], dismissOnBackdrop = false): Promise<T | undefined> {
+function openDialog<T>(
+  screenId: number,
+  render: OpenDialog['render'],
+  dismissOnBackdrop = false,
+): Promise<T | undefined> {
   return new Promise((resolve) => {
-    dialogs = [...dialogs, { id: seq++, screenId, render, resolve: resolve as (v: unknown) => void, dismissOnBackdrop }];
+    dialogs = [
+      ...dialogs,
+      { id: seq++, screenId, render, resolve: resolve as (v: unknown) => void, dismissOnBackdrop },
+    ];
     emit();
   });
 }
@@ -90,7 +103,14 @@ const WARNING_PATH =
 
 export function getImage(type: Type, size = 24): ReactNode {
   return (
-    <svg aria-hidden="true" viewBox="0 0 24 24" width={size} height={size} style={{ flex: 'none' }} fill={typeIconColor[type]}>
+    <svg
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      style={{ flex: 'none' }}
+      fill={typeIconColor[type]}
+    >
       <path d={type === Type.Info ? INFO_PATH : WARNING_PATH} />
     </svg>
   );
@@ -110,7 +130,14 @@ function DialogTitle({ type, title }: { type: Type; title: string }) {
 
 const hasText = (s: string) => s.trim().length > 0;
 
-function AlertBody(props: { title: string; message: unknown; positive: string; negative: string; type: Type; close: (v: unknown) => void }) {
+function AlertBody(props: {
+  title: string;
+  message: unknown;
+  positive: string;
+  negative: string;
+  type: Type;
+  close: (v: unknown) => void;
+}) {
   const { title, message, positive, negative, type, close } = props;
   return (
     <>
@@ -119,12 +146,21 @@ function AlertBody(props: { title: string; message: unknown; positive: string; n
       {(hasText(negative) || hasText(positive)) && (
         <div className="dlg-actions">
           {hasText(negative) && (
-            <button type="button" style={{ ...AppTheme.flatButtonStyle, color: '#7c8595' }} onClick={() => close(false)}>
+            <button
+              type="button"
+              style={{ ...AppTheme.flatButtonStyle, color: '#7c8595' }}
+              onClick={() => close(false)}
+            >
               {negative}
             </button>
           )}
           {hasText(positive) && (
-            <button type="button" className="raised-button" style={AppTheme.raisedButtonStyle} onClick={() => close(true)}>
+            <button
+              type="button"
+              className="raised-button"
+              style={AppTheme.raisedButtonStyle}
+              onClick={() => close(true)}
+            >
               {positive}
             </button>
           )}
@@ -148,10 +184,19 @@ function JobListBody({ places, close }: { places: readonly Job[]; close: (v: unk
         ))}
       </div>
       <div className="dlg-actions">
-        <button type="button" style={{ ...AppTheme.flatButtonStyle, color: '#7c8595' }} onClick={() => close(undefined)}>
+        <button
+          type="button"
+          style={{ ...AppTheme.flatButtonStyle, color: '#7c8595' }}
+          onClick={() => close(undefined)}
+        >
           انصراف
         </button>
-        <button type="button" className="raised-button" style={AppTheme.raisedButtonStyle} onClick={() => close(selected)}>
+        <button
+          type="button"
+          className="raised-button"
+          style={AppTheme.raisedButtonStyle}
+          onClick={() => close(selected)}
+        >
           انتخاب
         </button>
       </div>
@@ -164,9 +209,22 @@ export type PopUpDialog = ReturnType<typeof PopUpDialogFor>;
 /** The dialogs of one screen: they close when that screen leaves the stack. */
 export function PopUpDialogFor(screenId: number) {
   const dialog = {
-    showAlertDialog(title: string, message: unknown, positiveButton: string, type: Type, negativeButton = ''): Promise<boolean | undefined> {
+    showAlertDialog(
+      title: string,
+      message: unknown,
+      positiveButton: string,
+      type: Type,
+      negativeButton = '',
+    ): Promise<boolean | undefined> {
       return openDialog<boolean>(screenId, (close) => (
-        <AlertBody title={title} message={message} positive={positiveButton} negative={negativeButton} type={type} close={close} />
+        <AlertBody
+          title={title}
+          message={message}
+          positive={positiveButton}
+          negative={negativeButton}
+          type={type}
+          close={close}
+        />
       ));
     },
     showWarning(message: unknown): void {
@@ -230,7 +288,11 @@ export function OverlayHost() {
   return (
     <>
       {state.dialogs.map((d) => (
-        <div key={d.id} className="dlg-backdrop" onClick={(e) => e.target === e.currentTarget && d.dismissOnBackdrop && closeDialog(d.id, undefined)}>
+        <div
+          key={d.id}
+          className="dlg-backdrop"
+          onClick={(e) => e.target === e.currentTarget && d.dismissOnBackdrop && closeDialog(d.id, undefined)}
+        >
           <div className="dlg" role="alertdialog" aria-modal="true">
             {d.render((v) => closeDialog(d.id, v))}
           </div>

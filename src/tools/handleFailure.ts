@@ -25,7 +25,9 @@ export function replyMessage(body: unknown): unknown {
       return undefined;
     }
   }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>).message : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>).message
+    : undefined;
 }
 
 export type FailureOptions = {

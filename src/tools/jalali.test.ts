@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { formatJalaliDate, jalaliOf, jalaliWeekday, MONTH_NAMES, WEEKDAY_NAMES } from './jalali';
 
-const persian = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { year: 'numeric', month: 'numeric', day: 'numeric' });
-const part = (parts: Intl.DateTimeFormatPart[], type: string) => Number.parseInt(parts.find((p) => p.type === type)!.value, 10);
+const persian = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+});
+const part = (parts: Intl.DateTimeFormatPart[], type: string) =>
+  Number.parseInt(parts.find((p) => p.type === type)!.value, 10);
 
 describe('Jalali dates', () => {
   it("agrees with the platform's Persian calendar on every third day over ten years", () => {
@@ -11,7 +16,8 @@ describe('Jalali dates', () => {
       const parts = persian.formatToParts(day);
       const expected = { year: part(parts, 'year'), month: part(parts, 'month'), day: part(parts, 'day') };
       const actual = jalaliOf(day);
-      if (JSON.stringify(actual) !== JSON.stringify(expected)) mismatches.push(`${day.toDateString()}: ${JSON.stringify(actual)}`);
+      if (JSON.stringify(actual) !== JSON.stringify(expected))
+        mismatches.push(`${day.toDateString()}: ${JSON.stringify(actual)}`);
     }
     expect(mismatches).toEqual([]);
   });

@@ -1,4 +1,13 @@
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { IonIcon } from '@ionic/react';
 import { pause, play, trash } from 'ionicons/icons';
 import { getFileUrl, type DocFile } from '../../models/system/doc_file';
@@ -64,7 +73,13 @@ function ImageSet({ record, onTap }: { record: DocFile; onTap: () => void }) {
 
 type VideoProgress = { played: number; buffered: number; playing: boolean };
 
-function VideoProgressBar({ videoRef, progress }: { videoRef: RefObject<HTMLVideoElement | null>; progress: VideoProgress }) {
+function VideoProgressBar({
+  videoRef,
+  progress,
+}: {
+  videoRef: RefObject<HTMLVideoElement | null>;
+  progress: VideoProgress;
+}) {
   const seekTo = (e: PointerEvent<HTMLDivElement>) => {
     const video = videoRef.current;
     const length = video ? durationMs(video) : 0;
@@ -175,7 +190,10 @@ function VoiceSet({ record }: { record: DocFile }) {
     return () => {
       live = false;
       player.current = undefined;
-      void audio.stop().then(() => audio.close()).catch((error: unknown) => console.log('Closing the voice player: ' + String(error)));
+      void audio
+        .stop()
+        .then(() => audio.close())
+        .catch((error: unknown) => console.log('Closing the voice player: ' + String(error)));
     };
   }, []);
 
@@ -201,7 +219,8 @@ function VoiceSet({ record }: { record: DocFile }) {
     redraw();
   };
 
-  const playing = ready && player.current !== undefined && player.current.state !== 'stopped' && player.current.state !== 'closed';
+  const playing =
+    ready && player.current !== undefined && player.current.state !== 'stopped' && player.current.state !== 'closed';
   return (
     <>
       <div className="mav-preview">
@@ -240,7 +259,13 @@ export function AreaView({ record, animation, index, onDelete, onTap }: Props) {
   const tap = () => onTap(index);
   return (
     <li className="mav-tile" style={entrance} data-kind={record.kind}>
-      {record.kind === 'image' ? <ImageSet record={record} onTap={tap} /> : record.kind === 'video' ? <VideoSet record={record} onTap={tap} /> : <VoiceSet record={record} />}
+      {record.kind === 'image' ? (
+        <ImageSet record={record} onTap={tap} />
+      ) : record.kind === 'video' ? (
+        <VideoSet record={record} onTap={tap} />
+      ) : (
+        <VoiceSet record={record} />
+      )}
       <button type="button" className="mav-delete" aria-label="حذف" onClick={() => onDelete(record, index)}>
         <IonIcon icon={trash} aria-hidden="true" />
       </button>

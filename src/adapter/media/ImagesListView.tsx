@@ -27,7 +27,9 @@ type Props = {
 
 /** The horizontal strip of media tiles; nothing while the list is empty. */
 export function ImagesListView({ animationController, mediaList, onDelete }: Props) {
-  const [entrance] = useState(() => intervalEntrance(animationController, 1 - 1 / animationController.durationMs, 1, 30));
+  const [entrance] = useState(() =>
+    intervalEntrance(animationController, 1 - 1 / animationController.durationMs, 1, 30),
+  );
   // The tiles' own clock: the first tiles enter one after another, later ones show at once.
   const [tilesController] = useState(() => new AnimationController(2000));
 

@@ -25,25 +25,38 @@ const BUTTONS: ReadonlyArray<{ action: MediaAction; label: string; icon: string 
  */
 export function VehicleImagesView({ animationController, mediaList, onAction }: VehicleImagesViewProps): JSX.Element {
   // Hidden for the whole of the form's entrance, then shown at once.
-  const [entrance] = useState(() => intervalEntrance(animationController, 1 - 1 / animationController.durationMs, 1, 30));
+  const [entrance] = useState(() =>
+    intervalEntrance(animationController, 1 - 1 / animationController.durationMs, 1, 30),
+  );
   return (
     <div className="viv-card" style={entrance}>
       <div className="viv-description">
         <div className="viv-accent" />
         <p className="viv-text">
-          لطفا در مرحله اول از پلاک ماشین عکس گرفته شود و مابقی عکسها از بار موجود در وسیله نقلیه باشد، در صورتیکه بار پستی می باشد از خود بار و آدرس های روی جعبه و یا پاکت عکس گرفته شود.
+          لطفا در مرحله اول از پلاک ماشین عکس گرفته شود و مابقی عکسها از بار موجود در وسیله نقلیه باشد، در صورتیکه بار
+          پستی می باشد از خود بار و آدرس های روی جعبه و یا پاکت عکس گرفته شود.
         </p>
       </div>
       <div className="viv-divider" />
       <div className="viv-buttons">
         {BUTTONS.map(({ action, label, icon }) => (
-          <button key={action} type="button" className="viv-button" aria-label={label} onClick={() => onAction(undefined, 0, action)}>
+          <button
+            key={action}
+            type="button"
+            className="viv-button"
+            aria-label={label}
+            onClick={() => onAction(undefined, 0, action)}
+          >
             <IonIcon icon={icon} aria-hidden="true" />
           </button>
         ))}
       </div>
       <div className="viv-strip" style={{ height: mediaList.length > 0 ? 250 : 20 }}>
-        <ImagesListView animationController={animationController} mediaList={mediaList} onDelete={(record, index) => onAction(record, index, 'delete')} />
+        <ImagesListView
+          animationController={animationController}
+          mediaList={mediaList}
+          onDelete={(record, index) => onAction(record, index, 'delete')}
+        />
       </div>
     </div>
   );

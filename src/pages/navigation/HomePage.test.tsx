@@ -86,7 +86,10 @@ describe('the tiles', () => {
   it('"حضور" lists the stored places; a cancelled choice warns and takes no photo', async () => {
     await showPage();
     await tap('حضور');
-    expect(screen.getAllByRole('radio').map((r) => r.parentElement?.textContent)).toEqual(['سالن تولید', 'انبار مرکزی']);
+    expect(screen.getAllByRole('radio').map((r) => r.parentElement?.textContent)).toEqual([
+      'سالن تولید',
+      'انبار مرکزی',
+    ]);
     await tap('انصراف');
     expect(screen.getByText(PLACE_REQUIRED)).toBeTruthy();
     expect(takePhoto).not.toHaveBeenCalled();
@@ -102,8 +105,20 @@ describe('the tiles', () => {
 describe('the notifications', () => {
   it.each([
     ['the request fails', () => getSystemNotifications.mockRejectedValue(new TransportError())],
-    ['the envelope refuses', () => getSystemNotifications.mockResolvedValue({ status: 500, message: 'x', data: [{ title: 't', body: 'b' }], errors: null })],
-    ['the list is empty', () => getSystemNotifications.mockResolvedValue({ status: 200, message: '', data: [], errors: null })],
+    [
+      'the envelope refuses',
+      () =>
+        getSystemNotifications.mockResolvedValue({
+          status: 500,
+          message: 'x',
+          data: [{ title: 't', body: 'b' }],
+          errors: null,
+        }),
+    ],
+    [
+      'the list is empty',
+      () => getSystemNotifications.mockResolvedValue({ status: 200, message: '', data: [], errors: null }),
+    ],
   ])('leaves only the strip, without a message or an overlay, when %s', async (_, arrange) => {
     arrange();
     await showPage();

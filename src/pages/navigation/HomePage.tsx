@@ -41,17 +41,32 @@ export const areaListData: readonly AreaList[] = [
 export const templateImages = [image('template1.png'), image('template2.png'), image('template3.png')];
 
 /** One card per notification, in list order, each on a template picture drawn by lot. */
-export function buildSlides(notifications: readonly Notification[], random: () => number = Math.random): NotificationSlide[] {
+export function buildSlides(
+  notifications: readonly Notification[],
+  random: () => number = Math.random,
+): NotificationSlide[] {
   return notifications.map((notification) => ({
     notification,
     template: templateImages[Math.min(templateImages.length - 1, Math.floor(random() * templateImages.length))],
   }));
 }
 
-const ATTENDANCE: ReadonlySet<EntryType> = new Set([EntryType.IN, EntryType.OUT, EntryType.BREAKFAST, EntryType.LUNCH, EntryType.COFFEE]);
+const ATTENDANCE: ReadonlySet<EntryType> = new Set([
+  EntryType.IN,
+  EntryType.OUT,
+  EntryType.BREAKFAST,
+  EntryType.LUNCH,
+  EntryType.COFFEE,
+]);
 
 /** The home screen's default page: the notification carousel and the thirteen tiles. */
-export function HomePage({ animationController, changeScreen }: { animationController: AnimationController; changeScreen: (index: number) => void }) {
+export function HomePage({
+  animationController,
+  changeScreen,
+}: {
+  animationController: AnimationController;
+  changeScreen: (index: number) => void;
+}) {
   const dialog = usePopUpDialog();
   const [loading, setLoading] = useState(false);
   const [sliderShown, setSliderShown] = useState(false);
@@ -140,10 +155,14 @@ export function HomePage({ animationController, changeScreen }: { animationContr
         changeScreen(2);
         break;
       case EntryType.SALARY:
-        void import('../users/ShowUserSalary').then(({ ShowUserSalary }) => Navigator.push(<ShowUserSalary />, { fullscreenDialog: true }));
+        void import('../users/ShowUserSalary').then(({ ShowUserSalary }) =>
+          Navigator.push(<ShowUserSalary />, { fullscreenDialog: true }),
+        );
         break;
       case EntryType.QRCODE:
-        void import('./BarcodeScannerWithScanWindow').then(({ BarcodeScannerWithScanWindow }) => Navigator.push(<BarcodeScannerWithScanWindow />));
+        void import('./BarcodeScannerWithScanWindow').then(({ BarcodeScannerWithScanWindow }) =>
+          Navigator.push(<BarcodeScannerWithScanWindow />),
+        );
         break;
     }
   };
@@ -154,7 +173,13 @@ export function HomePage({ animationController, changeScreen }: { animationContr
         {sliderShown ? <NotificationCarousel slides={imageSliders} /> : <div className="home-page-strip" />}
         <div className="home-page-grid">
           {areaListData.map((tile, i) => (
-            <AreaView key={tile.kind} listData={tile} animationController={animationController} begin={i / areaListData.length} callBack={onTap} />
+            <AreaView
+              key={tile.kind}
+              listData={tile}
+              animationController={animationController}
+              begin={i / areaListData.length}
+              callBack={onTap}
+            />
           ))}
         </div>
       </div>
@@ -178,7 +203,8 @@ function scaleSlides(api: EmblaCarouselType): void {
       if (engine.options.loop) {
         engine.slideLooper.loopPoints.forEach((point) => {
           const target = point.target();
-          if (point.index === slideIndex && target !== 0) diff = Math.sign(target) < 0 ? snap - (1 + progress) : snap + (1 - progress);
+          if (point.index === slideIndex && target !== 0)
+            diff = Math.sign(target) < 0 ? snap - (1 + progress) : snap + (1 - progress);
         });
       }
       const distance = Math.min(1, Math.abs(diff) * snaps.length);

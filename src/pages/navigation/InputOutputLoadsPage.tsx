@@ -37,7 +37,9 @@ export function normaliseForSearch(text: string): string {
 export function matchesCargo(cargo: Cargo, query: string): boolean {
   const q = normaliseForSearch(query);
   if (!q) return true;
-  return [cargo.name, cargo.mobile, plateText(cargo), cargo.info.plate_number + cargo.info.plate_country].some((field) => normaliseForSearch(field).includes(q));
+  return [cargo.name, cargo.mobile, plateText(cargo), cargo.info.plate_number + cargo.info.plate_country].some(
+    (field) => normaliseForSearch(field).includes(q),
+  );
 }
 
 /* ---------- the page ---------- */
@@ -61,14 +63,21 @@ export function InputOutputLoadsPage() {
   const [query, setQuery] = useState<string | undefined>();
   const searchInput = useRef<HTMLInputElement>(null);
 
-  const [emblaRef, emblaApi] = useEmblaCarousel({ direction: 'rtl', align: 'center', containScroll: false, startIndex: 0 });
+  const [emblaRef, emblaApi] = useEmblaCarousel({
+    direction: 'rtl',
+    align: 'center',
+    containScroll: false,
+    startIndex: 0,
+  });
 
   const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
 
   const callGetInputOutputCargoApi = useCallback(async () => {
     _changeLoadingVisible();
     try {
-      const reply = await restClient({ extraHeaders: { 'Demo-Header': 'demo header' } }).getInputOutputCargo(SharedPrefs.getToken());
+      const reply = await restClient({ extraHeaders: { 'Demo-Header': 'demo header' } }).getInputOutputCargo(
+        SharedPrefs.getToken(),
+      );
       _changeLoadingVisible();
       if (reply.status === 200) setInputOutputCargoList(reply.data);
       else dialog.showWarning('لیست خالی می باشد.');
@@ -94,7 +103,10 @@ export function InputOutputLoadsPage() {
     };
   }, [emblaApi]);
 
-  const shown = useMemo(() => (query ? inputOutputCargoList.filter((c) => matchesCargo(c, query)) : inputOutputCargoList), [inputOutputCargoList, query]);
+  const shown = useMemo(
+    () => (query ? inputOutputCargoList.filter((c) => matchesCargo(c, query)) : inputOutputCargoList),
+    [inputOutputCargoList, query],
+  );
   const current = Math.min(currentIndex, Math.max(0, shown.length - 1));
 
   const openForm = async (type: CargoType) => {
@@ -129,19 +141,33 @@ export function InputOutputLoadsPage() {
                 value={query}
                 onChange={(e) => setQuery(e.target.value)}
               />
-              <button type="button" className="iol-icon-button" aria-label="بستن جستجو" onClick={() => setQuery(undefined)}>
+              <button
+                type="button"
+                className="iol-icon-button"
+                aria-label="بستن جستجو"
+                onClick={() => setQuery(undefined)}
+              >
                 <IonIcon icon={closeOutline} aria-hidden="true" />
               </button>
             </div>
           )}
           {shown.length === 0 ? (
-            <div className="iol-empty">{inputOutputCargoList.length > 0 && query ? 'باری با این مشخصات پیدا نشد.' : 'اطلاعاتی برای نمایش وجود ندارد.'}</div>
+            <div className="iol-empty">
+              {inputOutputCargoList.length > 0 && query
+                ? 'باری با این مشخصات پیدا نشد.'
+                : 'اطلاعاتی برای نمایش وجود ندارد.'}
+            </div>
           ) : (
             <>
               <div className="iol-carousel" ref={emblaRef}>
                 <div className="iol-track" dir="rtl">
                   {shown.map((cargo, i) => (
-                    <div key={`${cargo.created_at}|${cargo.name}|${i}`} className="iol-slide" style={{ opacity: i === current ? 1 : 0.5 }} aria-current={i === current ? 'true' : undefined}>
+                    <div
+                      key={`${cargo.created_at}|${cargo.name}|${i}`}
+                      className="iol-slide"
+                      style={{ opacity: i === current ? 1 : 0.5 }}
+                      aria-current={i === current ? 'true' : undefined}
+                    >
                       <LoadItem cargo={cargo} isCurrent={i === current} onTapAway={() => emblaApi?.scrollTo(i)} />
                     </div>
                   ))}
@@ -157,7 +183,14 @@ export function InputOutputLoadsPage() {
         <div className="iol-bar">
           <NotchedBarEnd />
           <div className="iol-bar-rest">
-            <button type="button" className="iol-icon-button" title="جستجو" aria-label="جستجو" aria-pressed={query !== undefined} onClick={toggleSearch}>
+            <button
+              type="button"
+              className="iol-icon-button"
+              title="جستجو"
+              aria-label="جستجو"
+              aria-pressed={query !== undefined}
+              onClick={toggleSearch}
+            >
               <IonIcon icon={searchOutline} aria-hidden="true" />
             </button>
           </div>
@@ -168,7 +201,12 @@ export function InputOutputLoadsPage() {
           {dialOpen ? 'انصراف' : 'ثبت'}
         </span>
         <IonFab className="iol-fab" activated={dialOpen}>
-          <IonFabButton className="iol-fab-main" title="انتخاب منو" aria-label={dialOpen ? 'انصراف' : 'ثبت'} onClick={() => setDialOpen((v) => !v)}>
+          <IonFabButton
+            className="iol-fab-main"
+            title="انتخاب منو"
+            aria-label={dialOpen ? 'انصراف' : 'ثبت'}
+            onClick={() => setDialOpen((v) => !v)}
+          >
             <IonIcon icon={add} aria-hidden="true" style={{ transform: dialOpen ? 'rotate(90deg)' : undefined }} />
           </IonFabButton>
           <IonFabList side="top">

@@ -6,7 +6,12 @@ import type { User } from '../../models/user';
 import { AnimationController } from '../../tools/Animation';
 import { searchUsers } from './UsersPage';
 
-const user = (id: number, fields: Partial<User> = {}): User => ({ id, mobile: `0912${id}`, status: 'active', ...fields });
+const user = (id: number, fields: Partial<User> = {}): User => ({
+  id,
+  mobile: `0912${id}`,
+  status: 'active',
+  ...fields,
+});
 
 describe('staff search', () => {
   const all = [
@@ -41,7 +46,14 @@ describe('staff card', () => {
   const draw = (shown: User, signedInIsTavir: boolean) => {
     const callBack = vi.fn();
     render(
-      <UserDetailsView animationController={new AnimationController(600)} user={shown} index={0} count={1} signedInIsTavir={signedInIsTavir} callBack={callBack} />,
+      <UserDetailsView
+        animationController={new AnimationController(600)}
+        user={shown}
+        index={0}
+        count={1}
+        signedInIsTavir={signedInIsTavir}
+        callBack={callBack}
+      />,
     );
     return callBack;
   };
@@ -49,7 +61,14 @@ describe('staff card', () => {
 
   it('shows the texts for every missing value', () => {
     draw(user(1, { mobile: '0912' }), false);
-    for (const text of ['ناشناس', 'تلفن: 0912', 'جنسیت مشخص نشده', 'کدپرسنلی مشخص نشده است', 'سمت مشخص نشده است', 'بدون پست الکترونیکی']) {
+    for (const text of [
+      'ناشناس',
+      'تلفن: 0912',
+      'جنسیت مشخص نشده',
+      'کدپرسنلی مشخص نشده است',
+      'سمت مشخص نشده است',
+      'بدون پست الکترونیکی',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
   });

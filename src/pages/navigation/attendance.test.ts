@@ -23,7 +23,10 @@ const place: Job = { id: 7, name: 'انبار', status: 'active' };
 const photo = new File(['raw'], 'IMG_20240305_070809_010.jpg', { type: 'image/jpeg' });
 const cropped = new File(['square'], 'IMG_20240305_070809_010_cropped.jpg', { type: 'image/jpeg' });
 
-function setUp(overrides: Partial<AttendanceDeps> = {}, reply: UploadReply | Error = { status: 200, bodyText: '{"status":200,"message":"ok"}' }) {
+function setUp(
+  overrides: Partial<AttendanceDeps> = {},
+  reply: UploadReply | Error = { status: 200, bodyText: '{"status":200,"message":"ok"}' },
+) {
   const requests: UploadRequest[] = [];
   let loading = false;
   const dialog = {
@@ -40,7 +43,11 @@ function setUp(overrides: Partial<AttendanceDeps> = {}, reply: UploadReply | Err
     changeLoadingVisible: (forceToHide = false) => (loading = forceToHide ? false : !loading),
     isShown: () => true,
     selectedPlace: () => chosen,
-    camera: { takePhoto: async () => photo, recordVideo: async () => undefined, pickFromGallery: async () => undefined },
+    camera: {
+      takePhoto: async () => photo,
+      recordVideo: async () => undefined,
+      pickFromGallery: async () => undefined,
+    },
     cropper: { cropSquare: async () => cropped },
     determinePosition: async () => ({ latitude: 35.6892, longitude: 51.389 }),
     upload: async (request) => {
@@ -69,7 +76,11 @@ function setUp(overrides: Partial<AttendanceDeps> = {}, reply: UploadReply | Err
 
 beforeEach(async () => {
   await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
-  await SharedPrefs.setLoginData({ token_type: 'Bearer', access_token: 'abc', user: { id: 1, mobile: '09120000001', status: 'active' } } as never);
+  await SharedPrefs.setLoginData({
+    token_type: 'Bearer',
+    access_token: 'abc',
+    user: { id: 1, mobile: '09120000001', status: 'active' },
+  } as never);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -87,7 +98,9 @@ describe('a capture that reaches the service', () => {
       ['latitude', '35.6892'],
       ['longitude', '51.389'],
     ]);
-    expect(request.files).toEqual([{ field: 'image', file: cropped, filename: cropped.name, contentType: 'application/octet-stream' }]);
+    expect(request.files).toEqual([
+      { field: 'image', file: cropped, filename: cropped.name, contentType: 'application/octet-stream' },
+    ]);
     expect(request.headers).toMatchObject({ Authorization: 'Bearer abc', Accept: 'application/json' });
     expect(t.capture.entries[0].isUploaded).toBe(true);
     expect(t.dialog.showDataError).not.toHaveBeenCalled();
@@ -149,10 +162,20 @@ describe('a capture that reaches the service', () => {
 
 describe('replies the service refuses', () => {
   it.each([
-    ['a JSON status other than 200', { status: 200, bodyText: '{"status":422,"message":"ساعت کاری نیست"}' }, true, 'ساعت کاری نیست'],
+    [
+      'a JSON status other than 200',
+      { status: 200, bodyText: '{"status":422,"message":"ساعت کاری نیست"}' },
+      true,
+      'ساعت کاری نیست',
+    ],
     ['an HTTP error carrying a status', { status: 500, bodyText: '{"status":500,"message":"خطا"}' }, true, 'خطا'],
     ['a reply without a status', { status: 200, bodyText: '{"message":"نامعلوم"}' }, false, 'نامعلوم'],
-    ['a reply that is not JSON', { status: 502, bodyText: '<html>Bad Gateway status</html>' }, false, UNREADABLE_REPLY_MESSAGE],
+    [
+      'a reply that is not JSON',
+      { status: 502, bodyText: '<html>Bad Gateway status</html>' },
+      false,
+      UNREADABLE_REPLY_MESSAGE,
+    ],
   ])('shows %s and leaves the entry not uploaded', async (_, reply, toast, message) => {
     const t = setUp({}, reply);
     await t.pick(EntryType.IN);
@@ -180,8 +203,26 @@ describe('replies the service refuses', () => {
 
 describe('captures that never reach the service', () => {
   it.each([
-    ['the camera is cancelled', { camera: { takePhoto: async () => undefined, recordVideo: async () => undefined, pickFromGallery: async () => undefined } }],
-    ['the camera fails', { camera: { takePhoto: async () => Promise.reject(new Error('busy')), recordVideo: async () => undefined, pickFromGallery: async () => undefined } }],
+    [
+      'the camera is cancelled',
+      {
+        camera: {
+          takePhoto: async () => undefined,
+          recordVideo: async () => undefined,
+          pickFromGallery: async () => undefined,
+        },
+      },
+    ],
+    [
+      'the camera fails',
+      {
+        camera: {
+          takePhoto: async () => Promise.reject(new Error('busy')),
+          recordVideo: async () => undefined,
+          pickFromGallery: async () => undefined,
+        },
+      },
+    ],
     ['the crop is cancelled', { cropper: { cropSquare: async () => undefined } }],
   ])('asks for the photo when %s', async (_, overrides: Partial<AttendanceDeps>) => {
     const t = setUp(overrides);
@@ -208,7 +249,13 @@ describe('captures that never reach the service', () => {
     const t = setUp({ determinePosition: async () => Promise.reject(failure) });
     t.dialog.showAlertDialog.mockResolvedValue(true);
     await t.capture.pick(EntryType.IN);
-    expect(t.dialog.showAlertDialog).toHaveBeenCalledWith('دقت فرمایید', failure.message, 'تنظیمات', 'Warning', 'انصراف');
+    expect(t.dialog.showAlertDialog).toHaveBeenCalledWith(
+      'دقت فرمایید',
+      failure.message,
+      'تنظیمات',
+      'Warning',
+      'انصراف',
+    );
     expect(t.settings[screen]).toHaveBeenCalledTimes(1);
     expect(t.dialog.showWarning).not.toHaveBeenCalled();
     expect(t.capture.entries).toHaveLength(0);

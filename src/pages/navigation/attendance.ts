@@ -19,7 +19,10 @@ export const UNREADABLE_REPLY_MESSAGE = 'ثبت انجام نشد، پاسخ س�
 /** The photo that proves presence: the front camera, small enough to send quickly. */
 const PHOTO = { facing: 'user', maxWidth: 512, maxHeight: 512 } as const;
 
-export type AttendanceDialog = Pick<PopUpDialog, 'showWarning' | 'showAlertDialog' | 'showDataError' | 'showUnAuthUser' | 'showToast'>;
+export type AttendanceDialog = Pick<
+  PopUpDialog,
+  'showWarning' | 'showAlertDialog' | 'showDataError' | 'showUnAuthUser' | 'showToast'
+>;
 
 export type AttendanceDeps = {
   dialog: AttendanceDialog;
@@ -37,7 +40,9 @@ export type AttendanceDeps = {
 };
 
 function member(json: unknown, key: string): unknown {
-  return json !== null && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>)[key] : undefined;
+  return json !== null && typeof json === 'object' && !Array.isArray(json)
+    ? (json as Record<string, unknown>)[key]
+    : undefined;
 }
 
 /**

@@ -11,7 +11,15 @@ import { SharedPrefs } from '../../tools/SharedPrefs';
 import { setServiceBaseUrlForTests } from '../../tools/AppConfig';
 import { TransportError } from '../../web_service/failures';
 import type { UploadReply, UploadRequest } from '../../web_service/upload';
-import { AddCargoDetails, cargoUploadFields, descriptionError, driverMobileError, driverNameError, hasImage, UPLOAD_PATH } from './AddCargoDetails';
+import {
+  AddCargoDetails,
+  cargoUploadFields,
+  descriptionError,
+  driverMobileError,
+  driverNameError,
+  hasImage,
+  UPLOAD_PATH,
+} from './AddCargoDetails';
 
 const upload = vi.hoisted(() => ({ reply: vi.fn<(request: UploadRequest) => Promise<UploadReply>>() }));
 vi.mock('../../web_service/upload', async (importOriginal) => ({
@@ -35,7 +43,12 @@ if (!('arrayBuffer' in Blob.prototype)) {
 
 const photo = (name = 'IMG_1.jpg') => new File(['jpeg'], name, { type: 'image/jpeg' });
 const video = (name = 'VID_1.webm') => new File(['webm'], name, { type: 'video/webm' });
-const voice: DocFile = { number: 1, kind: 'voice', path: 'voice_20240305-070809-010-011.aac', file: new File(['ogg'], 'voice_20240305-070809-010-011.aac') };
+const voice: DocFile = {
+  number: 1,
+  kind: 'voice',
+  path: 'voice_20240305-070809-010-011.aac',
+  file: new File(['ogg'], 'voice_20240305-070809-010-011.aac'),
+};
 
 describe('the rules of the fields', () => {
   it.each([
@@ -61,12 +74,20 @@ describe('the rules of the fields', () => {
     ['nothing', [], false],
     ['two videos and a voice note', [{ number: 0, kind: 'video' }, { number: 0, kind: 'video' }, voice], false],
     ['one photo after them', [{ number: 0, kind: 'video' }, voice, { number: 0, kind: 'image' }], true],
-  ] satisfies Array<[string, DocFile[], boolean]>)('tells whether media with %s include a photo', (_, list, expected) => {
-    expect(hasImage(list)).toBe(expected);
-  });
+  ] satisfies Array<[string, DocFile[], boolean]>)(
+    'tells whether media with %s include a photo',
+    (_, list, expected) => {
+      expect(hasImage(list)).toBe(expected);
+    },
+  );
 
   it('writes the eight fields in order, driver_info as compact JSON with the letter as itself', () => {
-    const fields = cargoUploadFields('unload', { driverName: 'رضا', driverMobile: '09121234567', description: ' ' }, '345ب12', '10');
+    const fields = cargoUploadFields(
+      'unload',
+      { driverName: 'رضا', driverMobile: '09121234567', description: ' ' },
+      '345ب12',
+      '10',
+    );
     expect(fields).toEqual([
       ['driver_name', 'رضا'],
       ['driver_mobile', '09121234567'],
@@ -223,7 +244,16 @@ describe('saving', () => {
 
     const request = upload.reply.mock.calls[0][0];
     expect(request.path).toBe(UPLOAD_PATH);
-    expect(request.fields.map(([name]) => name)).toEqual(['driver_name', 'driver_mobile', 'driver_info', 'latitude', 'longitude', 'type', 'status', 'description']);
+    expect(request.fields.map(([name]) => name)).toEqual([
+      'driver_name',
+      'driver_mobile',
+      'driver_info',
+      'latitude',
+      'longitude',
+      'type',
+      'status',
+      'description',
+    ]);
     expect(request.fields[2][1]).toBe('{"plate_number":"111الف11","plate_country":"10"}');
     expect(request.fields[5][1]).toBe('load');
     expect(request.files.map((f) => [f.field, f.filename])).toEqual([
@@ -240,7 +270,11 @@ describe('saving', () => {
   it.each([
     ['a 500 reply', () => Promise.resolve({ status: 500, bodyText: '<html>' }), 'ارسال مدارک با مشکل مواجه شد.'],
     ['a 201 reply', () => Promise.resolve({ status: 201, bodyText: '{}' }), 'ارسال مدارک با مشکل مواجه شد.'],
-    ['no reply at all', () => Promise.reject(new TransportError()), 'اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.'],
+    [
+      'no reply at all',
+      () => Promise.reject(new TransportError()),
+      'اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.',
+    ],
   ])('keeps everything after %s', async (_, reply, message) => {
     upload.reply.mockImplementation(reply);
     fillFields();

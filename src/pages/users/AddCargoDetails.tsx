@@ -12,7 +12,16 @@ import { LoadingScreen } from '../../tools/LoadingScreen';
 import { addBackHandler, useScreen } from '../../tools/Navigator';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { lastPathSegment, uploadMultipart, type UploadFile } from '../../web_service/upload';
-import { IranFlag, PlatePicker, confirmPlate, getPlateCountry, getPlateNumber, initialPlateState, selectWheel, type PlateState } from './plate';
+import {
+  IranFlag,
+  PlatePicker,
+  confirmPlate,
+  getPlateCountry,
+  getPlateNumber,
+  initialPlateState,
+  selectWheel,
+  type PlateState,
+} from './plate';
 import './AddCargoDetails.css';
 
 const AddVoiceRecord = lazy(() => import('./AddVoiceRecord').then((m) => ({ default: m.AddVoiceRecord })));
@@ -59,7 +68,12 @@ export function hasImage(mediaList: readonly DocFile[]): boolean {
 }
 
 /** The eight text fields of the upload, in the order the service reads them. */
-export function cargoUploadFields(type: CargoType, values: CargoFormValues, plateNumber: string, plateCountry: string): Array<[string, string]> {
+export function cargoUploadFields(
+  type: CargoType,
+  values: CargoFormValues,
+  plateNumber: string,
+  plateCountry: string,
+): Array<[string, string]> {
   return [
     ['driver_name', values.driverName],
     ['driver_mobile', values.driverMobile],
@@ -86,7 +100,8 @@ async function readablePart(record: DocFile): Promise<UploadFile | undefined> {
     return undefined;
   }
   // Voice notes are named after their recording path; camera media after their file.
-  const name = lastPathSegment(record.kind === 'voice' && record.path ? record.path : file.name) || `${record.kind}-${Date.now()}`;
+  const name =
+    lastPathSegment(record.kind === 'voice' && record.path ? record.path : file.name) || `${record.kind}-${Date.now()}`;
   return { field: 'files[]', file, filename: name, contentType: file.type || undefined };
 }
 
@@ -107,7 +122,17 @@ export function refusedInEnvelope(bodyText: string): boolean {
 
 /* ---------- a modal bottom sheet of the form ---------- */
 
-function BottomSheet({ label, className = '', onDismiss, children }: { label: string; className?: string; onDismiss: () => void; children: ReactNode }) {
+function BottomSheet({
+  label,
+  className = '',
+  onDismiss,
+  children,
+}: {
+  label: string;
+  className?: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
   // The back key closes the sheet before it closes the form.
@@ -183,10 +208,14 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
 
   /* media */
 
-  const changeMedia = (change: (list: readonly DocFile[]) => readonly DocFile[]) => setMediaList((list) => [...change(list)]);
+  const changeMedia = (change: (list: readonly DocFile[]) => readonly DocFile[]) =>
+    setMediaList((list) => [...change(list)]);
 
   const takeMediaFromCamera = async (kind: 'image' | 'video') => {
-    const file = kind === 'image' ? await camera.takePhoto({ facing: 'environment', maxWidth: 1024, maxHeight: 1024 }) : await camera.recordVideo({ facing: 'environment' });
+    const file =
+      kind === 'image'
+        ? await camera.takePhoto({ facing: 'environment', maxWidth: 1024, maxHeight: 1024 })
+        : await camera.recordVideo({ facing: 'environment' });
     if (!file) {
       dialog.showWarning('عملیات انتخاب عکس لغو گردید. هیچ عکسی پیدا نشد.');
       return;
@@ -226,7 +255,9 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
       const part = await readablePart(record);
       if (!part) {
         _changeLoadingVisible(true);
-        dialog.showDataError(`${KIND_NAMES[record.kind]} شماره ${index + 1} دیگر در دسترس نیست؛ آن را حذف کنید و دوباره اضافه کنید.`);
+        dialog.showDataError(
+          `${KIND_NAMES[record.kind]} شماره ${index + 1} دیگر در دسترس نیست؛ آن را حذف کنید و دوباره اضافه کنید.`,
+        );
         return;
       }
       files.push(part);
@@ -239,7 +270,8 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
         headers: AppUtil.getFileHeaderWithToken(),
         fields: cargoUploadFields(type, values, plateNumber, plateCountry),
         files,
-        onProgress: (sent, total) => setProgress(total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : undefined),
+        onProgress: (sent, total) =>
+          setProgress(total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : undefined),
       });
       _changeLoadingVisible();
       if (reply.status === 401) {
@@ -307,7 +339,14 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
     <div className="acd-root">
       <div className="acd-main" inert={sheet !== undefined}>
         <LoadingScreen loading={loading}>
-          <div className="acd-appbar" style={{ ...entrance, background: `rgba(255, 255, 255, ${t})`, boxShadow: `0 2px 8px rgba(158, 158, 158, ${0.4 * t})` }}>
+          <div
+            className="acd-appbar"
+            style={{
+              ...entrance,
+              background: `rgba(255, 255, 255, ${t})`,
+              boxShadow: `0 2px 8px rgba(158, 158, 158, ${0.4 * t})`,
+            }}
+          >
             <button type="button" className="acd-back" aria-label="بازگشت" onClick={() => void onBackArrow()}>
               <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 24 }} />
             </button>
@@ -365,7 +404,11 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
               </Field>
             </div>
             {AppUtil.showTitle(animationController, 2, type === 'load' ? 'مدارک بارگیری' : 'مدارک تخلیه بار')}
-            <VehicleImagesView animationController={animationController} mediaList={mediaList} onAction={onMediaAction} />
+            <VehicleImagesView
+              animationController={animationController}
+              mediaList={mediaList}
+              onAction={onMediaAction}
+            />
             <button type="button" className="acd-save" onClick={saveCargoInfo}>
               ذخیره اطلاعات
             </button>

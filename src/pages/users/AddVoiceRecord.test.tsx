@@ -2,7 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { DocFile } from '../../models/system/doc_file';
-import { setRecorderPlatform, type AudioPlayer, type AudioRecorder, type PlaybackProgress, type PlayerState, type RecorderState } from '../../platform/recorder';
+import {
+  setRecorderPlatform,
+  type AudioPlayer,
+  type AudioRecorder,
+  type PlaybackProgress,
+  type PlayerState,
+  type RecorderState,
+} from '../../platform/recorder';
 import { AddVoiceRecord, formatRecordTime } from './AddVoiceRecord';
 
 describe('recorder and player time text', () => {
@@ -44,7 +51,9 @@ class FakeRecorder implements AudioRecorder {
   stop = async () => {
     this.state = 'stopped';
     this.recordings++;
-    return new File([`take ${this.recordings}`], this.name.replace('.aac', `-${this.recordings}.webm`), { type: 'audio/webm' });
+    return new File([`take ${this.recordings}`], this.name.replace('.aac', `-${this.recordings}.webm`), {
+      type: 'audio/webm',
+    });
   };
   subscribe = (listener: (p: { durationMs: number; decibels?: number }) => void) => {
     this.listener = listener;

@@ -220,7 +220,8 @@ export function AddVoiceRecord({ onSave }: { onSave: (record: DocFile) => void }
 
   const onStartRecorderPressed = (): Action => (encoderSupported ? startStopRecorder : undefined);
   const onPauseResumeRecorderPressed = (): Action => (recorderRunning ? () => void pauseResumeRecorder() : undefined);
-  const onStartPlayerPressed = (): Action => (recordFile.current.path && decoderSupported && playerState === 'stopped' ? () => void startPlayer() : undefined);
+  const onStartPlayerPressed = (): Action =>
+    recordFile.current.path && decoderSupported && playerState === 'stopped' ? () => void startPlayer() : undefined;
   const onPauseResumePlayerPressed = (): Action => (playerRunning ? () => void pauseResumePlayer() : undefined);
   const onStopPlayerPressed = (): Action => (playerRunning ? () => void stopPlayer() : undefined);
 
@@ -241,7 +242,11 @@ export function AddVoiceRecord({ onSave }: { onSave: (record: DocFile) => void }
             </div>
           )}
           <div className="avr-row">
-            <RoundButton label={recorderRunning ? 'توقف ضبط' : 'ضبط'} icon={recordIcon} action={onStartRecorderPressed()} />
+            <RoundButton
+              label={recorderRunning ? 'توقف ضبط' : 'ضبط'}
+              icon={recordIcon}
+              action={onStartRecorderPressed()}
+            />
             <RoundButton label="مکث ضبط" icon={filled ? pause : pauseOutline} action={onPauseResumeRecorderPressed()} />
           </div>
         </Section>

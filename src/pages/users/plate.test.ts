@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { chars, confirmPlate, getChars, getPlateCountry, getPlateNumber, initialPlateState, nonZeroNumbers, selectWheel, zeroNumbers, type PlateState, type PlateWheel } from './plate';
+import {
+  chars,
+  confirmPlate,
+  getChars,
+  getPlateCountry,
+  getPlateNumber,
+  initialPlateState,
+  nonZeroNumbers,
+  selectWheel,
+  zeroNumbers,
+  type PlateState,
+  type PlateWheel,
+} from './plate';
 
 const WHEELS: PlateWheel[] = ['c1', 'c2', 'd1', 'd2', 'd3', 'l', 'd4', 'd5'];
 
 function plateWith(selections: Partial<Record<PlateWheel, number>>, confirmed = true): PlateState {
   let state = initialPlateState;
-  for (const [wheel, index] of Object.entries(selections) as Array<[PlateWheel, number]>) state = selectWheel(state, wheel, index);
+  for (const [wheel, index] of Object.entries(selections) as Array<[PlateWheel, number]>)
+    state = selectWheel(state, wheel, index);
   return confirmed ? confirmPlate(state) : state;
 }
 

@@ -5,7 +5,40 @@ import { HexColor } from '../../tools/HexColor';
 
 /** The letters of an Iranian plate, in the order of the wheel. The first is the three-character name "الف". */
 export function getChars(): string[] {
-  return ['الف', 'ب', 'پ', 'ت', 'ث', 'ج', 'چ', 'ح', 'خ', 'د', 'ذ', 'ر', 'ز', 'ژ', 'س', 'ش', 'ص', 'ض', 'ط', 'ظ', 'ع', 'غ', 'ف', 'ق', 'ک', 'گ', 'ل', 'م', 'ن', 'و', 'ه', 'ی'];
+  return [
+    'الف',
+    'ب',
+    'پ',
+    'ت',
+    'ث',
+    'ج',
+    'چ',
+    'ح',
+    'خ',
+    'د',
+    'ذ',
+    'ر',
+    'ز',
+    'ژ',
+    'س',
+    'ش',
+    'ص',
+    'ض',
+    'ط',
+    'ظ',
+    'ع',
+    'غ',
+    'ف',
+    'ق',
+    'ک',
+    'گ',
+    'ل',
+    'م',
+    'ن',
+    'و',
+    'ه',
+    'ی',
+  ];
 }
 export const chars: readonly string[] = getChars();
 export const zeroNumbers: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
@@ -21,7 +54,10 @@ export type PlateSelections = Readonly<Record<PlateWheel, number>>;
 /** The plate control's state; it lives as long as the form. `confirmed` never goes back to false. */
 export type PlateState = Readonly<{ selections: PlateSelections; confirmed: boolean }>;
 
-export const initialPlateState: PlateState = { selections: { c1: 0, c2: 0, d1: 0, d2: 0, d3: 0, l: 0, d4: 0, d5: 0 }, confirmed: false };
+export const initialPlateState: PlateState = {
+  selections: { c1: 0, c2: 0, d1: 0, d2: 0, d3: 0, l: 0, d4: 0, d5: 0 },
+  confirmed: false,
+};
 
 const tableOf: Record<PlateWheel, readonly (number | string)[]> = {
   c1: nonZeroNumbers,
@@ -65,7 +101,15 @@ export function confirmPlate(state: PlateState): PlateState {
 const flagBlue = new HexColor('#182E6F').css;
 
 /** The drawing of the plate (`iranFlag`); a tap anywhere on it opens the picker. */
-export function IranFlag({ plateNumber, plateCountry, onTap }: { plateNumber: string; plateCountry: string; onTap: () => void }) {
+export function IranFlag({
+  plateNumber,
+  plateCountry,
+  onTap,
+}: {
+  plateNumber: string;
+  plateCountry: string;
+  onTap: () => void;
+}) {
   return (
     <div
       role="button"
@@ -92,16 +136,40 @@ export function IranFlag({ plateNumber, plateCountry, onTap }: { plateNumber: st
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ width: 40, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', lineHeight: 1.1 }}>
+      <div
+        style={{
+          width: 40,
+          flex: 'none',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          lineHeight: 1.1,
+        }}
+      >
         <span style={{ fontSize: 12, fontWeight: 700 }}>ایران</span>
-        <span data-testid="plate-country" style={{ fontSize: 20, fontWeight: 700, letterSpacing: 2, direction: 'ltr', unicodeBidi: 'isolate' }}>
+        <span
+          data-testid="plate-country"
+          style={{ fontSize: 20, fontWeight: 700, letterSpacing: 2, direction: 'ltr', unicodeBidi: 'isolate' }}
+        >
           {plateCountry}
         </span>
       </div>
       <div style={{ width: 2, flex: 'none', background: '#000' }} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {/* The logical text 345ب12 reads 12 ب 345 from left to right only inside a right-to-left paragraph of its own. */}
-        <span data-testid="plate-number" dir="rtl" style={{ unicodeBidi: 'isolate', fontSize: 30, fontWeight: 700, letterSpacing: 5, whiteSpace: 'nowrap', lineHeight: 1 }}>
+        <span
+          data-testid="plate-number"
+          dir="rtl"
+          style={{
+            unicodeBidi: 'isolate',
+            fontSize: 30,
+            fontWeight: 700,
+            letterSpacing: 5,
+            whiteSpace: 'nowrap',
+            lineHeight: 1,
+          }}
+        >
           {plateNumber}
         </span>
       </div>
@@ -120,8 +188,25 @@ export function IranFlag({ plateNumber, plateCountry, onTap }: { plateNumber: st
           boxSizing: 'border-box',
         }}
       >
-        <img src="/assets/images/iran.png" alt="" width={22} style={{ display: 'block', margin: '0 auto', height: 'auto' }} />
-        <div dir="ltr" style={{ color: '#fff', fontSize: 8, fontWeight: 700, letterSpacing: 1.3, lineHeight: 1, textAlign: 'left', paddingLeft: 2, fontFamily: 'Roboto, sans-serif' }}>
+        <img
+          src="/assets/images/iran.png"
+          alt=""
+          width={22}
+          style={{ display: 'block', margin: '0 auto', height: 'auto' }}
+        />
+        <div
+          dir="ltr"
+          style={{
+            color: '#fff',
+            fontSize: 8,
+            fontWeight: 700,
+            letterSpacing: 1.3,
+            lineHeight: 1,
+            textAlign: 'left',
+            paddingLeft: 2,
+            fontFamily: 'Roboto, sans-serif',
+          }}
+        >
           <div>I.R.</div>
           <div>IRAN</div>
         </div>
@@ -169,7 +254,19 @@ const buttonStyle: CSSProperties = {
  * One wheel: a scroll-snapping column whose centred item is the selection. Turning it selects as it passes each
  * item; a tap on an item, or the arrow keys, select directly.
  */
-function Wheel({ label, items, selected, onSelect, grow = 1 }: { label: string; items: readonly (number | string)[]; selected: number; onSelect: (index: number) => void; grow?: number }) {
+function Wheel({
+  label,
+  items,
+  selected,
+  onSelect,
+  grow = 1,
+}: {
+  label: string;
+  items: readonly (number | string)[];
+  selected: number;
+  onSelect: (index: number) => void;
+  grow?: number;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
@@ -215,7 +312,15 @@ function Wheel({ label, items, selected, onSelect, grow = 1 }: { label: string; 
       {/* The band that marks the selection, behind the items. */}
       <div
         aria-hidden="true"
-        style={{ position: 'absolute', insetInline: 2, top: (WHEEL_HEIGHT - ITEM_HEIGHT) / 2, height: ITEM_HEIGHT, borderTop: '1px solid #ddd', borderBottom: '1px solid #ddd', pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          insetInline: 2,
+          top: (WHEEL_HEIGHT - ITEM_HEIGHT) / 2,
+          height: ITEM_HEIGHT,
+          borderTop: '1px solid #ddd',
+          borderBottom: '1px solid #ddd',
+          pointerEvents: 'none',
+        }}
       />
       <div
         ref={ref}
@@ -237,7 +342,13 @@ function Wheel({ label, items, selected, onSelect, grow = 1 }: { label: string; 
         }}
       >
         {items.map((item, i) => (
-          <div key={i} role="option" aria-selected={i === selected} onClick={() => choose(i)} style={{ ...itemStyle, opacity: i === selected ? 1 : 0.55 }}>
+          <div
+            key={i}
+            role="option"
+            aria-selected={i === selected}
+            onClick={() => choose(i)}
+            style={{ ...itemStyle, opacity: i === selected ? 1 : 0.55 }}
+          >
             {item}
           </div>
         ))}
@@ -256,11 +367,29 @@ export type PlatePickerProps = {
 /** The content of the plate's bottom sheet: eight wheels that read like the plate from left to right. */
 export function PlatePicker({ state, onSelect, onConfirm, onCancel }: PlatePickerProps) {
   const wheel = (w: PlateWheel, label: string, grow = 1) => (
-    <Wheel key={w} label={label} items={tableOf[w]} selected={state.selections[w]} onSelect={(i) => onSelect(w, i)} grow={grow} />
+    <Wheel
+      key={w}
+      label={label}
+      items={tableOf[w]}
+      selected={state.selections[w]}
+      onSelect={(i) => onSelect(w, i)}
+      grow={grow}
+    />
   );
   // Laid out right to left: the confirm button at the right edge, the cancel button at the left.
   return (
-    <div style={{ height: 200, background: '#fff', display: 'flex', flexDirection: 'row', direction: 'rtl', alignItems: 'center', padding: '0 4px', boxSizing: 'border-box' }}>
+    <div
+      style={{
+        height: 200,
+        background: '#fff',
+        display: 'flex',
+        flexDirection: 'row',
+        direction: 'rtl',
+        alignItems: 'center',
+        padding: '0 4px',
+        boxSizing: 'border-box',
+      }}
+    >
       <button type="button" style={buttonStyle} onClick={onConfirm}>
         تایید
       </button>

@@ -71,7 +71,14 @@ function PhotoPage({ item, index }: { item: DocFile; index: number }) {
       />
     )
   ) : (
-    <NetworkImage src={getFileUrl(item)} headers={AppUtil.getHeaderWithToken()} width="100%" height="100%" fit="contain" fallback={AppUtil.noImageUrl()} />
+    <NetworkImage
+      src={getFileUrl(item)}
+      headers={AppUtil.getHeaderWithToken()}
+      width="100%"
+      height="100%"
+      fit="contain"
+      fallback={AppUtil.noImageUrl()}
+    />
   );
   return (
     <div className="gpv-zoom" ref={pageRef}>
@@ -108,7 +115,13 @@ function NotAPhotoPage({ item }: { item: DocFile }) {
  * The attached media, one page each, with pinch zoom on the photos. Pages turn vertically until the direction
  * button turns them sideways; the caption gives the number of the page shown.
  */
-export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: { galleryItems: readonly DocFile[]; initialIndex: number }) {
+export function GalleryPhotoViewWrapper({
+  galleryItems,
+  initialIndex,
+}: {
+  galleryItems: readonly DocFile[];
+  initialIndex: number;
+}) {
   const screen = useScreen();
   const pager = useRef<HTMLDivElement>(null);
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
@@ -130,7 +143,9 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: { galler
     const el = pager.current;
     if (!el || galleryItems.length === 0) return;
     // Right-to-left pages scroll to negative offsets.
-    const offset = isHorizontal ? Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth) : el.scrollTop / Math.max(1, el.clientHeight);
+    const offset = isHorizontal
+      ? Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth)
+      : el.scrollTop / Math.max(1, el.clientHeight);
     const index = Math.min(galleryItems.length - 1, Math.max(0, Math.round(offset)));
     if (index !== currentIndex) onPageChanged(index);
   };
@@ -142,7 +157,11 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: { galler
 
   return (
     <div className="gpv-root">
-      <div ref={pager} className={'gpv-pager ' + (isHorizontal ? 'gpv-horizontal' : 'gpv-vertical')} onScroll={onScroll}>
+      <div
+        ref={pager}
+        className={'gpv-pager ' + (isHorizontal ? 'gpv-horizontal' : 'gpv-vertical')}
+        onScroll={onScroll}
+      >
         {galleryItems.map((_, index) => (
           <div key={index} className="gpv-page" data-index={index} aria-hidden={index !== currentIndex || undefined}>
             {_buildItem(index)}
@@ -150,7 +169,12 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: { galler
         ))}
       </div>
       <div className="gpv-caption">{'عکس شماره ' + (currentIndex + 1)}</div>
-      <button type="button" className="gpv-direction" aria-label="تغییر جهت ورق زدن" onClick={() => setIsHorizontal((h) => !h)}>
+      <button
+        type="button"
+        className="gpv-direction"
+        aria-label="تغییر جهت ورق زدن"
+        onClick={() => setIsHorizontal((h) => !h)}
+      >
         <IonIcon icon={isHorizontal ? swapHorizontal : reorderFour} aria-hidden="true" />
       </button>
       <button type="button" className="gpv-back" aria-label="بازگشت" onClick={() => screen.close()}>

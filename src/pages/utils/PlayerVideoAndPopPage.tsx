@@ -53,7 +53,13 @@ export function PlayerVideoAndPopPage({ imageFile }: { imageFile: DocFile }) {
   return (
     <div className="pvp-root">
       {!isStarted && <div className="pvp-waiting">waiting for video to load</div>}
-      <video ref={videoRef} className="pvp-video" style={{ visibility: isStarted ? 'visible' : 'hidden' }} playsInline preload="auto" />
+      <video
+        ref={videoRef}
+        className="pvp-video"
+        style={{ visibility: isStarted ? 'visible' : 'hidden' }}
+        playsInline
+        preload="auto"
+      />
     </div>
   );
 }

@@ -8,31 +8,61 @@ import { setServiceBaseUrlForTests } from '../../tools/AppConfig';
 import { Navigator, NavigatorHost } from '../../tools/Navigator';
 import { OverlayHost, _resetOverlays } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
-import { CONFIRMATION_TITLE, ScoreScreen, UNANSWERED_TITLE, confirmationLines, rowsOfTwo, unansweredLines } from './ScoreScreen';
+import {
+  CONFIRMATION_TITLE,
+  ScoreScreen,
+  UNANSWERED_TITLE,
+  confirmationLines,
+  rowsOfTwo,
+  unansweredLines,
+} from './ScoreScreen';
 
 const good = { index: 1, slug: 'good', fa: 'خوب', score: 4 };
 const weak = { index: 2, slug: 'weak', fa: 'ضعیف', en: 'Weak', score: 2 };
-const question = (id: number, name: string, answer?: typeof good): Question => ({ id, index: id, name, status: answer?.slug ?? 'active', answer });
+const question = (id: number, name: string, answer?: typeof good): Question => ({
+  id,
+  index: id,
+  name,
+  status: answer?.slug ?? 'active',
+  answer,
+});
 
 describe('questionnaire lines', () => {
   it.each([
-    ['lists every unanswered question under the heading', [question(1, 'نظم'), question(2, 'همکاری', good), question(3, 'کیفیت')], [UNANSWERED_TITLE, 'نظم', 'کیفیت']],
+    [
+      'lists every unanswered question under the heading',
+      [question(1, 'نظم'), question(2, 'همکاری', good), question(3, 'کیفیت')],
+      [UNANSWERED_TITLE, 'نظم', 'کیفیت'],
+    ],
     ['gives the heading alone when all are answered', [question(1, 'نظم', good)], [UNANSWERED_TITLE]],
   ])('%s', (_, questions, lines) => expect(unansweredLines(questions)).toEqual(lines));
 
   it('confirms with the rule, then " name: answer" per question in order', () => {
-    expect(confirmationLines([question(1, 'نظم', good), question(2, 'همکاری', weak)])).toEqual([CONFIRMATION_TITLE, ' نظم: خوب', ' همکاری: ضعیف']);
+    expect(confirmationLines([question(1, 'نظم', good), question(2, 'همکاری', weak)])).toEqual([
+      CONFIRMATION_TITLE,
+      ' نظم: خوب',
+      ' همکاری: ضعیف',
+    ]);
     expect(CONFIRMATION_TITLE.startsWith(' از امتیازات')).toBe(true);
     expect(CONFIRMATION_TITLE.endsWith('؟\n')).toBe(true);
   });
 
-  it('confirms an empty questionnaire with the rule alone', () => expect(confirmationLines([])).toEqual([CONFIRMATION_TITLE]));
+  it('confirms an empty questionnaire with the rule alone', () =>
+    expect(confirmationLines([])).toEqual([CONFIRMATION_TITLE]));
 
   it.each([
     [5, [[1, 2], [3, 4], [5]]],
-    [4, [[1, 2], [3, 4]]],
+    [
+      4,
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
     [0, []],
-  ])('puts %i choices in rows of two', (n, rows) => expect(rowsOfTwo(Array.from({ length: n }, (_, i) => i + 1))).toEqual(rows));
+  ])('puts %i choices in rows of two', (n, rows) =>
+    expect(rowsOfTwo(Array.from({ length: n }, (_, i) => i + 1))).toEqual(rows),
+  );
 });
 
 describe('the questionnaire screen', () => {
@@ -49,7 +79,11 @@ describe('the questionnaire screen', () => {
       questions: [question(1, 'نظم'), question(2, 'همکاری', weak)],
       answers: [good, weak, { index: 3, slug: 'bad', fa: 'بد' }],
     });
-    await SharedPrefs.setLoginData({ user: { id: 1, mobile: 'm', status: 's' }, access_token: 'abc', token_type: 'Bearer' } as never);
+    await SharedPrefs.setLoginData({
+      user: { id: 1, mobile: 'm', status: 's' },
+      access_token: 'abc',
+      token_type: 'Bearer',
+    } as never);
     setServiceBaseUrlForTests('https://service.example');
     vi.stubGlobal('fetch', fetchMock);
     fetchMock.mockReset();
@@ -108,8 +142,22 @@ describe('the questionnaire screen', () => {
     expect(JSON.parse(String(init?.body))).toEqual({
       operate_id: 7,
       questions: [
-        { id: 1, index: 1, name: 'نظم', desc: null, status: 'good', answer: { index: 1, slug: 'good', fa: 'خوب', en: null, score: 4 } },
-        { id: 2, index: 2, name: 'همکاری', desc: null, status: 'weak', answer: { index: 2, slug: 'weak', fa: 'ضعیف', en: 'Weak', score: 2 } },
+        {
+          id: 1,
+          index: 1,
+          name: 'نظم',
+          desc: null,
+          status: 'good',
+          answer: { index: 1, slug: 'good', fa: 'خوب', en: null, score: 4 },
+        },
+        {
+          id: 2,
+          index: 2,
+          name: 'همکاری',
+          desc: null,
+          status: 'weak',
+          answer: { index: 2, slug: 'weak', fa: 'ضعیف', en: 'Weak', score: 2 },
+        },
       ],
     });
     await expect(result).resolves.toBe(true);
@@ -125,7 +173,9 @@ describe('the questionnaire screen', () => {
   });
 
   it("closes with false and shows the service's message when it refuses the rating", async () => {
-    fetchMock.mockResolvedValue(new Response(JSON.stringify({ status: 422, message: 'قبلا امتیاز داده اید', data: null })));
+    fetchMock.mockResolvedValue(
+      new Response(JSON.stringify({ status: 422, message: 'قبلا امتیاز داده اید', data: null })),
+    );
     fireEvent.click(within(group('نظم')).getByLabelText('خوب'));
     await act(async () => fireEvent.click(screen.getByText('ذخیره و بازگشت')));
     await act(async () => fireEvent.click(screen.getByText('اطمینان دارم')));

@@ -109,7 +109,13 @@ export function ScoreScreen({ user }: { user: User }) {
       await dialog.showAlertDialog('خطا', missing, 'باشه', Type.Warning);
       return;
     }
-    const confirmed = await dialog.showAlertDialog('توجه فرمایید', confirmationLines(questions), 'اطمینان دارم', Type.Warning, 'چک میکنم');
+    const confirmed = await dialog.showAlertDialog(
+      'توجه فرمایید',
+      confirmationLines(questions),
+      'اطمینان دارم',
+      Type.Warning,
+      'چک میکنم',
+    );
     if (confirmed !== true) return;
 
     _changeLoadingVisible();
@@ -132,7 +138,12 @@ export function ScoreScreen({ user }: { user: User }) {
   const allAccommodationUI = () => (
     <section className="score-card">
       {getUserListUI()}
-      <button type="button" className="raised-button score-save" style={saveButtonStyle} onClick={() => void callSetUserRate()}>
+      <button
+        type="button"
+        className="raised-button score-save"
+        style={saveButtonStyle}
+        onClick={() => void callSetUserRate()}
+      >
         ذخیره و بازگشت
       </button>
     </section>

@@ -109,7 +109,12 @@ describe('searching the records', () => {
 
 describe('saving', () => {
   const operator = person(5);
-  const record = (user_id: number, selected: boolean, user_rate = 1): UserData => ({ operate_id: 5, user_id, user_rate, selected });
+  const record = (user_id: number, selected: boolean, user_rate = 1): UserData => ({
+    operate_id: 5,
+    user_id,
+    user_rate,
+    selected,
+  });
 
   it('sends only the switched-on records and no deletion', () => {
     const records = [record(1, true, 1.5), record(2, false), record(3, true, 2)];

@@ -18,7 +18,13 @@ export function prepareRecords(staff: readonly User[], operator: User): UserData
   const records: UserData[] = [];
   for (const user of staff) {
     if (user.id === operator.id) continue;
-    records.push({ operate_id: operator.id, user_id: user.id, user_rate: 1, display_name: User.fullName(user), selected: false });
+    records.push({
+      operate_id: operator.id,
+      user_id: user.id,
+      user_rate: 1,
+      display_name: User.fullName(user),
+      selected: false,
+    });
   }
   // The first record of a colleague wins, so one lookup per colleague is enough.
   const byColleague = new Map<number, UserData>();
@@ -74,7 +80,10 @@ export function stepRate(value: number, direction: 'up' | 'down'): number | unde
 }
 
 /** What saving sends: the switched-on records of the whole screen, and the operator's id when there are none. */
-export function savePlan(records: readonly UserData[], operator: User): { delete_operate: number; users_data: UserData[] } {
+export function savePlan(
+  records: readonly UserData[],
+  operator: User,
+): { delete_operate: number; users_data: UserData[] } {
   const kept = [...records].filter((record) => record.selected);
   return { delete_operate: kept.length > 0 ? 0 : operator.id, users_data: kept };
 }

@@ -6,7 +6,10 @@ import { chooseFile } from '../web/fileInput';
 // The plugin rejects with a message such as "User cancelled photos app" when the user backs out.
 const isCancel = (error: unknown) => error instanceof Error && /cancel/i.test(error.message);
 
-async function getPhoto(source: CameraSource, o: { facing?: 'user' | 'environment'; maxWidth: number; maxHeight: number }): Promise<File | undefined> {
+async function getPhoto(
+  source: CameraSource,
+  o: { facing?: 'user' | 'environment'; maxWidth: number; maxHeight: number },
+): Promise<File | undefined> {
   let photo;
   try {
     photo = await DeviceCamera.getPhoto({

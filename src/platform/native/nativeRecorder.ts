@@ -94,7 +94,11 @@ export class NativeAudioRecorder implements AudioRecorder {
     this.listeners.clear();
     if (this.state === 'recording' || this.state === 'paused') {
       // A recording cut off by closing is thrown away.
-      await (await voiceRecorder()).stopRecording().catch((error: unknown) => console.log('Stopping the recorder: ' + String(error)));
+      await (
+        await voiceRecorder()
+      )
+        .stopRecording()
+        .catch((error: unknown) => console.log('Stopping the recorder: ' + String(error)));
     }
     this.state = 'closed';
   }

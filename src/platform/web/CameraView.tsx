@@ -29,7 +29,8 @@ async function openCamera(facing: Facing, withSound: boolean): Promise<MediaStre
   return navigator.mediaDevices.getUserMedia({ video });
 }
 
-const clock = (seconds: number) => `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+const clock = (seconds: number) =>
+  `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
 
 /**
  * The live camera, full screen: a shutter for a photo or a record/stop button for a video, and a close button.
@@ -156,7 +157,13 @@ export function CameraView(props: Props) {
   const recording = recordingSince !== undefined;
   return (
     <div className="camera-view" role="dialog" aria-modal="true" aria-label={mode === 'photo' ? 'دوربین' : 'ضبط ویدیو'}>
-      <video ref={videoRef} className={'camera-view-video' + (mirrored ? ' camera-view-mirrored' : '')} autoPlay playsInline muted />
+      <video
+        ref={videoRef}
+        className={'camera-view-video' + (mirrored ? ' camera-view-mirrored' : '')}
+        autoPlay
+        playsInline
+        muted
+      />
       {phase === 'starting' && <div className="camera-view-note">در حال آماده سازی دوربین...</div>}
       {phase === 'failed' && (
         <div className="camera-view-note camera-view-failure" role="alert">
@@ -165,7 +172,10 @@ export function CameraView(props: Props) {
       )}
       <button type="button" className="camera-view-close" aria-label="انصراف" onClick={close}>
         <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-          <path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+          <path
+            fill="currentColor"
+            d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+          />
         </svg>
       </button>
       {recording && (
@@ -177,7 +187,13 @@ export function CameraView(props: Props) {
       {phase === 'live' && (
         <div className="camera-view-bar">
           {mode === 'photo' ? (
-            <button type="button" className="camera-view-shutter" aria-label="گرفتن عکس" disabled={busy} onClick={() => void takePhoto()} />
+            <button
+              type="button"
+              className="camera-view-shutter"
+              aria-label="گرفتن عکس"
+              disabled={busy}
+              onClick={() => void takePhoto()}
+            />
           ) : (
             <button
               type="button"

@@ -25,22 +25,63 @@ function mp4aEntry(sampleRate: number, channels: number, asc: number[]) {
   const esds = fullBox(
     'esds',
     0,
-    descriptor(3, u16(1), [0], descriptor(4, [0x40, 0x15], zeros(3), u32(0), u32(0), descriptor(5, asc)), descriptor(6, [2])),
+    descriptor(
+      3,
+      u16(1),
+      [0],
+      descriptor(4, [0x40, 0x15], zeros(3), u32(0), u32(0), descriptor(5, asc)),
+      descriptor(6, [2]),
+    ),
   );
   return box('mp4a', zeros(6), u16(1), zeros(8), u16(channels), u16(16), zeros(4), u32(sampleRate << 16), esds);
 }
 
-function aacMp4(o: { sampleRate: number; channels: number; asc: number[]; frames: Uint8Array[]; fragmented: boolean }): ArrayBuffer {
+function aacMp4(o: {
+  sampleRate: number;
+  channels: number;
+  asc: number[];
+  frames: Uint8Array[];
+  fragmented: boolean;
+}): ArrayBuffer {
   const n = o.fragmented ? 0 : o.frames.length;
   const sizes = o.frames.map((f) => f.length);
   const ftyp = box('ftyp', ascii('M4A '), u32(0), ascii('isomM4A '));
   const moov = (chunkOffset: number) =>
     box(
       'moov',
-      fullBox('mvhd', 0, u32(0), u32(0), u32(1000), u32(0), u32(0x10000), u16(0x100), zeros(10), MATRIX, zeros(24), u32(2)),
+      fullBox(
+        'mvhd',
+        0,
+        u32(0),
+        u32(0),
+        u32(1000),
+        u32(0),
+        u32(0x10000),
+        u16(0x100),
+        zeros(10),
+        MATRIX,
+        zeros(24),
+        u32(2),
+      ),
       box(
         'trak',
-        fullBox('tkhd', 3, u32(0), u32(0), u32(1), u32(0), u32(0), zeros(8), u16(0), u16(0), u16(0x100), u16(0), MATRIX, u32(0), u32(0)),
+        fullBox(
+          'tkhd',
+          3,
+          u32(0),
+          u32(0),
+          u32(1),
+          u32(0),
+          u32(0),
+          zeros(8),
+          u16(0),
+          u16(0),
+          u16(0x100),
+          u16(0),
+          MATRIX,
+          u32(0),
+          u32(0),
+        ),
         box(
           'mdia',
           fullBox('mdhd', 0, u32(0), u32(0), u32(o.sampleRate), u32(n * 1024), u16(0x55c4), u16(0)),
@@ -76,7 +117,13 @@ function aacMp4(o: { sampleRate: number; channels: number; asc: number[]; frames
         'traf',
         fullBox('tfhd', 0x020000, u32(1)), // default-base-is-moof
         fullBox('tfdt', 0, u32(0)),
-        fullBox('trun', 0x000301, u32(o.frames.length), u32(dataOffset), ...o.frames.map((f) => [...u32(1024), ...u32(f.length)])),
+        fullBox(
+          'trun',
+          0x000301,
+          u32(o.frames.length),
+          u32(dataOffset),
+          ...o.frames.map((f) => [...u32(1024), ...u32(f.length)]),
+        ),
       ),
     );
   const moofLength = moof(0).length;
@@ -97,15 +144,31 @@ function readAdtsHeader(b: Uint8Array, at: number) {
   };
 }
 
-const frames = [Uint8Array.of(0x21, 0x10, 0x05), Uint8Array.from({ length: 40 }, (_, i) => i + 1), Uint8Array.of(0xde, 0xad, 0xbe, 0xef, 0x01)];
+const frames = [
+  Uint8Array.of(0x21, 0x10, 0x05),
+  Uint8Array.from({ length: 40 }, (_, i) => i + 1),
+  Uint8Array.of(0xde, 0xad, 0xbe, 0xef, 0x01),
+];
 
 describe('repackaging AAC from MP4 as ADTS', () => {
   it.each([
     // AAC-LC: object type 2, 8000 Hz (index 11), mono — what the recorder asks for.
-    ['AAC-LC 8 kHz mono, plain MP4', { sampleRate: 8000, channels: 1, asc: [0x15, 0x88], fragmented: false }, { profile: 1, samplingIndex: 11, channelConfig: 1 }],
-    ['AAC-LC 8 kHz mono, fragmented MP4', { sampleRate: 8000, channels: 1, asc: [0x15, 0x88], fragmented: true }, { profile: 1, samplingIndex: 11, channelConfig: 1 }],
+    [
+      'AAC-LC 8 kHz mono, plain MP4',
+      { sampleRate: 8000, channels: 1, asc: [0x15, 0x88], fragmented: false },
+      { profile: 1, samplingIndex: 11, channelConfig: 1 },
+    ],
+    [
+      'AAC-LC 8 kHz mono, fragmented MP4',
+      { sampleRate: 8000, channels: 1, asc: [0x15, 0x88], fragmented: true },
+      { profile: 1, samplingIndex: 11, channelConfig: 1 },
+    ],
     // 44.1 kHz (index 4) stereo: the header must follow the config, not the recorder's wishes.
-    ['AAC-LC 44.1 kHz stereo, fragmented MP4', { sampleRate: 44100, channels: 2, asc: [0x12, 0x10], fragmented: true }, { profile: 1, samplingIndex: 4, channelConfig: 2 }],
+    [
+      'AAC-LC 44.1 kHz stereo, fragmented MP4',
+      { sampleRate: 44100, channels: 2, asc: [0x12, 0x10], fragmented: true },
+      { profile: 1, samplingIndex: 4, channelConfig: 2 },
+    ],
   ])('%s: one valid header per frame, payloads unchanged', async (_, fixture, expected) => {
     const adts = await mp4AacToAdts(aacMp4({ ...fixture, frames }));
     expect(adts).toBeDefined();
@@ -114,7 +177,14 @@ describe('repackaging AAC from MP4 as ADTS', () => {
     const payloads: number[][] = [];
     while (at < out.length) {
       const header = readAdtsHeader(out, at);
-      expect(header).toEqual({ sync: 0xfff, layer: 0, protectionAbsent: 1, rawBlocks: 0, frameLength: header.frameLength, ...expected });
+      expect(header).toEqual({
+        sync: 0xfff,
+        layer: 0,
+        protectionAbsent: 1,
+        rawBlocks: 0,
+        frameLength: header.frameLength,
+        ...expected,
+      });
       expect(header.frameLength).toBe(7 + frames[payloads.length].length);
       payloads.push([...out.subarray(at + 7, at + header.frameLength)]);
       at += header.frameLength;
@@ -124,7 +194,9 @@ describe('repackaging AAC from MP4 as ADTS', () => {
   });
 
   it('leaves an MP4 without an AAC track to the caller', async () => {
-    const mp4 = new Uint8Array(aacMp4({ sampleRate: 48000, channels: 1, asc: [0x11, 0x88], frames, fragmented: false }));
+    const mp4 = new Uint8Array(
+      aacMp4({ sampleRate: 48000, channels: 1, asc: [0x11, 0x88], frames, fragmented: false }),
+    );
     // The same file with its only sample entry renamed: a track that is not AAC.
     const at = mp4.findIndex((_, i) => String.fromCharCode(...mp4.subarray(i, i + 4)) === 'mp4a');
     mp4.set(ascii('Opus'), at);
@@ -135,7 +207,11 @@ describe('repackaging AAC from MP4 as ADTS', () => {
 describe('AudioSpecificConfig', () => {
   it.each([
     ['AAC-LC 8 kHz mono', [0x15, 0x88], { objectType: 2, samplingIndex: 11, channelConfig: 1 }],
-    ['an explicit 8000 Hz rate as its index', [0x17, 0x80, 0x0f, 0xa0, 0x08], { objectType: 2, samplingIndex: 11, channelConfig: 1 }],
+    [
+      'an explicit 8000 Hz rate as its index',
+      [0x17, 0x80, 0x0f, 0xa0, 0x08],
+      { objectType: 2, samplingIndex: 11, channelConfig: 1 },
+    ],
     // HE-AAC (type 5) at 22.05 kHz core over 44.1 kHz: ADTS carries the core AAC-LC stream.
     ['explicit HE-AAC as its AAC-LC core', [0x2b, 0x8a, 0x08], { objectType: 2, samplingIndex: 7, channelConfig: 1 }],
   ])('reads %s', (_, bytes, expected) => expect(parseAudioSpecificConfig(Uint8Array.from(bytes))).toEqual(expected));

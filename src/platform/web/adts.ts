@@ -97,7 +97,9 @@ function child(descriptor: unknown, tag: number): Descriptorish | undefined {
   if (typeof descriptor !== 'object' || descriptor === null) return undefined;
   const descs = (descriptor as Descriptorish).descs;
   if (!Array.isArray(descs)) return undefined;
-  return descs.find((d: unknown): d is Descriptorish => typeof d === 'object' && d !== null && (d as Descriptorish).tag === tag);
+  return descs.find(
+    (d: unknown): d is Descriptorish => typeof d === 'object' && d !== null && (d as Descriptorish).tag === tag,
+  );
 }
 
 const DECODER_CONFIG_TAG = 4;
@@ -134,7 +136,10 @@ export async function mp4AacToAdts(data: ArrayBuffer): Promise<Uint8Array | unde
   if (trackId === undefined) return undefined;
 
   const entry: unknown = file.getTrackById(trackId)?.mdia?.minf?.stbl?.stsd?.entries?.[0];
-  const esds = typeof entry === 'object' && entry !== null ? ((entry as { esds?: { esd?: unknown } }).esds ?? (entry as { wave?: { esds?: { esd?: unknown } } }).wave?.esds) : undefined;
+  const esds =
+    typeof entry === 'object' && entry !== null
+      ? ((entry as { esds?: { esd?: unknown } }).esds ?? (entry as { wave?: { esds?: { esd?: unknown } } }).wave?.esds)
+      : undefined;
   const specificInfo = child(child(esds?.esd, DECODER_CONFIG_TAG), DECODER_SPECIFIC_INFO_TAG);
   if (!(specificInfo?.data instanceof Uint8Array)) throw new Error('The AAC track has no AudioSpecificConfig');
   return toAdts(parseAudioSpecificConfig(specificInfo.data), frames);

@@ -12,7 +12,10 @@ describe('voice note names follow the recorded container', () => {
 
   it('keeps Opus in MP4 as it was recorded', async () => {
     // Not an MP4 with an AAC track: nothing to repackage, the file keeps its bytes under the container's name.
-    const file = await voiceNoteFile(new Blob([Uint8Array.of(0, 0, 0, 8, 0x66, 0x72, 0x65, 0x65)], { type: 'audio/mp4' }), 'voice_1.aac');
+    const file = await voiceNoteFile(
+      new Blob([Uint8Array.of(0, 0, 0, 8, 0x66, 0x72, 0x65, 0x65)], { type: 'audio/mp4' }),
+      'voice_1.aac',
+    );
     expect([file.name, file.type, file.size]).toEqual(['voice_1.m4a', 'audio/mp4', 8]);
   });
 });

@@ -29,7 +29,8 @@ export async function voiceNoteFile(recording: Blob, fileName: string): Promise<
   if (/mp4|m4a/i.test(type)) {
     try {
       const adts = await mp4AacToAdts(await recording.arrayBuffer());
-      if (adts) return new File([adts.buffer as ArrayBuffer], nameForContainer(fileName, 'audio/aac'), { type: 'audio/aac' });
+      if (adts)
+        return new File([adts.buffer as ArrayBuffer], nameForContainer(fileName, 'audio/aac'), { type: 'audio/aac' });
     } catch (error) {
       // The recording itself is sound; it is kept in its MP4 rather than lost.
       console.log('The recording could not be repackaged as ADTS: ' + String(error));

@@ -4,7 +4,11 @@ import { squareArea, type Size } from '../mediaFiles';
 export const JPEG_QUALITY = 0.9;
 
 /** Draws `source` (or its part `from`) onto a fresh canvas of `size`. */
-export function drawToCanvas(source: CanvasImageSource, size: Size, from?: { x: number; y: number; width: number; height: number }): HTMLCanvasElement {
+export function drawToCanvas(
+  source: CanvasImageSource,
+  size: Size,
+  from?: { x: number; y: number; width: number; height: number },
+): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
@@ -33,7 +37,15 @@ export function canvasToJpegFile(canvas: HTMLCanvasElement, name: string): Promi
 }
 
 /** Cuts the square `area` (in the picture's pixels) out of `image` as a JPEG. */
-export function cropToJpegFile(image: CanvasImageSource, picture: Size, area: { x: number; y: number; width: number; height: number }, name: string): Promise<File> {
+export function cropToJpegFile(
+  image: CanvasImageSource,
+  picture: Size,
+  area: { x: number; y: number; width: number; height: number },
+  name: string,
+): Promise<File> {
   const { x, y, side } = squareArea(area, picture);
-  return canvasToJpegFile(drawToCanvas(image, { width: side, height: side }, { x, y, width: side, height: side }), name);
+  return canvasToJpegFile(
+    drawToCanvas(image, { width: side, height: side }, { x, y, width: side, height: side }),
+    name,
+  );
 }

@@ -8,7 +8,9 @@ import './fullScreen.css';
  * resolves with what the view finishes with. It depends on no screen, so any screen can await it. The system
  * back key finishes it with undefined, like its own close button.
  */
-export function showFullScreen<T>(render: (finish: (result: T | undefined) => void) => ReactNode): Promise<T | undefined> {
+export function showFullScreen<T>(
+  render: (finish: (result: T | undefined) => void) => ReactNode,
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const host = document.createElement('div');
     host.className = 'device-fullscreen';

@@ -26,7 +26,8 @@ export async function settleDuration(media: HTMLMediaElement): Promise<void> {
 }
 
 /** The length in milliseconds, 0 while it is not known. */
-export const durationMs = (media: HTMLMediaElement): number => (Number.isFinite(media.duration) && media.duration > 0 ? media.duration * 1000 : 0);
+export const durationMs = (media: HTMLMediaElement): number =>
+  Number.isFinite(media.duration) && media.duration > 0 ? media.duration * 1000 : 0;
 
 /** Lets a media element's file go: stops it, detaches it and drops what it has buffered. */
 export function releaseMedia(media: HTMLMediaElement | null | undefined): void {

@@ -32,7 +32,8 @@ export const webCamera: Camera = {
   takePhoto: ({ facing, maxWidth, maxHeight }) =>
     showFullScreen<File>((finish) => createElement(CameraView, { mode: 'photo', facing, maxWidth, maxHeight, finish })),
 
-  recordVideo: ({ facing }) => showFullScreen<File>((finish) => createElement(CameraView, { mode: 'video', facing, finish })),
+  recordVideo: ({ facing }) =>
+    showFullScreen<File>((finish) => createElement(CameraView, { mode: 'video', facing, finish })),
 
   async pickFromGallery({ maxWidth, maxHeight }) {
     const file = await chooseFile('image/*');

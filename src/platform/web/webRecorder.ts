@@ -3,7 +3,13 @@ import { PROGRESS_PERIOD_MS, voiceNoteFile } from './audioFiles';
 
 // AAC first: Safari and iOS web views record it (in MP4, repackaged as ADTS afterwards); Chromium records
 // only Opus, and WebM is the container every player here reads.
-const VOICE_TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus', 'audio/mp4'];
+const VOICE_TYPES = [
+  'audio/mp4;codecs=mp4a.40.2',
+  'audio/webm;codecs=opus',
+  'audio/webm',
+  'audio/ogg;codecs=opus',
+  'audio/mp4',
+];
 
 const BITS_PER_SECOND = 8000;
 
@@ -123,7 +129,8 @@ export class WebAudioRecorder implements AudioRecorder {
     if (!media || (this.state !== 'recording' && this.state !== 'paused')) throw new Error('No recording is running');
     const stopped = new Promise<void>((resolve, reject) => {
       media.onstop = () => resolve();
-      media.onerror = (event) => reject(new Error('The recording failed: ' + String((event as ErrorEvent).error ?? event.type)));
+      media.onerror = (event) =>
+        reject(new Error('The recording failed: ' + String((event as ErrorEvent).error ?? event.type)));
     });
     media.stop();
     try {
