@@ -73,9 +73,22 @@ const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'self'"],
 };
 
-/** The app reads upload replies byte per character, so every JSON reply is kept to ASCII. */
+const HEX = '0123456789abcdef';
+
+/**
+ * The app reads upload replies byte per character, so every JSON reply is kept to ASCII. A plain loop: the
+ * staff list is mostly Persian text, and a replace callback per character was the list's largest cost.
+ */
 export function asciiJson(json: string): string {
-  return json.replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  let out = '';
+  let start = 0;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (c < 0x7f) continue;
+    out += json.slice(start, i) + '\\u' + HEX[c >> 12] + HEX[(c >> 8) & 15] + HEX[(c >> 4) & 15] + HEX[c & 15];
+    start = i + 1;
+  }
+  return start === 0 ? json : out + json.slice(start);
 }
 
 function refusal(status: number, message: string, errors: FieldErrors | null = null) {
