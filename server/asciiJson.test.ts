@@ -9,7 +9,7 @@ describe('asciiJson', () => {
     ['DEL and Latin-1', '{"x":"\u007f\u00e9"}'],
   ])('keeps %s readable as the same JSON, in ASCII only', (_, json) => {
     const out = asciiJson(json);
-    expect(out).toMatch(/^[\x00-\x7e]*$/);
+    expect([...out].every((ch) => ch.charCodeAt(0) < 0x7f)).toBe(true);
     expect(JSON.parse(out)).toEqual(JSON.parse(json));
   });
 });
