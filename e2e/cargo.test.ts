@@ -148,7 +148,7 @@ test('a failed send keeps the form open with everything in place, and sending ag
   await save(page);
 
   const failure = page.getByRole('alertdialog');
-  await expect(failure).toContainText('ارسال مدارک با مشکل مواجه شد.');
+  await expect(failure).toContainText('اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.');
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await failure.getByRole('button').click();
 
@@ -198,7 +198,7 @@ test('leaving the form: the back arrow asks when media are attached, the back ke
   expect(listRequests).toHaveLength(1);
 });
 
-test('the list: cards expand on the first tap, the search filters by driver, mobile or plate', async ({ page }) => {
+test('the list: a tap expands a card, a drag down covers it, a second tap opens it; search', async ({ page }) => {
   await signIn(page, users.plain);
   await openCargoList(page);
   await expect(page.getByText('1/3', { exact: true })).toBeVisible();
@@ -207,6 +207,24 @@ test('the list: cards expand on the first tap, the search filters by driver, mob
   await first.click();
   await expect(first).toHaveAttribute('aria-expanded', 'true');
   await expect(page.getByText('09131234567')).toBeVisible();
+
+  // A downward drag covers the details again; the click that ends it is no tap.
+  const box = (await first.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3 + 20, { steps: 4 });
+  await page.mouse.up();
+  await expect(first).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByText('عنوان نمونه')).toHaveCount(0);
+
+  // The second tap opens the detail view; the back key comes back to the list.
+  await first.click();
+  await expect(first).toHaveAttribute('aria-expanded', 'true');
+  await first.click();
+  await expect(page.getByText('عنوان نمونه').first()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('عنوان نمونه')).toHaveCount(0);
+  await expect(first).toBeVisible();
 
   await page.getByRole('button', { name: 'جستجو', exact: true }).click();
   const search = page.getByLabel('جستجو در بارها');

@@ -550,9 +550,11 @@ const OPERATIONS: Operation[] = [
     send: (page) => page.getByRole('button', { name: 'ذخیره اطلاعات' }).click(),
     kept: (page) => expectCargoFormKept(page),
     reactions: {
-      '401': react(signedOut),
-      '422': react(dataError('ارسال مدارک با مشکل مواجه شد.')),
-      '500': react(dataError('ارسال مدارک با مشکل مواجه شد.')),
+      // Any status outside 200–299 is a failed request to this form: the connection message, then for a 401
+      // the not-authorised sequence.
+      '401': react(dataError('اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.'), signedOut),
+      '422': react(dataError('اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.')),
+      '500': react(dataError('اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.')),
       // The form judges the reply by its HTTP status alone: a 200 is a sent load, whatever its body.
       'not JSON': react(
         notice('مدارک بارنامه با موفقیت ارسال گردید.'),

@@ -77,6 +77,8 @@ export function LoadItem({
   const [expanded, setExpanded] = useState(false);
   const [ref, space] = useBoxSize();
   const lastY = useRef<number | undefined>(undefined);
+  // The click that ends a drag which collapsed the card is not a tap: it would expand the card again at once.
+  const dragged = useRef(false);
 
   // A card that is no longer the current page is collapsed when the user comes back to it.
   if (!isCurrent && expanded) setExpanded(false);
@@ -96,7 +98,9 @@ export function LoadItem({
   };
 
   const _onVerticalDrag = (deltaY: number) => {
-    if (collapsesOnDrag(deltaY)) setExpanded(false);
+    if (!collapsesOnDrag(deltaY)) return;
+    dragged.current = true;
+    setExpanded(false);
   };
 
   return (
@@ -107,14 +111,20 @@ export function LoadItem({
       tabIndex={isCurrent ? 0 : -1}
       aria-label={`${loadLabel(cargo)}، ${cargo.name}`}
       aria-expanded={expanded}
-      onClick={_onTap}
+      onClick={() => {
+        if (dragged.current) dragged.current = false;
+        else _onTap();
+      }}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
           _onTap();
         }
       }}
-      onPointerDown={(e) => (lastY.current = e.clientY)}
+      onPointerDown={(e) => {
+        lastY.current = e.clientY;
+        dragged.current = false;
+      }}
       onPointerMove={(e) => {
         if (lastY.current === undefined) return;
         const delta = e.clientY - lastY.current;

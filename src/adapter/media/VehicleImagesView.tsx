@@ -13,6 +13,9 @@ export type VehicleImagesViewProps = {
   onAction: (record: DocFile | undefined, index: number, action: MediaAction) => void;
 };
 
+const INSTRUCTION =
+  'لطفا در مرحله اول از پلاک ماشین عکس گرفته شود و مابقی عکسها از بار موجود در وسیله نقلیه باشد، در صورتیکه بار پستی می باشد از خود بار و آدرس های روی جعبه و یا پاکت عکس گرفته شود.';
+
 const BUTTONS: ReadonlyArray<{ action: MediaAction; label: string; icon: string }> = [
   { action: 'add', label: 'افزودن عکس', icon: camera },
   { action: 'video', label: 'ضبط ویدیو', icon: videocam },
@@ -32,10 +35,7 @@ export function VehicleImagesView({ animationController, mediaList, onAction }: 
     <div className="viv-card" style={entrance}>
       <div className="viv-description">
         <div className="viv-accent" />
-        <p className="viv-text">
-          لطفا در مرحله اول از پلاک ماشین عکس گرفته شود و مابقی عکسها از بار موجود در وسیله نقلیه باشد، در صورتیکه بار
-          پستی می باشد از خود بار و آدرس های روی جعبه و یا پاکت عکس گرفته شود.
-        </p>
+        <p className="viv-text">{INSTRUCTION}</p>
       </div>
       <div className="viv-divider" />
       <div className="viv-buttons">

@@ -268,7 +268,11 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a 500 reply', () => Promise.resolve({ status: 500, bodyText: '<html>' }), 'ارسال مدارک با مشکل مواجه شد.'],
+    [
+      'a 500 reply',
+      () => Promise.resolve({ status: 500, bodyText: '<html>' }),
+      'اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.',
+    ],
     ['a 201 reply', () => Promise.resolve({ status: 201, bodyText: '{}' }), 'ارسال مدارک با مشکل مواجه شد.'],
     [
       'no reply at all',
@@ -291,12 +295,13 @@ describe('saving', () => {
     expect(Navigator.depth()).toBe(2);
   });
 
-  it('signs the user out on a 401 reply', async () => {
+  it('reports a 401 reply as a failed request, then signs the user out', async () => {
     upload.reply.mockResolvedValue({ status: 401, bodyText: '' });
     fillFields();
     confirmPlate();
     await addMedia('افزودن عکس', photo());
     await save();
+    expect(dialogText()).toContain('اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.');
     expect(dialogText()).toContain('مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.');
     expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
   });

@@ -29,6 +29,7 @@ const AddVoiceRecord = lazy(() => import('./AddVoiceRecord').then((m) => ({ defa
 export type CargoType = 'load' | 'unload';
 
 export const UPLOAD_PATH = '/api/v1/storage/store-input-output-cargo';
+const CONNECTION_FAILURE = 'اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.';
 
 /* ---------- the rules of the form ---------- */
 
@@ -274,9 +275,13 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
           setProgress(total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : undefined),
       });
       _changeLoadingVisible();
-      if (reply.status === 401) {
-        _changeLoadingVisible(true);
-        dialog.showUnAuthUser();
+      // A status outside 2xx is a failed request, like no reply at all; a 401 then also ends the session.
+      if (reply.status < 200 || reply.status > 299) {
+        dialog.showDataError(CONNECTION_FAILURE);
+        if (reply.status === 401) {
+          _changeLoadingVisible(true);
+          dialog.showUnAuthUser();
+        }
       } else if (reply.status === 200 && !refusedInEnvelope(reply.bodyText)) {
         await delay(200);
         screen.close(true);
@@ -287,7 +292,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
     } catch (error) {
       console.log('cargo upload failed', error);
       _changeLoadingVisible();
-      dialog.showDataError('اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.');
+      dialog.showDataError(CONNECTION_FAILURE);
     } finally {
       setProgress(undefined);
     }
