@@ -186,6 +186,26 @@ test.describe('drawer', () => {
     await expect(page.getByRole('heading', { name: 'صفحه اصلی' })).toBeVisible();
   });
 
+  test('the intro as a page keeps its skip button up to the last slide, which offers "پایان" instead', async ({
+    page,
+  }) => {
+    await signIn(page, users.plain);
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'نکات مهم' }).click();
+    const skip = page.getByRole('button', { name: 'رد کن بره' });
+    const done = page.getByRole('button', { name: 'پایان' });
+    await intro(page).click();
+    await expect(page.getByRole('region', { name: '2 از 3' })).toBeInViewport();
+    await expect(skip).toBeVisible();
+    await intro(page).click();
+    await expect(page.getByRole('region', { name: '3 از 3' })).toBeInViewport();
+    await expect(done).toBeVisible();
+    await expect(skip).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'قبلی' })).toHaveCount(0);
+    await done.click();
+    await expect(page.getByRole('heading', { name: 'صفحه اصلی' })).toBeVisible();
+  });
+
   test('the drawer shows the user picture, fetched with the authorisation, and the full name', async ({ page }) => {
     const avatarRequest = page.waitForRequest((r) => r.url().includes('/storage/avatars/'));
     await signIn(page, users.plain);

@@ -108,6 +108,7 @@ export function HomeScreen() {
   };
 
   const openProfileEditor = async () => {
+    // An open drawer would take the back key meant for the editor on top of it.
     setDrawerOpen(false);
     await Navigator.push(
       <Deferred>
@@ -204,6 +205,7 @@ function DrawerRow({ item, selected, onSelect }: { item: DrawerItem; selected: b
         ) : (
           <IonIcon icon={item.icon} aria-hidden="true" className="home-drawer-icon" />
         )}
+        {/* The darker teal: the primary teal on the selected row's tint is too faint to read (under 4.5:1). */}
         <span style={{ color: selected ? 'var(--app-dark-teal, #00695c)' : item.color }}>{item.title}</span>
       </button>
     </li>

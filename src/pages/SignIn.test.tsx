@@ -120,8 +120,11 @@ describe('sign-in', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('a customer sign-in only shows the notice, whatever the reply, and stores nothing', async () => {
-    reply(200, signedIn(['staff']));
+  it.each([
+    ['an accepted sign-in', signedIn(['staff'])],
+    ['a refusal', { status: 422, message: 'شماره همراه یا کلمه عبور اشتباه است.', data: null }],
+  ])('a customer sign-in only shows the notice after %s, and stores nothing', async (_, body) => {
+    reply(200, body);
     await submit(false, '0912', 'p');
     expect(_overlaySnapshot().notices.map((n) => [n.message, n.type])).toEqual([
       ['این امکان به زودی اضافه خواهد شد!', 'Info'],

@@ -51,6 +51,7 @@ const nativeDevice: DeviceInfoSource = {
   async getDetails() {
     const { Device } = await import('@capacitor/device');
     const info = await Device.getInfo();
+    // The plugin reports no build identifier of its own; the system version is the closest it has.
     return { model: info.model, build: info.osVersion };
   },
 };
