@@ -10,7 +10,7 @@ import { setServiceBaseUrlForTests } from '../../tools/AppConfig';
 import { Navigator, NavigatorHost } from '../../tools/Navigator';
 import { OverlayHost, _resetOverlays } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
-import { BarcodeScannerWithScanWindow } from './BarcodeScannerWithScanWindow';
+import { BarcodeScannerWithScanWindow, scanWindowOf } from './BarcodeScannerWithScanWindow';
 import { hideSnackBar } from './scannerSnackBar';
 
 let scanner: ScannerOptions | undefined;
@@ -158,5 +158,11 @@ describe('the patrol check-in', () => {
     act(() => scanner!.onError('permissionDenied', 'Permission denied by system'));
     expect(screen.getByText('Permission denied')).toBeTruthy();
     expect(screen.getByText('Permission denied by system')).toBeTruthy();
+  });
+});
+
+describe('the scan window', () => {
+  it('is a 200 × 200 square around the middle of the screen, not of the view below the title bar', () => {
+    expect(scanWindowOf({ width: 390, height: 844 })).toEqual({ x: 95, y: 322, width: 200, height: 200 });
   });
 });

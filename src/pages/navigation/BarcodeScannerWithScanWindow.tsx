@@ -27,17 +27,21 @@ const BANNER_TEXT = 'لطفا بارکد مورد نظر را اسکن کنید'
 
 type Size = { width: number; height: number };
 
-/** The 200 × 200 window around the middle of the scanner view. */
-export function scanWindowOf(view: Size): ScanRect {
+/**
+ * The 200 × 200 window around the middle of the screen, in the scanner view's coordinates: the view lies under
+ * the title bar, so the window sits a little below the middle of the camera image.
+ */
+export function scanWindowOf(screenSize: Size): ScanRect {
   return {
-    x: view.width / 2 - SCAN_WINDOW_SIZE / 2,
-    y: view.height / 2 - SCAN_WINDOW_SIZE / 2,
+    x: screenSize.width / 2 - SCAN_WINDOW_SIZE / 2,
+    y: screenSize.height / 2 - SCAN_WINDOW_SIZE / 2,
     width: SCAN_WINDOW_SIZE,
     height: SCAN_WINDOW_SIZE,
   };
 }
 
 const sizeOf = (element: HTMLElement): Size => ({ width: element.clientWidth, height: element.clientHeight });
+const screenSize = (): Size => ({ width: window.innerWidth, height: window.innerHeight });
 
 /** A line that shrinks (never grows) to fit its box, keeping its proportions. */
 function FittedText({ text, maxWidth, maxHeight }: { text: string; maxWidth: number; maxHeight: number }) {
@@ -141,7 +145,7 @@ export function BarcodeScannerWithScanWindow() {
     setView(initial);
     const handle = qrScanner.start(camera, {
       facing: 'environment',
-      scanWindow: scanWindowOf(initial),
+      scanWindow: scanWindowOf(screenSize()),
       onDetect: (capture) => onDetect(capture),
       onStarted: (info) => onStarted(info),
       onError: (kind, detail) => onError(kind, detail),
@@ -149,7 +153,7 @@ export function BarcodeScannerWithScanWindow() {
     const observer = new ResizeObserver(() => {
       const size = sizeOf(viewElement);
       setView(size);
-      handle.setScanWindow(scanWindowOf(size));
+      handle.setScanWindow(scanWindowOf(screenSize()));
     });
     observer.observe(viewElement);
     // Leaving the screen releases the camera.
@@ -159,7 +163,7 @@ export function BarcodeScannerWithScanWindow() {
     };
   }, []);
 
-  const scanWindow = view ? scanWindowOf(view) : undefined;
+  const scanWindow = view ? scanWindowOf(screenSize()) : undefined;
 
   return (
     <div className="bsw-screen">
