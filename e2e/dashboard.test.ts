@@ -3,34 +3,13 @@ import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { openDb } from '../server/testing';
 import { expect, signIn, test, users } from './fixtures';
+import { cameraTracks, recordCameraTracks } from './steps/camera';
 
 const UPLOAD = '**/api/v1/users/location/set';
 const NOTIFICATIONS = '**/api/v1/notifications/list';
 
-/** Every camera track the page opens is kept, so a journey can check that the camera was let go. */
-async function recordCameraTracks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: MediaStreamTrack[] = [];
-    (window as unknown as { __openedTracks: MediaStreamTrack[] }).__openedTracks = opened;
-    const media = navigator.mediaDevices;
-    const getUserMedia = media.getUserMedia.bind(media);
-    media.getUserMedia = async (constraints) => {
-      const stream = await getUserMedia(constraints);
-      opened.push(...stream.getTracks());
-      return stream;
-    };
-  });
-}
-
 async function expectCameraReleased(page: Page, opened: number): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const tracks = (window as unknown as { __openedTracks: MediaStreamTrack[] }).__openedTracks;
-        return { opened: tracks.length, live: tracks.filter((t) => t.readyState === 'live').length };
-      }),
-    )
-    .toEqual({ opened, live: 0 });
+  await expect.poll(() => cameraTracks(page)).toEqual({ opened, live: 0 });
 }
 
 function countRequests(page: Page, pattern: RegExp): () => number {

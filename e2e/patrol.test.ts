@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { openDb, type CheckinRow } from '../server/testing';
 import { expect, FIXTURES, signIn, test, users } from './fixtures';
+import { cameraTracks, recordCameraTracks } from './steps/camera';
 
 const SENT = 'ارسال با موفقیت انجام شد';
 const FORBIDDEN = 'شما مجاز به استفاده از این برنامه نیستید.';
@@ -26,28 +27,7 @@ async function openScanner(page: Page): Promise<void> {
   await expect(page.getByText(SCANNER_TITLE, { exact: true })).toBeVisible();
 }
 
-/** Every camera track the page opens is kept, so a journey can check that the camera was let go. */
-async function recordCameraTracks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: MediaStreamTrack[] = [];
-    (window as unknown as { __openedTracks: MediaStreamTrack[] }).__openedTracks = opened;
-    const media = navigator.mediaDevices;
-    const getUserMedia = media.getUserMedia.bind(media);
-    media.getUserMedia = async (constraints) => {
-      const stream = await getUserMedia(constraints);
-      opened.push(...stream.getTracks());
-      return stream;
-    };
-  });
-}
-
-const liveCameraTracks = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __openedTracks: MediaStreamTrack[] }).__openedTracks.filter(
-        (t) => t.readyState === 'live',
-      ).length,
-  );
+const liveCameraTracks = async (page: Page) => (await cameraTracks(page)).live;
 
 test.describe('a guard at post 001', () => {
   test.use({ cameraFile: path.join(FIXTURES, 'qr-VOLVOR-POST-001.y4m') });

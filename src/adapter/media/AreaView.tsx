@@ -15,6 +15,7 @@ import { recorderPlatform, type AudioPlayer } from '../../platform/recorder';
 import { durationMs, releaseMedia, settleDuration } from '../../platform/web/mediaDuration';
 import { AppUtil } from '../../tools/AppUtil';
 import { NetworkImage } from '../../tools/NetworkImage';
+import { useObjectUrl } from '../../tools/useObjectUrl';
 import './AreaView.css';
 
 export const PREVIEW_WIDTH = 140;
@@ -28,21 +29,6 @@ type Props = {
   onDelete: (record: DocFile, index: number) => void;
   onTap: (index: number) => void;
 };
-
-/** An object URL of `file` for as long as the tile shows it. */
-function useObjectUrl(file: File | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>();
-  useEffect(() => {
-    if (!file) return;
-    const created = URL.createObjectURL(file);
-    setUrl(created);
-    return () => {
-      URL.revokeObjectURL(created);
-      setUrl(undefined);
-    };
-  }, [file]);
-  return url;
-}
 
 /* ---------- photo ---------- */
 

@@ -6,6 +6,7 @@ import { getFileUrl, type DocFile } from '../../models/system/doc_file';
 import { AppUtil } from '../../tools/AppUtil';
 import { useScreen } from '../../tools/Navigator';
 import { NetworkImage } from '../../tools/NetworkImage';
+import { useObjectUrl } from '../../tools/useObjectUrl';
 import './GalleryPhotoViewWrapper.css';
 
 type Size = { width: number; height: number };
@@ -27,23 +28,9 @@ export function zoomLimits(index: number, picture?: Size, view?: Size): { initia
   return { initial: Math.min(max, Math.max(min, 1)), min, max };
 }
 
-function usePictureUrl(file: File | undefined): string | undefined {
-  const [url, setUrl] = useState<string | undefined>();
-  useEffect(() => {
-    if (!file) return;
-    const created = URL.createObjectURL(file);
-    setUrl(created);
-    return () => {
-      URL.revokeObjectURL(created);
-      setUrl(undefined);
-    };
-  }, [file]);
-  return url;
-}
-
 /** One photo, zoomable within its page's limits; a page that is not zoomed in leaves swipes to the pager. */
 function PhotoPage({ item, index }: { item: DocFile; index: number }) {
-  const url = usePictureUrl(item.file);
+  const url = useObjectUrl(item.file);
   const pageRef = useRef<HTMLDivElement>(null);
   const [picture, setPicture] = useState<Size | undefined>();
   const [view, setView] = useState<Size | undefined>();
