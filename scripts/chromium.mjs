@@ -4,16 +4,20 @@ import { existsSync, readFileSync } from 'node:fs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+const onPath = (name) => {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+};
+
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return existsSync(fromEnv) ? fromEnv : undefined;
   for (const name of NAMES) {
-    try {
-      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH; try the next name
-    }
+    const path = onPath(name);
+    if (path) return path;
   }
   return undefined;
 }
@@ -27,17 +31,10 @@ function safeRead(p) {
   }
 }
 
-const onPath = (name) => {
-  try {
-    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-};
-
 /** ffprobe checks the recorded voice notes that the service stored; Debian ships it in ffmpeg. */
 export function ensureFfprobe() {
-  if (onPath('ffprobe')) return onPath('ffprobe');
+  const found = onPath('ffprobe');
+  if (found) return found;
   if (isDebian() && process.getuid?.() === 0) {
     console.log("No ffprobe found: installing Debian's ffmpeg package…");
     execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ffmpeg'], {

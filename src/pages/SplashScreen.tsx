@@ -6,7 +6,7 @@ import { useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { restClient } from '../web_service/RestClient';
 import { LazyHomeScreen, LazyIntroScreen, preloadHomeScreen, preloadIntroScreen } from '../home/LazyHomeScreen';
-import { LOGO_SVG } from '../tools/Logo';
+import { LOGO_SVG } from '../tools/logo';
 import './SplashScreen.css';
 
 export const SPLASH_DELAY_MS = 3000;
