@@ -3,6 +3,22 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** Device work goes through the adapters in `src/platform/`: screens never see a Capacitor plugin. */
+const capacitorOnlyInPlatform = {
+  patterns: [
+    {
+      group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/capacitor-*', 'capacitor-*'],
+      message: 'Device capabilities are reached through src/platform/.',
+    },
+  ],
+};
+
+/** Requests go through `src/web_service/`, where every reply is decoded and every failure typed. */
+const fetchOnlyInWebService = {
+  name: 'fetch',
+  message: 'Requests go through src/web_service/.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -14,6 +30,8 @@ export default tseslint.config(
       'playwright-report',
       'bench/.out',
       'e2e/.fixtures',
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,
@@ -26,11 +44,37 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure; one handed to a prop that expects a plain callback does too.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'bench/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', capacitorOnlyInPlatform] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/web_service/**', 'src/**/*.test.{ts,tsx}', 'src/test-setup.ts'],
+    rules: {
+      'no-restricted-globals': ['error', fetchOnlyInWebService],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: fetchOnlyInWebService.message },
+        { object: 'globalThis', property: 'fetch', message: fetchOnlyInWebService.message },
+      ],
     },
   },
   {

@@ -5,6 +5,8 @@ import { readFileSync } from 'node:fs';
 
 const logoSvg = readFileSync(new URL('./src/assets/logo.svg', import.meta.url), 'utf8').trim();
 
+const serviceUrl = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /** The boot splash draws the same inline logo as the app's splash screen. */
@@ -56,13 +58,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
   server: {
-    // During development the reference service runs beside Vite; one origin keeps cookies and CORS out of the way.
-    proxy: {
-      '/api': 'http://127.0.0.1:8787',
-      '/storage': 'http://127.0.0.1:8787',
-      '/employment': 'http://127.0.0.1:8787',
-      '/app/download': 'http://127.0.0.1:8787',
-    },
+    // During development the reference service runs beside Vite (`npm run serve`, on the same PORT setting);
+    // one origin keeps cookies and CORS out of the way.
+    proxy: Object.fromEntries(['/api', '/storage', '/employment', '/app/download'].map((path) => [path, serviceUrl])),
   },
   build: {
     target: 'es2022',

@@ -133,7 +133,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') done(null, undefined);
-    else jsonParser(req, text, done);
+    else void jsonParser(req, text, done);
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -201,7 +201,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     list: false,
     dotfiles: 'deny',
     decorateReply: false,
-    setHeaders: (reply) => reply.header('cross-origin-resource-policy', 'cross-origin'),
+    setHeaders: (reply) => {
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    },
   });
   if (options.webRoot !== undefined && existsSync(join(options.webRoot, 'index.html'))) {
     await app.register(fastifyStatic, {

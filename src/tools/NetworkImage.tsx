@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { downloadPicture } from '../web_service/picture';
 import { serviceOrigin } from './AppConfig';
 
 /*
@@ -40,10 +41,7 @@ function fetchWithHeaders(url: string, headers: Record<string, string>, reload: 
     cache.set(url, cached);
     return cached;
   }
-  const loading = fetch(url, { headers, cache: reload ? 'reload' : 'default' }).then(async (response) => {
-    if (!response.ok) throw new Error(`Picture ${response.status}`);
-    return URL.createObjectURL(await response.blob());
-  });
+  const loading = downloadPicture(url, headers, reload).then((blob) => URL.createObjectURL(blob));
   cache.set(url, loading);
   // A failed download is not kept: the next view of the address tries again.
   loading.catch(() => cache.get(url) === loading && cache.delete(url));

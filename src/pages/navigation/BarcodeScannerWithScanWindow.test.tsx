@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { memoryKeyValueStore } from '../../platform/keyValueStore';
 import { memorySecureStore } from '../../platform/secureStore';
@@ -14,7 +14,7 @@ import { BarcodeScannerWithScanWindow, scanWindowOf } from './BarcodeScannerWith
 import { hideSnackBar } from './scannerSnackBar';
 
 let scanner: ScannerOptions | undefined;
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<typeof fetch>;
 let positionOff = false;
 
 const location: LocationService = {
@@ -58,7 +58,7 @@ beforeEach(async () => {
       disconnect() {}
     },
   );
-  fetchMock = vi.fn();
+  fetchMock = vi.fn<typeof fetch>();
   // The screen writes positions and failures to the debug output.
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.stubGlobal('fetch', fetchMock);

@@ -42,7 +42,7 @@ const tap = (title: string) => act(async () => fireEvent.click(screen.getByRole(
 
 beforeEach(async () => {
   await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
-  SharedPrefs.setInitData(init as never);
+  await SharedPrefs.setInitData(init as never);
   Navigator._clear();
   _resetOverlays();
   getSystemNotifications.mockReset().mockRejectedValue(new TransportError());

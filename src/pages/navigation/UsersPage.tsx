@@ -153,7 +153,7 @@ export function UsersPage() {
                   index={row.index}
                   count={users.length}
                   signedInIsTavir={isTavir}
-                  callBack={onCardAction}
+                  callBack={(user, index, kind) => void onCardAction(user, index, kind)}
                 />
               </div>
             );

@@ -194,7 +194,7 @@ describe('the questionnaire screen', () => {
   });
 
   it('closes with false from the close icon', async () => {
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'بستن' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'بستن' })));
     await expect(result).resolves.toBe(false);
   });
 });

@@ -27,6 +27,8 @@ async function getPhoto(
     throw error;
   }
   if (!photo.webPath) return undefined;
+  // A file the camera wrote on the device, read through the web view's local address: no request leaves it.
+  // eslint-disable-next-line no-restricted-globals
   const blob = await (await fetch(photo.webPath)).blob();
   return new File([blob], photoFileName(new Date()), { type: blob.type || 'image/jpeg', lastModified: Date.now() });
 }
