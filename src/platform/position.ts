@@ -94,9 +94,8 @@ function pluginErrorCode(error: unknown): string {
 const SERVICES_OFF = 'OS-PLUG-GLOC-0007';
 const TIMED_OUT = 'OS-PLUG-GLOC-0010';
 
-async function plugin() {
-  return (await import('@capacitor/geolocation')).Geolocation;
-}
+// Resolves to the module: resolving to the plugin itself would make the promise ask its proxy for `then`.
+const plugin = () => import('@capacitor/geolocation');
 
 function nativePermission(state: string, asked: boolean): LocationPermission {
   if (state === 'granted') return 'granted';
@@ -108,7 +107,7 @@ function nativePermission(state: string, asked: boolean): LocationPermission {
 const nativeLocation: LocationService = {
   async isLocationServiceEnabled() {
     try {
-      await (await plugin()).checkPermissions();
+      await (await plugin()).Geolocation.checkPermissions();
       return true;
     } catch (error) {
       if (pluginErrorCode(error) === SERVICES_OFF) return false;
@@ -116,14 +115,17 @@ const nativeLocation: LocationService = {
     }
   },
   async checkPermission() {
-    return nativePermission((await (await plugin()).checkPermissions()).location, false);
+    return nativePermission((await (await plugin()).Geolocation.checkPermissions()).location, false);
   },
   async requestPermission() {
-    return nativePermission((await (await plugin()).requestPermissions({ permissions: ['location'] })).location, true);
+    return nativePermission(
+      (await (await plugin()).Geolocation.requestPermissions({ permissions: ['location'] })).location,
+      true,
+    );
   },
   async getCurrentPosition() {
     try {
-      const position = await (await plugin()).getCurrentPosition();
+      const position = await (await plugin()).Geolocation.getCurrentPosition();
       return { latitude: position.coords.latitude, longitude: position.coords.longitude };
     } catch (error) {
       const code = pluginErrorCode(error);

@@ -63,15 +63,17 @@ export function webSecureStore(dbName = 'volvor-secure'): SecureStore {
 }
 
 function nativeSecureStore(): SecureStore {
-  const plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // The module, not the plugin: a promise that resolved to the plugin's proxy would ask it for `then`, and the
+  // proxy turns every property into a native call.
+  const plugin = () => import('@aparajita/capacitor-secure-storage');
   return {
     async get(key) {
-      const value = await (await plugin()).getItem(key);
+      const value = await (await plugin()).SecureStorage.getItem(key);
       return value ?? undefined;
     },
-    set: async (key, value) => (await plugin()).setItem(key, value),
-    remove: async (key) => (await plugin()).removeItem(key),
-    clear: async () => (await plugin()).clear(),
+    set: async (key, value) => (await plugin()).SecureStorage.setItem(key, value),
+    remove: async (key) => (await plugin()).SecureStorage.removeItem(key),
+    clear: async () => (await plugin()).SecureStorage.clear(),
   };
 }
 

@@ -1,10 +1,10 @@
-import type { VoiceRecorderPlugin } from 'capacitor-voice-recorder';
 import type { AudioRecorder, RecorderState, RecordingProgress } from '../recorder';
 import { PROGRESS_PERIOD_MS, voiceNoteFile } from '../web/audioFiles';
 
-// Loaded on first use: the web build never carries the plugin.
-let plugin: Promise<VoiceRecorderPlugin> | undefined;
-const voiceRecorder = () => (plugin ??= import('capacitor-voice-recorder').then((m) => m.VoiceRecorder));
+// Loaded on first use: the web build never carries the plugin. The promise holds the module, never the plugin:
+// resolving to the plugin's proxy would make the promise ask it for `then`, a native method that does not exist.
+let plugin: Promise<typeof import('capacitor-voice-recorder')> | undefined;
+const recorderModule = () => (plugin ??= import('capacitor-voice-recorder'));
 
 function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
@@ -27,11 +27,11 @@ export class NativeAudioRecorder implements AudioRecorder {
   private runningSince: number | undefined;
 
   async isEncoderSupported(): Promise<boolean> {
-    return (await (await voiceRecorder()).canDeviceVoiceRecord()).value;
+    return (await (await recorderModule()).VoiceRecorder.canDeviceVoiceRecord()).value;
   }
 
   async requestPermission(): Promise<boolean> {
-    const recorder = await voiceRecorder();
+    const { VoiceRecorder: recorder } = await recorderModule();
     if ((await recorder.hasAudioRecordingPermission()).value) return true;
     return (await recorder.requestAudioRecordingPermission()).value;
   }
@@ -44,7 +44,7 @@ export class NativeAudioRecorder implements AudioRecorder {
     if (this.state === 'closed') throw new Error('The recorder is not open');
     if (this.state !== 'stopped') throw new Error('A recording is running already');
     // Without a directory the plugin hands the recording back as data, which becomes the note's File.
-    await (await voiceRecorder()).startRecording();
+    await (await recorderModule()).VoiceRecorder.startRecording();
     this.fileName = fileName;
     this.recordedMs = 0;
     this.runningSince = performance.now();
@@ -57,7 +57,7 @@ export class NativeAudioRecorder implements AudioRecorder {
 
   async pause(): Promise<void> {
     if (this.state !== 'recording') return;
-    await (await voiceRecorder()).pauseRecording();
+    await (await recorderModule()).VoiceRecorder.pauseRecording();
     this.recordedMs = this.elapsed();
     this.runningSince = undefined;
     this.state = 'paused';
@@ -65,7 +65,7 @@ export class NativeAudioRecorder implements AudioRecorder {
 
   async resume(): Promise<void> {
     if (this.state !== 'paused') return;
-    await (await voiceRecorder()).resumeRecording();
+    await (await recorderModule()).VoiceRecorder.resumeRecording();
     this.runningSince = performance.now();
     this.state = 'recording';
   }
@@ -74,7 +74,7 @@ export class NativeAudioRecorder implements AudioRecorder {
     if (this.state !== 'recording' && this.state !== 'paused') throw new Error('No recording is running');
     let result;
     try {
-      result = await (await voiceRecorder()).stopRecording();
+      result = await (await recorderModule()).VoiceRecorder.stopRecording();
     } finally {
       this.endTimer();
       this.state = 'stopped';
@@ -95,10 +95,8 @@ export class NativeAudioRecorder implements AudioRecorder {
     if (this.state === 'recording' || this.state === 'paused') {
       // A recording cut off by closing is thrown away.
       await (
-        await voiceRecorder()
-      )
-        .stopRecording()
-        .catch((error: unknown) => console.log('Stopping the recorder: ' + String(error)));
+        await recorderModule()
+      ).VoiceRecorder.stopRecording().catch((error: unknown) => console.log('Stopping the recorder: ' + String(error)));
     }
     this.state = 'closed';
   }
