@@ -1,0 +1,323 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { androidPluginHeaders } from './pluginHeaders';
+
+/**
+ * The Android half of Capacitor, faked at its real protocol. The page gets what the Android shell injects into
+ * every page it serves: `window.androidBridge`, the real `native-bridge.js` of `@capacitor/android`, and the
+ * plugin headers. Calls arrive here as the JSON the bridge posts; answers and events go back through
+ * `Capacitor.fromNative`, as the shell's `evaluateJavascript` does. So the app's own code, `@capacitor/core`
+ * and the plugins' JavaScript run as on a phone, and only the Java side is played by the journey.
+ */
+
+export type NativeCall = {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, unknown>;
+};
+
+/** A plugin call's rejection as the shell sends it: `code` is what the plugin puts in `call.reject(msg, code)`. */
+export class NativeError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Answers one plugin method: returns the data to resolve with, or throws a NativeError to reject. */
+export type Handler = (options: Record<string, unknown>, call: NativeCall) => unknown;
+
+type NativeResult = {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  save?: boolean;
+  data?: unknown;
+  error?: { message: string; code?: string };
+};
+
+/** Where the shell serves device files to the web view (`Bridge.CAPACITOR_FILE_START`). */
+export const CAPACITOR_FILE_START = '/_capacitor_file_';
+const APP_FILES = '/data/user/0/ir.volvor.staff';
+
+const BRIDGE_SCRIPT = readFileSync(
+  path.resolve('node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+  'utf8',
+);
+const NATIVE_FIXTURES = path.resolve('e2e/native/fixtures');
+export const fixtureFile = (name: string): Buffer => readFileSync(path.join(NATIVE_FIXTURES, name));
+
+/** The position the fake location service reports; unlike the browser's, so a journey sees which one was used. */
+export const NATIVE_POSITION = { latitude: 35.7219, longitude: 51.3347 };
+export const NATIVE_DEVICE = { model: 'Pixel 8', osVersion: '15' };
+
+/** A phone with its plugins, as one journey sees it. Handlers can be replaced; every call is kept. */
+export class FakePhone {
+  readonly calls: NativeCall[] = [];
+  /** Calls the phone had no answer for: a journey that made one fails (see `expectNoStrayCalls`). */
+  readonly stray: NativeCall[] = [];
+  /** The Keystore behind SecureStorage: kept by the phone, so it outlives page reloads as it outlives restarts. */
+  readonly secureStorage = new Map<string, string>();
+  /** Files the app may read through the shell's local server, by device path. */
+  readonly files = new Map<string, { body: Buffer; contentType: string }>();
+  private readonly handlers = new Map<string, Handler>();
+  private listeners: NativeCall[] = [];
+  private page: Page | undefined;
+  private origin = '';
+  private fileCount = 0;
+
+  constructor() {
+    this.installDefaults();
+  }
+
+  /** Replaces the answer of `plugin.method`. */
+  handle(pluginId: string, methodName: string, handler: Handler): void {
+    this.handlers.set(`${pluginId}.${methodName}`, handler);
+  }
+
+  callsTo(pluginId: string, methodName?: string): NativeCall[] {
+    return this.calls.filter((c) => c.pluginId === pluginId && (!methodName || c.methodName === methodName));
+  }
+
+  /** Whether the page listens for `eventName` of the plugin now. */
+  isListening(pluginId: string, eventName: string): boolean {
+    return this.listeners.some((l) => l.pluginId === pluginId && l.options.eventName === eventName);
+  }
+
+  /** Sends a plugin event to every listener the page has for it, as `notifyListeners` does. */
+  async emit(pluginId: string, eventName: string, data: unknown): Promise<void> {
+    const page = this.requirePage();
+    for (const listener of this.listeners.filter((l) => l.pluginId === pluginId && l.options.eventName === eventName)) {
+      await page.evaluate(deliver, {
+        callbackId: listener.callbackId,
+        pluginId,
+        methodName: 'addListener',
+        success: true,
+        save: true,
+        data,
+      } satisfies NativeResult);
+    }
+  }
+
+  /**
+   * Puts a file where the shell serves device files, and gives its web path as a plugin would
+   * (`FileUtils.getPortablePath`).
+   */
+  addFile(name: string, body: Buffer, contentType: string): { path: string; webPath: string } {
+    const devicePath = `${APP_FILES}/cache/${++this.fileCount}-${name}`;
+    this.files.set(devicePath, { body, contentType });
+    return { path: 'file://' + devicePath, webPath: this.origin + CAPACITOR_FILE_START + devicePath };
+  }
+
+  /** Connects the phone to a page before it loads the app; the fake shell survives reloads as the real one does. */
+  async attach(page: Page, origin: string): Promise<void> {
+    this.page = page;
+    this.origin = origin;
+    await page.exposeBinding('__capacitorNative', (_source, message: string) => this.receive(message));
+    // One script, as the shell's JSInjector joins its parts: globals, the bridge, then the plugin headers.
+    await page.addInitScript({
+      content: [
+        `if (window.top === window) {`,
+        `(${shellPrelude.toString()})(${JSON.stringify(origin)});`,
+        BRIDGE_SCRIPT,
+        `window.Capacitor.PluginHeaders = ${JSON.stringify(androidPluginHeaders())};`,
+        `}`,
+      ].join('\n'),
+    });
+    // A new page registers its listeners afresh; the old page's are gone with it.
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.listeners = [];
+    });
+    await page.route(`**${CAPACITOR_FILE_START}/**`, (route) => {
+      const devicePath = decodeURIComponent(new URL(route.request().url()).pathname).slice(CAPACITOR_FILE_START.length);
+      const file = this.files.get(devicePath);
+      return file
+        ? route.fulfill({ status: 200, body: file.body, contentType: file.contentType })
+        : route.fulfill({ status: 404, body: '' });
+    });
+  }
+
+  private requirePage(): Page {
+    if (!this.page) throw new Error('The phone is not attached to a page');
+    return this.page;
+  }
+
+  private async receive(message: string): Promise<NativeResult | null> {
+    const call = JSON.parse(message) as NativeCall & { type?: string };
+    // The bridge also posts its own errors (`js.error`) and console lines; they are no plugin calls.
+    if (!call.pluginId) return null;
+    this.calls.push(call);
+    if (call.methodName === 'addListener') {
+      this.listeners.push(call);
+      return null;
+    }
+    if (call.methodName === 'removeListener') {
+      this.listeners = this.listeners.filter((l) => l.callbackId !== call.options.callbackId);
+      return null;
+    }
+    if (call.methodName === 'removeAllListeners') {
+      this.listeners = this.listeners.filter((l) => l.pluginId !== call.pluginId);
+      return this.result(call, {});
+    }
+    const handler = this.handlers.get(`${call.pluginId}.${call.methodName}`);
+    if (!handler) {
+      this.stray.push(call);
+      return this.failure(call, new NativeError(`${call.pluginId}.${call.methodName} is not faked`, 'UNIMPLEMENTED'));
+    }
+    try {
+      return this.result(call, await handler(call.options, call));
+    } catch (error) {
+      return this.failure(call, error instanceof NativeError ? error : new NativeError(String(error)));
+    }
+  }
+
+  private result(call: NativeCall, data: unknown): NativeResult {
+    const { callbackId, pluginId, methodName } = call;
+    return { callbackId, pluginId, methodName, success: true, data: data ?? {} };
+  }
+
+  private failure(call: NativeCall, error: NativeError): NativeResult {
+    const { callbackId, pluginId, methodName } = call;
+    return {
+      callbackId,
+      pluginId,
+      methodName,
+      success: false,
+      error: { message: error.message, ...(error.code ? { code: error.code } : {}) },
+    };
+  }
+
+  /** A phone with everything granted and working; journeys replace what they need otherwise. */
+  private installDefaults(): void {
+    const ok = () => ({});
+    this.handle('App', 'getInfo', () => ({ name: 'ولور', id: 'ir.volvor.staff', build: '7', version: '1.0.0' }));
+    this.handle('App', 'getState', () => ({ isActive: true }));
+    this.handle('App', 'getLaunchUrl', () => ({}));
+    this.handle('App', 'minimizeApp', ok);
+    this.handle('App', 'exitApp', ok);
+    this.handle('App', 'toggleBackButtonHandler', ok);
+    this.handle('Device', 'getInfo', () => ({
+      model: NATIVE_DEVICE.model,
+      manufacturer: 'Google',
+      platform: 'android',
+      operatingSystem: 'android',
+      osVersion: NATIVE_DEVICE.osVersion,
+      androidSDKVersion: 35,
+      isVirtual: false,
+      webViewVersion: '156.0.0.0',
+    }));
+    for (const method of ['setStyle', 'setBackgroundColor', 'hide', 'show', 'setOverlaysWebView'])
+      this.handle('StatusBar', method, ok);
+    this.handle('StatusBar', 'getInfo', () => ({ visible: true, style: 'LIGHT', color: '#ffffff', overlays: true }));
+
+    this.handle('SecureStorage', 'internalGetItem', ({ prefixedKey }) => ({
+      data: this.secureStorage.get(String(prefixedKey)) ?? null,
+    }));
+    this.handle('SecureStorage', 'internalSetItem', ({ prefixedKey, data }) => {
+      this.secureStorage.set(String(prefixedKey), String(data));
+    });
+    this.handle('SecureStorage', 'internalRemoveItem', ({ prefixedKey }) => ({
+      success: this.secureStorage.delete(String(prefixedKey)),
+    }));
+    this.handle('SecureStorage', 'internalClearItemsWithPrefix', ({ prefix }) => {
+      for (const key of [...this.secureStorage.keys()])
+        if (key.startsWith(String(prefix))) this.secureStorage.delete(key);
+    });
+    this.handle('SecureStorage', 'internalGetPrefixedKeys', ({ prefix }) => ({
+      keys: [...this.secureStorage.keys()].filter((key) => key.startsWith(String(prefix))),
+    }));
+
+    const granted = { location: 'granted', coarseLocation: 'granted' };
+    this.handle('Geolocation', 'checkPermissions', () => granted);
+    this.handle('Geolocation', 'requestPermissions', () => granted);
+    this.handle('Geolocation', 'getCurrentPosition', () => ({
+      timestamp: Date.now(),
+      coords: { ...NATIVE_POSITION, accuracy: 8, altitude: null, altitudeAccuracy: null, speed: null, heading: null },
+    }));
+
+    // The system camera app "takes" the fixture photo; the plugin hands back where it saved it.
+    this.handle('Camera', 'getPhoto', () => ({
+      ...this.addFile('photo.jpg', fixtureFile('photo.jpg'), 'image/jpeg'),
+      format: 'jpeg',
+      saved: false,
+      exif: {},
+    }));
+    this.handle('Camera', 'checkPermissions', () => ({ camera: 'granted', photos: 'granted' }));
+    this.handle('Camera', 'requestPermissions', () => ({ camera: 'granted', photos: 'granted' }));
+
+    this.handle('BarcodeScanner', 'isSupported', () => ({ supported: true }));
+    this.handle('BarcodeScanner', 'checkPermissions', () => ({ camera: 'granted' }));
+    this.handle('BarcodeScanner', 'requestPermissions', () => ({ camera: 'granted' }));
+    this.handle('BarcodeScanner', 'startScan', ok);
+    this.handle('BarcodeScanner', 'stopScan', ok);
+
+    // The phone's recorder: whatever is said, the recording it gives back is the fixture voice note.
+    let recording = false;
+    this.handle('VoiceRecorder', 'canDeviceVoiceRecord', () => ({ value: true }));
+    this.handle('VoiceRecorder', 'hasAudioRecordingPermission', () => ({ value: true }));
+    this.handle('VoiceRecorder', 'requestAudioRecordingPermission', () => ({ value: true }));
+    this.handle('VoiceRecorder', 'startRecording', () => {
+      if (recording) throw new NativeError('ALREADY_RECORDING');
+      recording = true;
+      return { value: true };
+    });
+    this.handle('VoiceRecorder', 'pauseRecording', () => ({ value: true }));
+    this.handle('VoiceRecorder', 'resumeRecording', () => ({ value: true }));
+    this.handle('VoiceRecorder', 'getCurrentStatus', () => ({ status: recording ? 'RECORDING' : 'NONE' }));
+    this.handle('VoiceRecorder', 'stopRecording', () => {
+      if (!recording) throw new NativeError('RECORDING_HAS_NOT_STARTED');
+      recording = false;
+      return {
+        value: {
+          recordDataBase64: fixtureFile('voice.aac').toString('base64'),
+          msDuration: 1600,
+          mimeType: 'audio/aac',
+        },
+      };
+    });
+
+    this.handle('Share', 'share', () => ({ activityType: '' }));
+    this.handle('Share', 'canShare', () => ({ value: true }));
+    this.handle('AppLauncher', 'canOpenUrl', () => ({ value: true }));
+    this.handle('AppLauncher', 'openUrl', () => ({ completed: true }));
+    this.handle('NativeSettings', 'open', () => ({ status: true }));
+    this.handle('NativeSettings', 'openAndroid', () => ({ status: true }));
+    this.handle('InAppBrowser', 'openInWebView', ok);
+    this.handle('InAppBrowser', 'openInSystemBrowser', ok);
+    this.handle('InAppBrowser', 'openInExternalBrowser', ok);
+    this.handle('InAppBrowser', 'close', ok);
+  }
+}
+
+type ShellWindow = Window & {
+  Capacitor?: { fromNative(result: unknown): void };
+  androidBridge?: { postMessage(message: string): void };
+  WEBVIEW_SERVER_URL?: string;
+  __capacitorNative(message: string): Promise<unknown>;
+};
+
+/**
+ * Runs in the page before its own scripts, in the app's own pages only (the shell does not inject into frames
+ * of other sites): the globals the shell sets and the Java object it adds as `androidBridge`.
+ */
+function shellPrelude(serverUrl: string): void {
+  const win = window as unknown as ShellWindow;
+  win.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} } as unknown as ShellWindow['Capacitor'];
+  win.WEBVIEW_SERVER_URL = serverUrl;
+  win.androidBridge = {
+    postMessage(message: string) {
+      void win.__capacitorNative(message).then((result) => {
+        if (result) win.Capacitor?.fromNative(result);
+      });
+    },
+  };
+}
+
+function deliver(result: NativeResult): void {
+  (window as unknown as ShellWindow).Capacitor?.fromNative(result);
+}
