@@ -602,8 +602,9 @@ const OPERATIONS: Operation[] = [
     reactions: {
       '401': react(signedOut),
       '422': react(toast('ارسال تصویر با مشکل مواجه شد انجام نشد.'), dataError(INVALID_REPLY)),
-      '500': react(dataError('ارسال تصویر انجام نشد، اتصال اینترنت خود را بررسی کنید.')),
-      'not JSON': react(dataError('ارسال تصویر انجام نشد، اتصال اینترنت خود را بررسی کنید.')),
+      // A reply came: the connection is fine, the service could not take the picture.
+      '500': react(dataError('ارسال تصویر انجام نشد، سرور قادر به دریافت این تصویر نبود.')),
+      'not JSON': react(dataError('ارسال تصویر انجام نشد، سرور قادر به دریافت این تصویر نبود.')),
       refused: react(toast('ارسال تصویر با مشکل مواجه شد انجام نشد.'), dataError(REFUSED_REPLY)),
       dropped: react(dataError('ارسال تصویر انجام نشد، اتصال اینترنت خود را بررسی کنید.')),
       late: react(
@@ -745,6 +746,34 @@ for (const op of OPERATIONS) {
     }
   });
 }
+
+/* ---------- replies written as plain UTF-8 ---------- */
+
+// A service may write its Persian texts as they are rather than as escapes: the uploads read them right too.
+test.describe('a refusal written as plain UTF-8', () => {
+  const WRITTEN_PLAINLY = 'خارج از محدوده کاری';
+  // The cargo form words its refusals itself.
+  const showingTheMessage = ['location/set (upload)', 'profile/avatar (upload)'];
+  for (const op of OPERATIONS.filter((o) => showingTheMessage.includes(o.name))) {
+    test(`${op.name} shows "${WRITTEN_PLAINLY}"`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await op.open?.(page);
+      await page.route(
+        (url) => url.pathname === op.pathname,
+        (route) =>
+          route.fulfill({
+            status: 422,
+            contentType: 'application/json; charset=utf-8',
+            body: JSON.stringify({ status: 422, message: WRITTEN_PLAINLY }),
+          }),
+        { times: 1 },
+      );
+      await op.send(page);
+      await expect(alert(page).filter({ hasText: 'خطا در خواندن اطلاعات' })).toContainText(WRITTEN_PLAINLY);
+      await expect(overlay(page)).toHaveCount(0);
+    });
+  }
+});
 
 /* ---------- sign-out is exact ---------- */
 

@@ -20,8 +20,8 @@ export const REFUSED_REPLY = 'درخواست رد شد';
 export const LATE_MS = 10_000;
 
 /**
- * JSON with every non-ASCII character escaped: the uploads read their reply one byte per character, so the
- * service writes its Persian texts as escapes (and the REST replies read the same either way).
+ * JSON with every non-ASCII character escaped, as a service that keeps its replies ASCII writes it; the app reads
+ * it the same as plain UTF-8.
  */
 export const asciiJson = (value: unknown): string =>
   JSON.stringify(value).replace(/[\u0080-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));

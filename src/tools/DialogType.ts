@@ -20,3 +20,12 @@ export function dialogMessageText(message: unknown): string {
   if (Array.isArray(message)) return message.map((m) => '- ' + String(m) + '\n').join('');
   return '';
 }
+
+/** What a failure says when nothing better is known: also the text of a message dialog that would be empty. */
+export const GENERIC_FAILURE_MESSAGE =
+  'مشکلی به وجود آمده است، لطفا از ارتباط اینترنت خود مطمین شوید و یا با برنامه نویس تماس حاصل فرمایید.';
+
+/** The message itself, or the generic one where it would show nothing (a reply without a message). */
+export function messageOrGeneric(message: unknown): unknown {
+  return dialogMessageText(message).trim().length > 0 ? message : GENERIC_FAILURE_MESSAGE;
+}

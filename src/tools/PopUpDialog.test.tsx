@@ -90,6 +90,20 @@ describe('alert dialog', () => {
     expect(screen.getByText('خطا در خواندن اطلاعات')).toBeTruthy();
     expect(screen.getByText('تلاش مجدد')).toBeTruthy();
   });
+
+  it.each([
+    ['no message', undefined],
+    ['a null message', null],
+    ['blanks', '  '],
+    ['an empty list', []],
+    ['an object', { status: 500 }],
+  ])('gives warnings and data errors with %s the generic text', (_, message) => {
+    act(() => {
+      dialog().showWarning(message);
+      dialog().showDataError(message);
+    });
+    expect(screen.getAllByText(GENERIC_FAILURE_MESSAGE)).toHaveLength(2);
+  });
 });
 
 describe('place chooser', () => {
@@ -195,6 +209,12 @@ describe('standard failure handling', () => {
       http(422, 'Unprocessable Entity', { status: 422, message: 'شماره نامعتبر' }),
       'هشدار',
       'شماره نامعتبر',
+    ],
+    [
+      '422 whose message is null',
+      http(422, 'Unprocessable Entity', { status: 422, message: null }),
+      'هشدار',
+      GENERIC_FAILURE_MESSAGE,
     ],
     [
       '500 with an HTML body',

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Job } from '../models/job';
 import { AppTheme } from './AppTheme';
-import { Type, dialogMessageText, typeIconColor, typeNoticeColor } from './DialogType';
+import { Type, dialogMessageText, messageOrGeneric, typeIconColor, typeNoticeColor } from './DialogType';
 import { Navigator, addBackHandler, onScreenRemoved, useScreenId } from './Navigator';
 import { SharedPrefs } from './SharedPrefs';
 
@@ -227,11 +227,12 @@ export function PopUpDialogFor(screenId: number) {
         />
       ));
     },
+    // A warning or an error without words tells the user nothing: a reply without a message gets the generic one.
     showWarning(message: unknown): void {
-      void dialog.showAlertDialog('هشدار', message, 'تایید', Type.Warning);
+      void dialog.showAlertDialog('هشدار', messageOrGeneric(message), 'تایید', Type.Warning);
     },
     showDataError(message: unknown): void {
-      void dialog.showAlertDialog('خطا در خواندن اطلاعات', message, 'تلاش مجدد', Type.Error);
+      void dialog.showAlertDialog('خطا در خواندن اطلاعات', messageOrGeneric(message), 'تلاش مجدد', Type.Error);
     },
     /** The not-authorised sequence: warn, sign out, and leave the splash screen alone on the stack. */
     showUnAuthUser(): void {

@@ -1,8 +1,7 @@
 import { HttpError } from '../web_service/failures';
 import type { PopUpDialog } from './PopUpDialog';
-
-export const GENERIC_FAILURE_MESSAGE =
-  'مشکلی به وجود آمده است، لطفا از ارتباط اینترنت خود مطمین شوید و یا با برنامه نویس تماس حاصل فرمایید.';
+import { GENERIC_FAILURE_MESSAGE } from './DialogType';
+export { GENERIC_FAILURE_MESSAGE } from './DialogType';
 
 /** The reply body as text: JSON objects as their JSON text, anything else as it came. */
 export function replyText(body: unknown): string {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from './failures';
-import { lastPathSegment, uploadMultipart } from './upload';
+import { lastPathSegment, sendUpload, uploadMultipart, type UploadOutcome } from './upload';
 
 class FakeXhr {
   static last: FakeXhr;
@@ -60,7 +60,7 @@ const request = (overrides: Partial<Parameters<typeof uploadMultipart>[0]> = {})
   });
 
 describe('uploadMultipart', () => {
-  it('drops any Content-Type of the header set, sends fields then files, and reads the body one byte per character', async () => {
+  it('drops any Content-Type of the header set, sends fields then files, and decodes the body as UTF-8', async () => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
     const progress: Array<[number, number]> = [];
     const pending = request({
@@ -82,9 +82,8 @@ describe('uploadMultipart', () => {
     expect(await image.text()).toBe('jpeg');
 
     xhr.upload.onprogress?.({ lengthComputable: true, loaded: 5, total: 10 });
-    // {"m":"é"} as UTF-8: the two bytes of é stay two characters; 0x80 is not remapped as windows-1252 would.
-    xhr.reply(422, [0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0xc3, 0xa9, 0x80, 0x22, 0x7d]);
-    await expect(pending).resolves.toEqual({ status: 422, bodyText: '{"m":"\u00c3\u00a9\u0080"}' });
+    xhr.reply(422, [...new TextEncoder().encode('{"m":"é"}')]);
+    await expect(pending).resolves.toEqual({ status: 422, bodyText: '{"m":"é"}' });
     expect(progress).toEqual([[5, 10]]);
   });
 
@@ -112,6 +111,68 @@ describe('uploadMultipart', () => {
     const pending = request({ signal: controller.signal });
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('sendUpload', () => {
+  const outOfRange = 'خارج از محدوده کاری';
+  const bytes = (text: string) => [...new TextEncoder().encode(text)];
+  it.each<[string, number, number[], UploadOutcome]>([
+    [
+      'a refusal with its message ASCII-escaped',
+      422,
+      bytes(
+        '{"status":422,"message":"' +
+          [...outOfRange].map((c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')).join('') +
+          '"}',
+      ),
+      { kind: 'refused', httpStatus: 422, status: 422, message: outOfRange },
+    ],
+    [
+      'a refusal with its message in plain UTF-8',
+      422,
+      bytes(`{"status":422,"message":"${outOfRange}"}`),
+      { kind: 'refused', httpStatus: 422, status: 422, message: outOfRange },
+    ],
+    [
+      'an envelope refusal inside a 200',
+      200,
+      bytes('{"status":403.0,"message":null}'),
+      { kind: 'refused', httpStatus: 200, status: 403, message: null },
+    ],
+    [
+      'JSON without an envelope status',
+      200,
+      bytes('{"message":"نامعلوم"}'),
+      { kind: 'refused', httpStatus: 200, status: undefined, message: 'نامعلوم' },
+    ],
+    [
+      'an acceptance, with its data',
+      200,
+      bytes('{"status":200.0,"message":"ثبت شد","data":{"id":1}}'),
+      { kind: 'accepted', httpStatus: 200, data: { id: 1 }, message: 'ثبت شد' },
+    ],
+    [
+      'a status 200 in an HTTP error',
+      500,
+      bytes('{"status":200}'),
+      { kind: 'refused', httpStatus: 500, status: 200, message: undefined },
+    ],
+    ['an HTML error page', 500, bytes('<html>status</html>'), { kind: 'notJson', httpStatus: 500 }],
+    ['an empty body', 200, [], { kind: 'notJson', httpStatus: 200 }],
+    ['a 401, whatever its body', 401, bytes('{"status":200}'), { kind: 'signedOut' }],
+  ])('reads %s', async (_, status, body, outcome) => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const pending = sendUpload({ path: '/x', headers: {}, fields: [], files: [], baseUrl: 'https://a.ir' });
+    FakeXhr.last.reply(status, body);
+    await expect(pending).resolves.toEqual(outcome);
+  });
+
+  it('reads no reply as such', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const pending = sendUpload({ path: '/x', headers: {}, fields: [], files: [], baseUrl: 'https://a.ir' });
+    FakeXhr.last.onerror?.();
+    await expect(pending).resolves.toMatchObject({ kind: 'noReply', error: expect.any(TransportError) });
   });
 });
 

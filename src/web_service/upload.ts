@@ -1,4 +1,5 @@
 import { serviceBaseUrl } from '../tools/AppConfig';
+import { isJsonObject } from '../models/decode';
 import { TransportError } from './failures';
 
 export type UploadFile = { field: string; file: Blob; filename: string; contentType?: string };
@@ -23,17 +24,9 @@ export function lastPathSegment(nameOrPath: string): string {
   return nameOrPath.slice(nameOrPath.lastIndexOf('/') + 1);
 }
 
-// One character per byte: the service escapes non-ASCII text in its JSON, so the body is not decoded as UTF-8.
-// (TextDecoder's "latin1" is really windows-1252, which would change bytes 0x80–0x9F.)
-function bytesToText(buffer: ArrayBuffer): string {
-  const bytes = new Uint8Array(buffer);
-  let text = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return text;
-}
-
+// Always UTF-8: a service that escapes non-ASCII text in its JSON reads the same, and one that writes it plainly
+// reads right instead of one garbled character per byte.
+const utf8 = new TextDecoder('utf-8');
 /**
  * Sends a multipart form and resolves with the reply, whatever its status: the callers judge the status themselves.
  * XMLHttpRequest rather than fetch, because only it reports upload progress; the File parts are streamed from disk.
@@ -74,7 +67,7 @@ export function uploadMultipart(request: UploadRequest): Promise<UploadReply> {
     xhr.onload = () => {
       settle();
       const body: unknown = xhr.response;
-      resolve({ status: xhr.status, bodyText: body instanceof ArrayBuffer ? bytesToText(body) : '' });
+      resolve({ status: xhr.status, bodyText: body instanceof ArrayBuffer ? utf8.decode(body) : '' });
     };
     xhr.onerror = () => {
       settle();
@@ -87,4 +80,47 @@ export function uploadMultipart(request: UploadRequest): Promise<UploadReply> {
     };
     xhr.send(form);
   });
+}
+
+/** What came back from an upload: every upload screen reads its reply through this, and only words the cases. */
+export type UploadOutcome =
+  /** No reply at all: no connection, or the connection dropped. */
+  | { kind: 'noReply'; error: unknown }
+  /** HTTP 401: the session is over. */
+  | { kind: 'signedOut' }
+  /** A reply whose body is not JSON (an HTML error page, an empty body). */
+  | { kind: 'notJson'; httpStatus: number }
+  /** JSON, but not an acceptance: `status` is the envelope's own (undefined when it has none). */
+  | { kind: 'refused'; httpStatus: number; status: unknown; message: unknown }
+  /** A 2xx reply whose envelope status is 200. */
+  | { kind: 'accepted'; httpStatus: number; data: unknown; message: unknown };
+
+export function readUploadReply(reply: UploadReply): UploadOutcome {
+  if (reply.status === 401) return { kind: 'signedOut' };
+  let json: unknown;
+  try {
+    json = JSON.parse(reply.bodyText);
+  } catch {
+    return { kind: 'notJson', httpStatus: reply.status };
+  }
+  const envelope = isJsonObject(json) ? json : {};
+  const { status, message, data } = envelope;
+  const ok = reply.status >= 200 && reply.status <= 299;
+  if (ok && typeof status === 'number' && Math.trunc(status) === 200)
+    return { kind: 'accepted', httpStatus: reply.status, data, message };
+  return { kind: 'refused', httpStatus: reply.status, status, message };
+}
+
+/** Sends an upload and reads its reply; never rejects. */
+export async function sendUpload(
+  request: UploadRequest,
+  transport: (request: UploadRequest) => Promise<UploadReply> = uploadMultipart,
+): Promise<UploadOutcome> {
+  let reply: UploadReply;
+  try {
+    reply = await transport(request);
+  } catch (error) {
+    return { kind: 'noReply', error };
+  }
+  return readUploadReply(reply);
 }

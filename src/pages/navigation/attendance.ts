@@ -8,7 +8,7 @@ import type { Coordinates } from '../../platform/position';
 import { BROWSER_LOCATION_HELP, openAppSettings, openLocationSettings } from '../../platform/settings';
 import { AppUtil, PositionFailure } from '../../tools/AppUtil';
 import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
-import { lastPathSegment, uploadMultipart, type UploadReply, type UploadRequest } from '../../web_service/upload';
+import { lastPathSegment, sendUpload, type UploadReply, type UploadRequest } from '../../web_service/upload';
 
 export const LOCATION_UPLOAD_PATH = '/api/v1/users/location/set';
 export const PHOTO_REQUIRED_MESSAGE = 'عکس اجباری می باشد، لطفا عکس خود را ضمیمه کنید.';
@@ -38,12 +38,6 @@ export type AttendanceDeps = {
   upload?: (request: UploadRequest) => Promise<UploadReply>;
   settings?: { openLocationSettings(): Promise<boolean>; openAppSettings(): Promise<boolean> };
 };
-
-function member(json: unknown, key: string): unknown {
-  return json !== null && typeof json === 'object' && !Array.isArray(json)
-    ? (json as Record<string, unknown>)[key]
-    : undefined;
-}
 
 /**
  * The attendance capture of the dashboard: photo, crop, position, then one upload per event. The captured
@@ -126,12 +120,10 @@ export class AttendanceCapture {
   /** One multipart request for one entry. */
   async _asyncFileUpload(entry: LocationData): Promise<void> {
     const { dialog, changeLoadingVisible } = this.deps;
-    const upload = this.deps.upload ?? uploadMultipart;
     changeLoadingVisible();
 
-    let reply: UploadReply;
-    try {
-      reply = await upload({
+    const outcome = await sendUpload(
+      {
         path: LOCATION_UPLOAD_PATH,
         headers: AppUtil.getHeaderWithToken(),
         fields: [
@@ -148,40 +140,33 @@ export class AttendanceCapture {
             contentType: 'application/octet-stream',
           },
         ],
-      });
-    } catch (error) {
-      // No reply at all: the user must know the event was not recorded, or they would not try again.
-      console.log('The attendance upload got no reply: ' + String(error));
-      changeLoadingVisible();
-      dialog.showDataError(NOT_SENT_MESSAGE);
-      return;
-    }
+      },
+      this.deps.upload,
+    );
 
-    if (reply.status === 401) {
+    if (outcome.kind === 'signedOut') {
       changeLoadingVisible(true);
       dialog.showUnAuthUser();
       return;
     }
     changeLoadingVisible();
-
-    // The body arrives one byte per character: the service escapes non-ASCII text in its JSON.
-    let json: unknown;
-    try {
-      json = JSON.parse(reply.bodyText);
-    } catch {
-      console.log('The attendance upload got a reply that is not JSON, HTTP ' + reply.status);
-      dialog.showDataError(UNREADABLE_REPLY_MESSAGE);
-      return;
+    switch (outcome.kind) {
+      case 'noReply':
+        // The user must know the event was not recorded, or they would not try again.
+        console.log('The attendance upload got no reply: ' + String(outcome.error));
+        dialog.showDataError(NOT_SENT_MESSAGE);
+        break;
+      case 'notJson':
+        console.log('The attendance upload got a reply that is not JSON, HTTP ' + outcome.httpStatus);
+        dialog.showDataError(UNREADABLE_REPLY_MESSAGE);
+        break;
+      case 'accepted':
+        entry.setUploaded();
+        break;
+      case 'refused':
+        if (outcome.status !== undefined) dialog.showToast(UPLOAD_REFUSED_TOAST);
+        dialog.showDataError(outcome.message);
+        break;
     }
-    if (!reply.bodyText.includes('status')) {
-      dialog.showDataError(member(json, 'message'));
-      return;
-    }
-    if (member(json, 'status') === 200) {
-      entry.setUploaded();
-      return;
-    }
-    dialog.showToast(UPLOAD_REFUSED_TOAST);
-    dialog.showDataError(member(json, 'message'));
   }
 }

@@ -22,10 +22,10 @@ import {
 } from './AddCargoDetails';
 
 const upload = vi.hoisted(() => ({ reply: vi.fn<(request: UploadRequest) => Promise<UploadReply>>() }));
-vi.mock('../../web_service/upload', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../web_service/upload')>()),
-  uploadMultipart: (request: UploadRequest) => upload.reply(request),
-}));
+vi.mock('../../web_service/upload', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../web_service/upload')>();
+  return { ...actual, sendUpload: (request: UploadRequest) => actual.sendUpload(request, upload.reply) };
+});
 
 // jsdom's Blob cannot be read as an ArrayBuffer; browsers can.
 if (!('arrayBuffer' in Blob.prototype)) {

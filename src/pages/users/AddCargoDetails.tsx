@@ -1,7 +1,6 @@
 import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowForward, documentTextOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
-import { isJsonObject } from '../../models/decode';
 import type { DocFile } from '../../models/system/doc_file';
 import type { RecordType } from '../../models/system/record_type';
 import { VehicleImagesView, type MediaAction } from '../../adapter/media/VehicleImagesView';
@@ -11,7 +10,7 @@ import { AppUtil } from '../../tools/AppUtil';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { addBackHandler, useScreen } from '../../tools/Navigator';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
-import { lastPathSegment, uploadMultipart, type UploadFile } from '../../web_service/upload';
+import { lastPathSegment, sendUpload, type UploadFile, type UploadOutcome } from '../../web_service/upload';
 import {
   IranFlag,
   PlatePicker,
@@ -109,16 +108,15 @@ async function readablePart(record: DocFile): Promise<UploadFile | undefined> {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * A 200 whose envelope carries another status is the service refusing the load: taken for a success, the form
- * would close and its media would be lost. A body that is not an envelope leaves the HTTP status to decide.
+ * What an upload's outcome means for a load. No reply, and any status outside 2xx, is a failed request. A 200 sends
+ * the load even when its body says nothing; but an envelope carrying another status is the service refusing it:
+ * taken for a success, the form would close and its media would be lost. Any other 2xx is no success either.
  */
-export function refusedInEnvelope(bodyText: string): boolean {
-  try {
-    const json: unknown = JSON.parse(bodyText);
-    return isJsonObject(json) && typeof json.status === 'number' && Math.trunc(json.status) !== 200;
-  } catch {
-    return false;
-  }
+export function cargoReplyMeaning(outcome: UploadOutcome): 'failed' | 'sent' | 'refused' {
+  if (outcome.kind === 'noReply' || outcome.kind === 'signedOut') return 'failed';
+  if (outcome.httpStatus < 200 || outcome.httpStatus > 299) return 'failed';
+  if (outcome.httpStatus !== 200) return 'refused';
+  return outcome.kind === 'refused' && outcome.status !== undefined ? 'refused' : 'sent';
 }
 
 /* ---------- a modal bottom sheet of the form ---------- */
@@ -265,36 +263,32 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
     }
 
     setProgress(undefined);
-    try {
-      const reply = await uploadMultipart({
-        path: UPLOAD_PATH,
-        headers: AppUtil.getFileHeaderWithToken(),
-        fields: cargoUploadFields(type, values, plateNumber, plateCountry),
-        files,
-        onProgress: (sent, total) =>
-          setProgress(total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : undefined),
-      });
-      _changeLoadingVisible();
-      // A status outside 2xx is a failed request, like no reply at all; a 401 then also ends the session.
-      if (reply.status < 200 || reply.status > 299) {
+    const outcome = await sendUpload({
+      path: UPLOAD_PATH,
+      headers: AppUtil.getFileHeaderWithToken(),
+      fields: cargoUploadFields(type, values, plateNumber, plateCountry),
+      files,
+      onProgress: (sent, total) => setProgress(total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : undefined),
+    });
+    setProgress(undefined);
+    _changeLoadingVisible();
+    switch (cargoReplyMeaning(outcome)) {
+      case 'failed':
+        if (outcome.kind === 'noReply') console.log('cargo upload failed', outcome.error);
         dialog.showDataError(CONNECTION_FAILURE);
-        if (reply.status === 401) {
+        if (outcome.kind === 'signedOut') {
           _changeLoadingVisible(true);
           dialog.showUnAuthUser();
         }
-      } else if (reply.status === 200 && !refusedInEnvelope(reply.bodyText)) {
+        break;
+      case 'sent':
         await delay(200);
         screen.close(true);
         dialog.showFlush('مدارک بارنامه با موفقیت ارسال گردید.', Type.Info);
-      } else {
+        break;
+      case 'refused':
         dialog.showDataError('ارسال مدارک با مشکل مواجه شد.');
-      }
-    } catch (error) {
-      console.log('cargo upload failed', error);
-      _changeLoadingVisible();
-      dialog.showDataError(CONNECTION_FAILURE);
-    } finally {
-      setProgress(undefined);
+        break;
     }
   };
 

@@ -11,7 +11,6 @@ import {
   personOutline,
   phonePortrait,
 } from 'ionicons/icons';
-import { isJsonObject } from '../../models/decode';
 import { User } from '../../models/user';
 import { camera } from '../../platform/camera';
 import { cropper } from '../../platform/cropper';
@@ -25,7 +24,7 @@ import { evictImage, NetworkImage } from '../../tools/NetworkImage';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
-import { lastPathSegment, uploadMultipart } from '../../web_service/upload';
+import { lastPathSegment, sendUpload } from '../../web_service/upload';
 import { isAcceptableEmail } from './emailRule';
 import './EditUserProfile.css';
 
@@ -38,6 +37,7 @@ const PICK_CANCELLED =
 const CROP_CANCELLED =
   'عملیات ویرایش عکس لغو گردید. در صورتیکه می خواهید عکس پروفایل خود را تغییر دهید، یک عکس انتخاب کنید.';
 export const UPLOAD_NOT_SENT = 'ارسال تصویر انجام نشد، اتصال اینترنت خود را بررسی کنید.';
+export const UPLOAD_NOT_TAKEN = 'ارسال تصویر انجام نشد، سرور قادر به دریافت این تصویر نبود.';
 export const GENDER_REQUIRED = 'جنسیت را انتخاب کنید.';
 
 type Gender = 'male' | 'female';
@@ -160,23 +160,13 @@ export function EditUserProfile({ animationController }: { animationController: 
 
   const _asyncFileUpload = async (file: File) => {
     _changeLoadingVisible();
-    let reply: { status: number; bodyText: string };
-    try {
-      reply = await uploadMultipart({
-        path: '/api/v1/users/profile/avatar',
-        headers: AppUtil.getHeaderWithToken(),
-        fields: [],
-        files: [
-          { field: 'image', file, filename: lastPathSegment(file.name), contentType: 'application/octet-stream' },
-        ],
-      });
-    } catch (error) {
-      console.log('avatar upload failed', error);
-      _changeLoadingVisible(true);
-      if (open.current) dialog.showDataError(UPLOAD_NOT_SENT);
-      return;
-    }
-    if (reply.status === 401) {
+    const outcome = await sendUpload({
+      path: '/api/v1/users/profile/avatar',
+      headers: AppUtil.getHeaderWithToken(),
+      fields: [],
+      files: [{ field: 'image', file, filename: lastPathSegment(file.name), contentType: 'application/octet-stream' }],
+    });
+    if (outcome.kind === 'signedOut') {
       _changeLoadingVisible(true);
       if (open.current) dialog.showUnAuthUser();
       return;
@@ -184,27 +174,26 @@ export function EditUserProfile({ animationController }: { animationController: 
     _changeLoadingVisible();
     if (!open.current) return;
 
-    let json: unknown;
-    try {
-      json = JSON.parse(reply.bodyText);
-    } catch {
-      console.log('avatar upload: the reply is not JSON', reply.status);
-      dialog.showDataError(UPLOAD_NOT_SENT);
-      return;
-    }
-    const message = isJsonObject(json) ? json.message : undefined;
-    if (!reply.bodyText.includes('status')) {
-      dialog.showDataError(message);
-      return;
-    }
-    if (!isJsonObject(json) || json.status !== 200) {
-      dialog.showToast('ارسال تصویر با مشکل مواجه شد انجام نشد.');
-      dialog.showDataError(message);
-      return;
+    switch (outcome.kind) {
+      case 'noReply':
+        console.log('avatar upload failed', outcome.error);
+        dialog.showDataError(UPLOAD_NOT_SENT);
+        return;
+      case 'notJson':
+        // A reply came, so the connection is fine: the service could not take this picture.
+        console.log('avatar upload: the reply is not JSON', outcome.httpStatus);
+        dialog.showDataError(UPLOAD_NOT_TAKEN);
+        return;
+      case 'refused':
+        if (outcome.status !== undefined) dialog.showToast('ارسال تصویر با مشکل مواجه شد انجام نشد.');
+        dialog.showDataError(outcome.message);
+        return;
+      case 'accepted':
+        break;
     }
     let updated: User;
     try {
-      updated = User.fromJson(json.data);
+      updated = User.fromJson(outcome.data);
     } catch (error) {
       console.log('avatar upload: the reply holds no user', error);
       dialog.showDataError(GENERIC_FAILURE_MESSAGE);
