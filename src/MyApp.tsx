@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import './theme/app.css';
-import { Navigator, NavigatorHost } from './tools/Navigator';
+import { Navigator, NavigatorHost, handleBack, manageBrowserHistory } from './tools/Navigator';
 import { OverlayHost, registerSplashScreen } from './tools/PopUpDialog';
 import { SplashScreen } from './pages/SplashScreen';
 import { AppTheme } from './tools/AppTheme';
 import { platformBars } from './platform/systemBars';
+import { appEvents } from './platform/appEvents';
+import { isNative } from './platform/native';
 
 export const APP_TITLE = 'ولور';
 
@@ -20,6 +22,20 @@ export function MyApp() {
     document.documentElement.dir = 'rtl';
     document.documentElement.style.setProperty('--theme-animation', `${AppTheme.buildLightTheme().themeAnimationMs}ms`);
     if (Navigator.depth() === 0) Navigator.start(<SplashScreen />);
+  }, []);
+
+  // One back key: the browser's back arrives through the history, the phone's hardware key from the platform.
+  // With nothing left to close, the browser leaves the page by itself and the phone app goes to the
+  // background, still signed in.
+  useEffect(() => {
+    const stopHistory = manageBrowserHistory(!isNative());
+    const stopKey = appEvents().onBackButton(() => {
+      if (!handleBack()) void appEvents().minimize();
+    });
+    return () => {
+      stopHistory();
+      stopKey();
+    };
   }, []);
   return (
     <div className="app-root">

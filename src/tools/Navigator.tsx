@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 /**
  * The app's screen stack. Screens are not addressable by URL: they are opened by the moves the app knows —
@@ -25,6 +25,7 @@ let snapshot: readonly Entry[] = entries;
 function emit() {
   snapshot = [...entries];
   listeners.forEach((l) => l());
+  scheduleHistorySync();
 }
 
 type RemovalListener = (screenId: number) => void;
@@ -91,7 +92,6 @@ export const Navigator = {
     return new Promise<T | undefined>((resolve) => {
       add(element, options?.fullscreenDialog ? 'dialog' : 'page', resolve as (v: unknown) => void);
       emit();
-      history.pushState({ volvor: true }, '');
     });
   },
 
@@ -118,11 +118,16 @@ export const Navigator = {
 
   /** Closes the topmost pushed screen; false when only the root screen is left. */
   back(): boolean {
+    if (!Navigator.canGoBack()) return false;
+    Navigator.close(entries.filter((e) => !e.leaving).at(-1)!.id, undefined);
+    return true;
+  },
+
+  /** A pushed screen is open above the root. */
+  canGoBack(): boolean {
     const live = entries.filter((e) => !e.leaving);
     const top = live.at(-1);
-    if (!top || live.length < 2 || !top.resolve) return false;
-    Navigator.close(top.id, undefined);
-    return true;
+    return top !== undefined && live.length > 1 && top.resolve !== undefined;
   },
 
   depth: (): number => entries.filter((e) => !e.leaving).length,
@@ -154,34 +159,93 @@ export function useScreen() {
 
 export const useScreenId = (): number => useContext(ScreenContext);
 
-/** Back-key handlers; the most recently added one that is still registered runs first. */
+/**
+ * What is open above the screens (a dialog, a sheet, a picker, the drawer, a camera view): each registers a
+ * handler for as long as it is open; the most recently added one runs first.
+ */
 const backHandlers: Array<() => boolean> = [];
 export function addBackHandler(handler: () => boolean): () => void {
   backHandlers.push(handler);
+  scheduleHistorySync();
   return () => {
     const i = backHandlers.lastIndexOf(handler);
     if (i >= 0) backHandlers.splice(i, 1);
+    scheduleHistorySync();
   };
 }
 
-/** Runs the system back key: a dialog first, then the top pushed screen. True when something closed. */
+/**
+ * The one back key of every platform (the browser's back, the phone's hardware key): what is open above the
+ * screens closes first, then the top pushed screen. False when nothing was open, so the caller leaves the app.
+ */
 export function handleBack(): boolean {
   for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return true;
   return Navigator.back();
 }
 
+const somethingOpen = () => backHandlers.length > 0 || Navigator.canGoBack();
+
+/*
+ * The browser's back leaves the page unless the history holds an entry of ours to pop. While anything can be
+ * closed, exactly one extra entry (the guard) sits on top of the app's own; popping it runs the back key, and
+ * the guard comes back while something is still open. When the last thing closes by a tap instead, the guard
+ * is taken off again, so that the next back press leaves the page as it should. Phones do without it: their
+ * back key arrives from the platform, not through the history.
+ */
+let historyManaged = false;
+let guardPushed = false;
+let ownBackPending = false;
+let syncQueued = false;
+
+function scheduleHistorySync() {
+  if (!historyManaged || syncQueued) return;
+  syncQueued = true;
+  // Coalesced: a dialog that closes and another that opens in the same turn leave the guard where it is.
+  queueMicrotask(() => {
+    syncQueued = false;
+    syncHistory();
+  });
+}
+
+function syncHistory() {
+  if (!historyManaged || ownBackPending) return;
+  const open = somethingOpen();
+  if (open && !guardPushed) {
+    history.pushState({ volvorGuard: true }, '');
+    guardPushed = true;
+  } else if (!open && guardPushed) {
+    guardPushed = false;
+    ownBackPending = true;
+    history.back();
+  }
+}
+
+function onPopState() {
+  if (ownBackPending) {
+    ownBackPending = false;
+    syncHistory();
+    return;
+  }
+  guardPushed = false;
+  handleBack();
+  syncHistory();
+}
+
+/** Lets the browser's back button run the back key; the phone build passes false. */
+export function manageBrowserHistory(enabled: boolean): () => void {
+  if (!enabled) return () => {};
+  historyManaged = true;
+  guardPushed = history.state?.volvorGuard === true;
+  window.addEventListener('popstate', onPopState);
+  syncHistory();
+  return () => {
+    window.removeEventListener('popstate', onPopState);
+    historyManaged = false;
+  };
+}
+
 export function NavigatorHost() {
   const stack = useSyncExternalStore(Navigator.subscribe, Navigator.snapshot);
-
-  useEffect(() => {
-    // The browser's back button arrives as popstate; a fresh entry is pushed each time so that the next
-    // back press is ours again while something can still be closed.
-    const onPop = () => {
-      if (handleBack()) history.pushState({ volvor: true }, '');
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, []);
 
   const live = stack.filter((e) => !e.leaving);
   const topLive = live.at(-1)?.id;

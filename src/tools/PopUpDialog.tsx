@@ -15,6 +15,7 @@ type OpenDialog = {
   render: (close: (v: unknown) => void) => ReactNode;
   resolve: (v: unknown) => void;
   dismissOnBackdrop: boolean;
+  removeBack: () => void;
 };
 type Notice = { id: number; message: string; type: Type; leaving: boolean };
 type Toast = { id: number; text: string };
@@ -38,6 +39,7 @@ function closeDialog(id: number, value: unknown) {
   const d = dialogs.find((x) => x.id === id);
   if (!d) return;
   dialogs = dialogs.filter((x) => x !== d);
+  d.removeBack();
   emit();
   d.resolve(value);
 }
@@ -46,22 +48,21 @@ onScreenRemoved((screenId) => {
   dialogs.filter((d) => d.screenId === screenId).forEach((d) => closeDialog(d.id, undefined));
 });
 
-addBackHandler(() => {
-  const top = dialogs.at(-1);
-  if (!top) return false;
-  closeDialog(top.id, undefined);
-  return true;
-});
-
 function openDialog<T>(
   screenId: number,
   render: OpenDialog['render'],
   dismissOnBackdrop = false,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
+    const id = seq++;
+    // The back key closes the dialog with nothing, before anything under it.
+    const removeBack = addBackHandler(() => {
+      closeDialog(id, undefined);
+      return true;
+    });
     dialogs = [
       ...dialogs,
-      { id: seq++, screenId, render, resolve: resolve as (v: unknown) => void, dismissOnBackdrop },
+      { id, screenId, render, resolve: resolve as (v: unknown) => void, dismissOnBackdrop, removeBack },
     ];
     emit();
   });
@@ -336,6 +337,7 @@ function NoticeBar({ notice }: { notice: Notice }) {
 
 /** Only for tests. */
 export function _resetOverlays(): void {
+  dialogs.forEach((d) => d.removeBack());
   dialogs = [];
   notices = [];
   toasts = [];

@@ -5,8 +5,8 @@ import './fullScreen.css';
 
 /**
  * Shows a full-screen device view (camera, cropper) above the whole app, in a React root of its own, and
- * resolves with what the view finishes with. It depends on no screen, so any screen can await it. The system
- * back key finishes it with undefined, like its own close button.
+ * resolves with what the view finishes with. It depends on no screen, so any screen can await it. The back key
+ * finishes it with undefined, like its own close button.
  */
 export function showFullScreen<T>(
   render: (finish: (result: T | undefined) => void) => ReactNode,
@@ -31,8 +31,6 @@ export function showFullScreen<T>(
       finish(undefined);
       return true;
     });
-    // The browser's back button must find an entry to pop while the view is open, or it would leave the app.
-    history.pushState({ volvor: true }, '');
     root.render(render(finish));
   });
 }
