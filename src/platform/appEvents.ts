@@ -1,4 +1,3 @@
-import { photoFileName } from './mediaFiles';
 import { isNative } from './native';
 
 /**
@@ -53,11 +52,8 @@ async function readRestoredPhoto(result: RestoredResult): Promise<RestoredPhoto 
   const webPath = (result.data as { webPath?: unknown } | undefined)?.webPath;
   if (typeof webPath !== 'string' || webPath === '') return { unreadable: true };
   try {
-    const reply = await fetch(webPath);
-    if (!reply.ok) return { unreadable: true };
-    const blob = await reply.blob();
-    if (blob.size === 0 || !blob.type.startsWith('image/')) return { unreadable: true };
-    return { file: new File([blob], photoFileName(new Date()), { type: blob.type, lastModified: Date.now() }) };
+    const { devicePhotoFile } = await import('./native/nativeCamera');
+    return { file: await devicePhotoFile(webPath) };
   } catch (error) {
     console.log('The restored photo could not be read - ' + String(error));
     return { unreadable: true };

@@ -27,9 +27,17 @@ async function getPhoto(
     throw error;
   }
   if (!photo.webPath) return undefined;
-  // A file the camera wrote on the device, read through the web view's local address: no request leaves it.
+  return devicePhotoFile(photo.webPath);
+}
+
+/** A photo the camera wrote on the device, as a file; fails when it cannot be read (gone, empty, not a picture). */
+export async function devicePhotoFile(webPath: string): Promise<File> {
+  // Read through the web view's local address: no request leaves the device.
   // eslint-disable-next-line no-restricted-globals
-  const blob = await (await fetch(photo.webPath)).blob();
+  const reply = await fetch(webPath);
+  if (!reply.ok) throw new Error(`The photo cannot be read (${reply.status})`);
+  const blob = await reply.blob();
+  if (blob.size === 0) throw new Error('The photo is empty');
   return new File([blob], photoFileName(new Date()), { type: blob.type || 'image/jpeg', lastModified: Date.now() });
 }
 
