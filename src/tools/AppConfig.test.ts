@@ -1,29 +1,27 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { companyDomain, serviceBaseUrl, serviceOrigin, setServiceBaseUrlForTests } from './AppConfig';
+import { serviceBaseUrl, serviceOrigin, setServiceBaseUrlForTests } from './AppConfig';
 
 afterEach(() => setServiceBaseUrlForTests(undefined));
 
 describe('service base address', () => {
   it.each([
-    ['https://api.volvor.ir', 'https://api.volvor.ir', 'https://api.volvor.ir', 'volvor.ir'],
-    ['https://api.volvor.ir/', 'https://api.volvor.ir', 'https://api.volvor.ir', 'volvor.ir'],
+    ['https://api.volvor.ir', 'https://api.volvor.ir', 'https://api.volvor.ir'],
+    ['https://api.volvor.ir/', 'https://api.volvor.ir', 'https://api.volvor.ir'],
     [
       'https://staff.api.volvor.ir:8443/base/',
       'https://staff.api.volvor.ir:8443/base',
       'https://staff.api.volvor.ir:8443',
-      'api.volvor.ir',
     ],
-    ['https://volvor.ir', 'https://volvor.ir', 'https://volvor.ir', 'volvor.ir'],
-    ['http://localhost:8787', 'http://localhost:8787', 'http://localhost:8787', 'localhost'],
-    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787', '127.0.0.1'],
-    ['http://127.5.6.7', 'http://127.5.6.7', 'http://127.5.6.7', '127.5.6.7'],
-    ['http://[::1]:8787', 'http://[::1]:8787', 'http://[::1]:8787', '[::1]'],
-    ['https://10.1.2.3', 'https://10.1.2.3', 'https://10.1.2.3', '10.1.2.3'],
-  ])('%s gives base %s, origin %s and domain %s', (raw, base, origin, domain) => {
+    ['https://volvor.ir', 'https://volvor.ir', 'https://volvor.ir'],
+    ['http://localhost:8787', 'http://localhost:8787', 'http://localhost:8787'],
+    ['http://127.0.0.1:8787', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://127.5.6.7', 'http://127.5.6.7', 'http://127.5.6.7'],
+    ['http://[::1]:8787', 'http://[::1]:8787', 'http://[::1]:8787'],
+    ['https://10.1.2.3', 'https://10.1.2.3', 'https://10.1.2.3'],
+  ])('%s gives base %s and origin %s', (raw, base, origin) => {
     setServiceBaseUrlForTests(raw);
     expect(serviceBaseUrl()).toBe(base);
     expect(serviceOrigin()).toBe(origin);
-    expect(companyDomain()).toBe(domain);
   });
 
   it.each([
@@ -35,6 +33,6 @@ describe('service base address', () => {
   ])('refuses %s at first use', (raw) => {
     setServiceBaseUrlForTests(raw);
     expect(() => serviceBaseUrl()).toThrow();
-    expect(() => companyDomain()).toThrow();
+    expect(() => serviceOrigin()).toThrow();
   });
 });

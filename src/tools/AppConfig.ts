@@ -1,4 +1,5 @@
 // The service base address is the app's one setting: fixed at build time, or the origin that served the app.
+// The company's domain is derived from it by the employment page alone (web_pages/companyDomain.ts).
 
 let testOverride: string | undefined;
 
@@ -9,10 +10,6 @@ export function setServiceBaseUrlForTests(url: string | undefined): void {
 
 function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
-}
-
-function isIpAddress(hostname: string): boolean {
-  return hostname.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
 function rawBaseUrl(): string {
@@ -48,12 +45,4 @@ export function serviceBaseUrl(): string {
 /** The scheme, host and port of the service, for same-origin checks. */
 export function serviceOrigin(): string {
   return baseUrl().origin;
-}
-
-/** The company's own domain: the service host without its first label ("api.volvor.ir" gives "volvor.ir"). */
-export function companyDomain(): string {
-  const host = baseUrl().hostname;
-  if (isIpAddress(host)) return host;
-  const labels = host.split('.');
-  return labels.length < 3 ? host : labels.slice(1).join('.');
 }

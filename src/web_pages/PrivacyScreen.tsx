@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { canOpen, open } from '../platform/launcher';
-import { webViewPlatform, type InAppBrowserView } from '../platform/webView';
-import { companyDomain, serviceOrigin } from '../tools/AppConfig';
+import { serviceOrigin } from '../tools/AppConfig';
+import { companyDomain } from './companyDomain';
 import { AppUtil } from '../tools/AppUtil';
 import { useScreen } from '../tools/Navigator';
 import { decideNavigation, isCompanyAddress } from './navigationRule';
@@ -29,55 +29,35 @@ function clickedLink(event: MouseEvent): HTMLAnchorElement | undefined {
   return undefined;
 }
 
-/** One page of the company's site shown inside the app: the employment page. */
+/**
+ * What the frame may do. A page of the app's own origin with scripts and its origin could reach everything of
+ * the app's (its storage, the key of the secret store), so it runs without scripts: it needs none, and its
+ * links are watched from here. A page of another origin keeps its scripts and its own origin, which give it
+ * nothing of ours. Neither may open windows or navigate the app itself away.
+ */
+export function frameSandbox(address: string, appOrigin: string = location.origin): string {
+  let pageOrigin: string | undefined;
+  try {
+    pageOrigin = new URL(address).origin;
+  } catch {
+    pageOrigin = undefined;
+  }
+  return pageOrigin === appOrigin ? 'allow-same-origin allow-forms' : 'allow-scripts allow-same-origin allow-forms';
+}
+
+/**
+ * One page of the company's site shown inside the app: the employment page. Phones show it the same way, in a
+ * frame of the app's own web view: the platform's in-app browser would cover the screen's title row, cannot
+ * refuse a navigation before the page loads, and grants page permissions without asking the app.
+ */
 export function PrivacyScreen({ title, url: address }: { title: string; url: string }) {
   const screen = useScreen();
   const [url, setUrl] = useState(address);
   // Only the first page shows the indicator; later pages load under the one already shown.
   const [loading, setLoading] = useState(true);
-  const inAppBrowser = webViewPlatform().inAppBrowser;
   const frame = useRef<HTMLIFrameElement>(null);
 
-  // Phones: the platform's in-app browser over this screen; closing it closes the screen.
-  useEffect(() => {
-    if (!inAppBrowser) return;
-    const rule = companyRule();
-    let view: InAppBrowserView | undefined;
-    let gone = false;
-    let lastInside = address;
-    webViewPlatform()
-      .open(address, {
-        onPageLoaded: () => setLoading(false),
-        onNavigated: (next) => {
-          console.log('onUpdateVisitedHistory ' + next);
-          setUrl(next);
-          // The in-app browser cannot refuse a navigation, so an outside page that the device opened is left again.
-          void decideNavigation(next, rule).then((decision) => {
-            if (decision === 'inside') lastInside = next;
-            else void view?.load(lastInside);
-          });
-        },
-        onClosed: () => screen.close(),
-      })
-      .then(
-        (opened) => {
-          if (gone) void opened.close();
-          else view = opened;
-        },
-        (error: unknown) => {
-          console.log('web view failed - ' + String(error) + ' - ' + address);
-          setLoading(false);
-        },
-      );
-    return () => {
-      gone = true;
-      void view?.close();
-    };
-    // One view for the life of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // The web: every load of the frame gets a link watcher on its new document.
+  // Every load of the frame gets a link watcher on its new document, when the document is ours to read.
   const onFrameLoad = () => {
     setLoading(false);
     const element = frame.current;
@@ -104,18 +84,15 @@ export function PrivacyScreen({ title, url: address }: { title: string; url: str
       if (next.toLowerCase().startsWith('javascript:')) return;
       event.preventDefault();
       // replace(): the frame's pages must not fill the app's history, where the back key closes this screen.
-      if (isCompanyAddress(next, rule.domain, rule.devOrigin)) {
-        target.location.replace(next);
-        return;
-      }
-      void launchUrl(next).then((opened) => {
-        if (!opened) target.location.replace(next);
+      void decideNavigation(next, rule).then((decision) => {
+        if (decision === 'inside') target.location.replace(next);
       });
     });
   };
 
   // Pages may use the camera and microphone only when they are the company's own.
   const trusted = isCompanyAddress(address, companyDomain(), serviceOrigin());
+  const sandbox = frameSandbox(address);
 
   return (
     <div className="privacy-screen" data-url={url}>
@@ -129,17 +106,15 @@ export function PrivacyScreen({ title, url: address }: { title: string; url: str
         </div>
       </header>
       <div className="privacy-screen-body">
-        {!inAppBrowser && (
-          <iframe
-            ref={frame}
-            className="privacy-screen-frame"
-            title={title}
-            src={address}
-            sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
-            allow={trusted ? 'autoplay; camera; microphone' : 'autoplay'}
-            onLoad={onFrameLoad}
-          />
-        )}
+        <iframe
+          ref={frame}
+          className="privacy-screen-frame"
+          title={title}
+          src={address}
+          sandbox={sandbox}
+          allow={trusted ? 'autoplay; camera; microphone' : 'autoplay'}
+          onLoad={onFrameLoad}
+        />
         {loading && (
           <div className="privacy-screen-progress">
             <div className="spinner" role="progressbar" aria-label="در حال بارگذاری صفحه" />
