@@ -53,6 +53,11 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // tldts's module build keeps its public-suffix table as one long constant, which the minifier copies into
+    // every function that reads it (three times over); its own minified build holds it once.
+    alias: [{ find: /^tldts$/, replacement: 'tldts/dist/index.esm.min.js' }],
+  },
   define: {
     // The splash screen shows the installed version; on the web the build is the installation.
     __APP_VERSION__: JSON.stringify(pkg.version),
