@@ -1,0 +1,5 @@
+package ir.volvor.staff;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
