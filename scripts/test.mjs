@@ -9,6 +9,7 @@ const steps = [
   ['unit tests', 'npx', ['vitest', 'run']],
   ['browser and tools', 'node', ['scripts/ensure-chromium.mjs']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['native projects in sync', 'node', ['scripts/native-sync.mjs', '--check']],
   ['browser journeys', 'npx', ['playwright', 'test']],
 ];
 
