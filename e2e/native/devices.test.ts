@@ -1,0 +1,132 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { openDb } from '../../server/testing';
+import { signIn, users } from '../fixtures';
+import { confirmPlate, fillDriver, openCargoFormOf, openCargoList } from '../steps/cargo';
+import { expect, fixtureFile, NATIVE_DEVICE, NATIVE_POSITION, test } from './phone';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+function withDb<T>(dbPath: string, read: (db: ReturnType<typeof openDb>) => T): T {
+  const db = openDb(dbPath);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+test('attendance takes the photo with the phone camera and sends the position of the location service', async ({
+  page,
+  phone,
+  service,
+}) => {
+  await signIn(page, users.plain);
+  await button(page, 'ورود').click();
+  // The system camera app answers; then the app's own cropper shows the photo it handed back.
+  await button(page, 'تایید').click();
+  await expect.poll(() => withDb(service.dbPath, (db) => db.attendanceEvents().length)).toBe(1);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+  const [event] = withDb(service.dbPath, (db) => db.attendanceEvents());
+  expect(event).toMatchObject({ type: 'in', ...NATIVE_POSITION });
+  const photo = readFileSync(path.join(service.dataDir, 'storage', event.photo_path));
+  expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(phone.callsTo('Camera', 'getPhoto').map((c) => c.options)).toEqual([
+    expect.objectContaining({ source: 'CAMERA', direction: 'FRONT', width: 512, height: 512, resultType: 'uri' }),
+  ]);
+  expect(phone.callsTo('Geolocation', 'getCurrentPosition')).toHaveLength(1);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('a patrol check-in goes through the ML Kit scanner, with the device the phone reports', async ({
+  page,
+  phone,
+  service,
+}) => {
+  await signIn(page, users.guard);
+  const checkins = () => withDb(service.dbPath, (db) => db.checkins(db.userByMobile(users.guard.mobile)!.id));
+  const before = checkins().length;
+  await button(page, 'نگهبان').click();
+  await expect.poll(() => phone.callsTo('BarcodeScanner', 'startScan').length).toBe(1);
+  expect(phone.isListening('BarcodeScanner', 'barcodesScanned')).toBe(true);
+  // The preview is drawn behind the web view, so the page must let it show through.
+  await expect(page.locator('html.qr-scanner-native-active')).toHaveCount(1);
+
+  // ML Kit reports a code in the middle of the screen, in device pixels.
+  const screen = await page.evaluate(() => ({ w: innerWidth, h: innerHeight, ratio: devicePixelRatio }));
+  const [cx, cy, half] = [(screen.w / 2) * screen.ratio, (screen.h / 2) * screen.ratio, 40 * screen.ratio];
+  const code = {
+    rawValue: 'VOLVOR-POST-001',
+    displayValue: 'VOLVOR-POST-001',
+    format: 'QR_CODE',
+    valueType: 'TEXT',
+    cornerPoints: [
+      [cx - half, cy - half],
+      [cx + half, cy - half],
+      [cx + half, cy + half],
+      [cx - half, cy + half],
+    ],
+  };
+  // ML Kit reports every frame it reads while the code is in front of the camera, not once.
+  const sent = page.getByText('ارسال با موفقیت انجام شد', { exact: true });
+  await expect(async () => {
+    await phone.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [code] });
+    await expect(sent).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await phone.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [code] });
+
+  // One check-in for a code seen again and again.
+  const added = checkins().slice(before);
+  expect(added).toHaveLength(1);
+  expect(added[0]).toMatchObject({ qrcode: 'VOLVOR-POST-001', ...NATIVE_POSITION });
+  // Capacitor has no build identifier: the system version stands in for it.
+  expect(JSON.parse(added[0].devices)).toEqual([NATIVE_DEVICE.model, NATIVE_DEVICE.osVersion]);
+
+  // Leaving the scanner lets the camera go and stops listening.
+  await page.goBack();
+  await expect.poll(() => phone.callsTo('BarcodeScanner', 'stopScan').length).toBe(1);
+  expect(phone.isListening('BarcodeScanner', 'barcodesScanned')).toBe(false);
+  await expect(page.locator('html.qr-scanner-native-active')).toHaveCount(0);
+});
+
+test('a load with a phone photo and a voice note from the phone recorder stores both as recorded', async ({
+  page,
+  phone,
+  service,
+}) => {
+  await signIn(page, users.plain);
+  await openCargoList(page);
+  await openCargoFormOf(page, 'بارگیری');
+  await fillDriver(page);
+  await confirmPlate(page);
+
+  await button(page, 'افزودن عکس').click();
+  const tiles = page.getByTestId('media-list').locator('li');
+  await expect(tiles).toHaveCount(1);
+
+  await button(page, 'ضبط صدا').click();
+  const sheet = page.getByRole('dialog', { name: 'ضبط صدا' });
+  await sheet.getByRole('button', { name: 'ضبط', exact: true }).click();
+  await expect(sheet.getByRole('button', { name: 'توقف ضبط', exact: true })).toBeEnabled();
+  await sheet.getByRole('button', { name: 'توقف ضبط', exact: true }).click();
+  await expect(sheet.getByRole('button', { name: 'ضبط', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(tiles).toHaveCount(2);
+
+  await button(page, 'ذخیره اطلاعات').click();
+  await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
+
+  const stored = withDb(service.dbPath, (db) => {
+    const load = db.cargoLoads().at(-1)!;
+    return load.files.map((f) => ({ kind: f.kind, bytes: readFileSync(db.storagePath(f.path)) }));
+  });
+  expect(stored.map((f) => f.kind)).toEqual(['image', 'voice']);
+  expect([...stored[0].bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  // The recorder's AAC reaches the service byte for byte.
+  expect(stored[1].bytes.equals(fixtureFile('voice.aac'))).toBe(true);
+  expect(phone.callsTo('Camera', 'getPhoto')[0].options).toMatchObject({ direction: 'REAR', width: 1024 });
+  expect(phone.callsTo('VoiceRecorder', 'startRecording')).toHaveLength(1);
+});
