@@ -67,6 +67,8 @@ export class FakePhone {
   readonly files = new Map<string, { body: Buffer; contentType: string }>();
   private readonly handlers = new Map<string, Handler>();
   private listeners: NativeCall[] = [];
+  /** Events sent with `retainUntilConsumed` while nobody listened, by `plugin.event`. */
+  private readonly retained = new Map<string, unknown[]>();
   private page: Page | undefined;
   private origin = '';
   private fileCount = 0;
@@ -89,19 +91,52 @@ export class FakePhone {
     return this.listeners.some((l) => l.pluginId === pluginId && l.options.eventName === eventName);
   }
 
-  /** Sends a plugin event to every listener the page has for it, as `notifyListeners` does. */
-  async emit(pluginId: string, eventName: string, data: unknown): Promise<void> {
-    const page = this.requirePage();
-    for (const listener of this.listeners.filter((l) => l.pluginId === pluginId && l.options.eventName === eventName)) {
-      await page.evaluate(deliver, {
-        callbackId: listener.callbackId,
-        pluginId,
-        methodName: 'addListener',
-        success: true,
-        save: true,
-        data,
-      } satisfies NativeResult);
+  /**
+   * Sends a plugin event to every listener the page has for it, as `notifyListeners` does. With
+   * `retainUntilConsumed` an event nobody listens for is kept and delivered to the first listener that comes,
+   * as the App plugin does with `backButton` and `appRestoredResult`.
+   */
+  async emit(pluginId: string, eventName: string, data: unknown, { retainUntilConsumed = false } = {}): Promise<void> {
+    const listeners = this.listeners.filter((l) => l.pluginId === pluginId && l.options.eventName === eventName);
+    if (listeners.length === 0 && retainUntilConsumed) {
+      const key = `${pluginId}.${eventName}`;
+      this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
     }
+    for (const listener of listeners) await this.notify(listener, data);
+  }
+
+  /**
+   * The hardware back key, as the App plugin handles it: with a `backButton` listener the page hears of it;
+   * without one the web view steps back in its history when it can.
+   */
+  async pressBack(): Promise<void> {
+    const page = this.requirePage();
+    const canGoBack = await page.evaluate(
+      () => (window as unknown as NavigationHolder).navigation?.canGoBack ?? history.length > 1,
+    );
+    if (this.isListening('App', 'backButton')) {
+      await this.emit('App', 'backButton', { canGoBack }, { retainUntilConsumed: true });
+      await page.evaluate(() => (window as unknown as ShellWindow).Capacitor?.triggerEvent?.('backbutton', 'document'));
+    } else if (canGoBack) {
+      await page.goBack();
+    }
+  }
+
+  /**
+   * Android ended the app's process while a plugin call was open (the camera app had the screen), and the
+   * user came back: the web view loads the app afresh, and the App plugin hands over the pending call's
+   * result as `appRestoredResult` once the app listens for it.
+   */
+  async restoreAfterProcessDeath(pending: {
+    pluginId: string;
+    methodName: string;
+    success: boolean;
+    data?: unknown;
+    error?: { message: string; code?: string };
+  }): Promise<void> {
+    this.listeners = [];
+    this.retained.set('App.appRestoredResult', [{ data: {}, error: null, ...pending }]);
+    await this.requirePage().reload();
   }
 
   /**
@@ -142,6 +177,17 @@ export class FakePhone {
     });
   }
 
+  private async notify(listener: NativeCall, data: unknown): Promise<void> {
+    await this.requirePage().evaluate(deliver, {
+      callbackId: listener.callbackId,
+      pluginId: listener.pluginId,
+      methodName: 'addListener',
+      success: true,
+      save: true,
+      data,
+    } satisfies NativeResult);
+  }
+
   private requirePage(): Page {
     if (!this.page) throw new Error('The phone is not attached to a page');
     return this.page;
@@ -154,6 +200,13 @@ export class FakePhone {
     this.calls.push(call);
     if (call.methodName === 'addListener') {
       this.listeners.push(call);
+      // The first listener of an event receives what was kept for it.
+      const key = `${call.pluginId}.${String(call.options.eventName)}`;
+      const kept = this.retained.get(key);
+      if (kept) {
+        this.retained.delete(key);
+        for (const data of kept) void this.notify(call, data);
+      }
       return null;
     }
     if (call.methodName === 'removeListener') {
@@ -294,8 +347,9 @@ export class FakePhone {
   }
 }
 
+type NavigationHolder = { navigation?: { canGoBack: boolean } };
 type ShellWindow = Window & {
-  Capacitor?: { fromNative(result: unknown): void };
+  Capacitor?: { fromNative(result: unknown): void; triggerEvent?(eventName: string, target: string): boolean };
   androidBridge?: { postMessage(message: string): void };
   WEBVIEW_SERVER_URL?: string;
   __capacitorNative(message: string): Promise<unknown>;

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { openDb } from '../../server/testing';
 import { signIn, users } from '../fixtures';
 import { confirmPlate, fillDriver, openCargoFormOf, openCargoList } from '../steps/cargo';
-import { expect, fixtureFile, NATIVE_DEVICE, NATIVE_POSITION, test } from './phone';
+import { expect, fixtureFile, NATIVE_DEVICE, NATIVE_POSITION, NativeError, test } from './phone';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -129,4 +129,41 @@ test('a load with a phone photo and a voice note from the phone recorder stores 
   expect(stored[1].bytes.equals(fixtureFile('voice.aac'))).toBe(true);
   expect(phone.callsTo('Camera', 'getPhoto')[0].options).toMatchObject({ direction: 'REAR', width: 1024 });
   expect(phone.callsTo('VoiceRecorder', 'startRecording')).toHaveLength(1);
+});
+
+test('a cancelled phone camera asks for the photo, and a refused location permission offers the app settings', async ({
+  page,
+  phone,
+  service,
+}) => {
+  await signIn(page, users.plain);
+  // The plugin's own words when the user backs out of the camera app.
+  phone.handle('Camera', 'getPhoto', () => {
+    throw new NativeError('User cancelled photos app');
+  });
+  await button(page, 'ورود').click();
+  await expect(
+    page.getByRole('alertdialog').getByText('عکس اجباری می باشد، لطفا عکس خود را ضمیمه کنید.'),
+  ).toBeVisible();
+  await page.getByRole('alertdialog').getByRole('button').click();
+
+  phone.handle('Camera', 'getPhoto', () => ({
+    ...phone.addFile('photo.jpg', fixtureFile('photo.jpg'), 'image/jpeg'),
+    format: 'jpeg',
+    saved: false,
+  }));
+  // Never asked before: the system may ask, and the user refuses.
+  phone.handle('Geolocation', 'checkPermissions', () => ({ location: 'prompt', coarseLocation: 'prompt' }));
+  phone.handle('Geolocation', 'requestPermissions', () => ({ location: 'denied', coarseLocation: 'denied' }));
+  await button(page, 'ورود').click();
+  await button(page, 'تایید').click();
+  const warning = page.getByRole('alertdialog');
+  await expect(warning.getByText('دسترسی مکانی داده نشده است.')).toBeVisible();
+  await warning.getByRole('button', { name: 'تنظیمات' }).click();
+
+  await expect
+    .poll(() => phone.callsTo('NativeSettings', 'open').map((c) => c.options))
+    .toEqual([expect.objectContaining({ optionAndroid: 'application_details' })]);
+  expect(phone.callsTo('Geolocation', 'getCurrentPosition')).toHaveLength(0);
+  expect(withDb(service.dbPath, (db) => db.attendanceEvents())).toHaveLength(0);
 });
