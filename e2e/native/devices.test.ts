@@ -84,8 +84,8 @@ test('a patrol check-in goes through the ML Kit scanner, with the device the pho
   // Capacitor has no build identifier: the system version stands in for it.
   expect(JSON.parse(added[0].devices)).toEqual([NATIVE_DEVICE.model, NATIVE_DEVICE.osVersion]);
 
-  // Leaving the scanner lets the camera go and stops listening.
-  await page.goBack();
+  // Leaving the scanner with the back key lets the camera go and stops listening.
+  await phone.pressBack();
   await expect.poll(() => phone.callsTo('BarcodeScanner', 'stopScan').length).toBe(1);
   expect(phone.isListening('BarcodeScanner', 'barcodesScanned')).toBe(false);
   await expect(page.locator('html.qr-scanner-native-active')).toHaveCount(0);
@@ -112,7 +112,7 @@ test('a load with a phone photo and a voice note from the phone recorder stores 
   await expect(sheet.getByRole('button', { name: 'توقف ضبط', exact: true })).toBeEnabled();
   await sheet.getByRole('button', { name: 'توقف ضبط', exact: true }).click();
   await expect(sheet.getByRole('button', { name: 'ضبط', exact: true })).toBeVisible();
-  await page.goBack();
+  await phone.pressBack();
   await expect(sheet).toHaveCount(0);
   await expect(tiles).toHaveCount(2);
 
