@@ -18,6 +18,8 @@ for (const file of files) {
   const lines = (run.stdout ?? '').trim().split('\n');
   try {
     report[name] = JSON.parse(lines.at(-1) ?? '');
+    // A benchmark that finds a fault prints its figures and exits non-zero.
+    if (run.status !== 0) failed = true;
   } catch {
     report[name] = { error: `exit ${run.status}`, output: lines.slice(-5) };
     failed = true;

@@ -3,18 +3,18 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyError } from 'fastify';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { authenticator, hashPassword, staffOnly, withRole } from './auth.ts';
+import { DEFAULT_TOKEN_POLICY, guards, hashPassword, type TokenPolicy } from './auth.ts';
 import { DEFAULT_TIME_ZONE } from './clock.ts';
 import type { App, Context } from './context.ts';
 import { openDatabase } from './db.ts';
 import { DEFAULT_DEMO_PASSWORD } from './demo.ts';
 import { fieldRefusal, MESSAGES, Refused } from './errors.ts';
 import { issuePaths } from './forms.ts';
-import { accountRoutes, type SignInRateLimit } from './routes/account.ts';
+import { DEFAULT_SIGN_IN_RATE_LIMIT, type SignInRateLimit } from './limits.ts';
+import { accountRoutes } from './routes/account.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { cargoRoutes } from './routes/cargo.ts';
 import { generalRoutes } from './routes/general.ts';
@@ -24,7 +24,7 @@ import { personnelRoutes } from './routes/personnel.ts';
 import type { FieldErrors } from './schemas.ts';
 import { demoData, insertSeed, type SeedData } from './seed.ts';
 import { Store } from './store.ts';
-import { DEFAULT_UPLOAD_LIMITS, FileStore, FORM_FIELD_LIMITS, type UploadLimits } from './uploads.ts';
+import { DEFAULT_UPLOAD_LIMITS, FileStore, FORM_FIELD_LIMITS, UploadQuota, type UploadLimits } from './uploads.ts';
 
 export type { App } from './context.ts';
 
@@ -41,18 +41,44 @@ export interface AppOptions {
   seed?: boolean | SeedData;
   /** Password of every seeded user. */
   demoPassword?: string;
-  signInRateLimit?: SignInRateLimit;
+  signInRateLimit?: Partial<SignInRateLimit>;
   uploadLimits?: Partial<UploadLimits>;
+  tokenPolicy?: Partial<TokenPolicy>;
+  timeouts?: Partial<Timeouts>;
+  /** Connections held open at once; further ones are closed as they come. */
+  maxConnections?: number;
   /** Folder of the built web app, served at `/` when it holds an index.html. */
   webRoot?: string;
-  /** Set when a reverse proxy stands in front, so that rate limits count the real client. */
-  trustProxy?: boolean;
+  /**
+   * The reverse proxies in front, so that limits count the real client: the number of proxy hops,
+   * or the proxies' addresses. Only the entries of X-Forwarded-For that those proxies added are
+   * believed; the client writes the rest.
+   */
+  trustProxy?: number | readonly string[];
+  /** Makes a file or folder durable; the tests replace it to watch the order of writes. */
+  fsync?: (path: string) => Promise<void>;
   timeZone?: string;
   now?: () => Date;
   logger?: boolean | { level: string };
 }
 
+export interface Timeouts {
+  /** Time to receive a whole JSON request, headers and body. */
+  requestMs: number;
+  /** Time to receive a whole upload: photos and videos from a phone on a slow line. */
+  uploadMs: number;
+  /** A connection that sends nothing for this long is closed. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, uploadMs: 15 * 60_000, idleMs: 30_000 };
+export const DEFAULT_MAX_CONNECTIONS = 500;
+
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route receives files: it gets the upload timeout. */
+    upload?: boolean;
+  }
   interface FastifyInstance {
     /** Whether this start wrote the seed into a fresh database. */
     seeded: boolean;
@@ -103,10 +129,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const origin = typeof publicOrigin === 'string' ? () => publicOrigin : publicOrigin;
   const appOrigins = new Set(options.appOrigins ?? []);
 
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const tokenPolicy: TokenPolicy = { ...DEFAULT_TOKEN_POLICY, ...options.tokenPolicy };
+
   const db = openDatabase(options.dbPath);
   const store = new Store(db, timeZone);
-  const files = new FileStore(options.dataDir, limits);
-  await files.prepare(['avatars', 'attendance', 'cargo']);
+  const files = new FileStore(options.dataDir, limits, options.fsync);
+  const categories = ['avatars', 'attendance', 'cargo'];
+  await files.prepare(categories);
 
   let seeded = false;
   if (options.seed !== undefined && options.seed !== false && store.isEmpty()) {
@@ -115,11 +145,23 @@ export async function buildApp(options: AppOptions): Promise<App> {
     insertSeed(db, files.storageDir, data, passwordHash, now());
     seeded = true;
   }
+  await files.sweep(categories, store.storedFiles());
 
+  const trustProxy = options.trustProxy;
   const app: App = Fastify({
     logger: options.logger ?? false,
-    trustProxy: options.trustProxy ?? false,
+    // A hop count trusts that many proxies from our side: the client is the address the last of them saw.
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : trustProxy === undefined
+          ? false
+          : [...trustProxy],
     return503OnClosing: true,
+    connectionTimeout: timeouts.idleMs,
+    // Node's own limit on receiving a request, checked every second; the per-route limit below is the tighter one.
+    requestTimeout: Math.max(timeouts.requestMs, timeouts.uploadMs),
+    http: { headersTimeout: Math.min(timeouts.requestMs, timeouts.uploadMs), connectionsCheckingInterval: 1000 },
   })
     .withTypeProvider<TypeBoxTypeProvider>()
     .setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -127,6 +169,20 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.decorate('store', store);
   app.decorateRequest('staff', null);
   app.addHook('onClose', async () => db.close());
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+
+  // A request has its route's time to arrive whole; a body that stalls or trickles loses its
+  // connection. Registered first, so that it runs before the routes' guards.
+  app.addHook('onRequest', async (req, reply) => {
+    const ms = req.routeOptions.config.upload === true ? timeouts.uploadMs : timeouts.requestMs;
+    const timer = setTimeout(() => {
+      if (!req.raw.complete) req.raw.socket.destroy();
+    }, ms);
+    timer.unref();
+    reply.raw.once('finish', () => {
+      if (req.raw.complete) clearTimeout(timer);
+    });
+  });
 
   // Clients send the JSON content type on bodiless requests too (sign-out): an empty body is none.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -186,10 +242,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => Object.assign(new Error(MESSAGES.tooMany), { statusCode: 429 }),
-  });
   await app.register(multipart, { limits: FORM_FIELD_LIMITS });
 
   // Stored files have unguessable names and are read by <img>, <video> and <audio> elements,
@@ -218,16 +270,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const ctx: Context = {
     store,
     files,
+    uploads: new UploadQuota(files, store, limits, now),
     now,
     timeZone,
     origin,
-    guards: {
-      signedIn: authenticator(store),
-      staff: staffOnly(store),
-      role: (roles, message) => withRole(store, roles, message),
-    },
+    guards: guards(store, tokenPolicy, now),
   };
-  accountRoutes(app, ctx, options.signInRateLimit ?? { max: 20, timeWindowMs: 60_000 });
+  accountRoutes(app, ctx, { ...DEFAULT_SIGN_IN_RATE_LIMIT, ...options.signInRateLimit });
   generalRoutes(app, ctx);
   attendanceRoutes(app, ctx);
   cargoRoutes(app, ctx, limits.files);

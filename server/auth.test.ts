@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserToken } from '../src/models/user_token';
 import { listOf } from '../src/models/decode';
 import { User } from '../src/models/user';
@@ -72,19 +72,47 @@ describe('sign-in', () => {
   });
 });
 
-describe('sign-in rate limit', () => {
-  it('answers with a 429 envelope once an address has signed in too often', async () => {
-    const limited = await testService({ signInRateLimit: { max: 2, timeWindowMs: 60_000 } });
-    try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 3; i++) statuses.push((await limited.app.inject(signInRequest('09999999999'))).statusCode);
-      const last = await limited.app.inject(signInRequest(USERS.plain.mobile));
-      expect(statuses).toEqual([422, 422, 429]);
-      expect(last.statusCode).toBe(429);
-      expect(untypedEnvelope(last)).toMatchObject({ status: 429, message: MESSAGES.tooMany, data: null });
-    } finally {
-      await limited.close();
-    }
+describe('sign-in limits', () => {
+  const limits = { max: 10, addressMax: 15, timeWindowMs: 60_000 };
+  let limited: TestService;
+  beforeEach(async () => {
+    limited = await testService({ signInRateLimit: limits, trustProxy: 1 });
+  });
+  afterEach(() => limited.close());
+  const attempt = (mobile: string, password?: string, forwardedFor?: string) => {
+    const request = signInRequest(mobile, password);
+    const headers = forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor };
+    return limited.app.inject({ ...request, headers: { ...request.headers, ...headers } });
+  };
+  const statuses = async (count: number, send: (i: number) => Promise<{ statusCode: number }>) => {
+    const seen: number[] = [];
+    for (let i = 0; i < count; i++) seen.push((await send(i)).statusCode);
+    return seen;
+  };
+
+  it('lets 20 colleagues behind one address sign in within a minute', async () => {
+    expect(await statuses(20, () => attempt(USERS.plain.mobile))).toEqual(Array(20).fill(200));
+  });
+
+  it('holds back an account after its failures, with the 429 envelope, the right password included', async () => {
+    const seen = await statuses(20, () => attempt(USERS.plain.mobile, 'wrong'));
+    expect(seen).toEqual([...Array(10).fill(422), ...Array(10).fill(429)]);
+    const right = await attempt(USERS.plain.mobile);
+    expect(right.statusCode).toBe(429);
+    expect(untypedEnvelope(right)).toMatchObject({ status: 429, message: MESSAGES.tooMany, data: null });
+    // Another account from the same address is not held back by it.
+    expect((await attempt(USERS.admin.mobile)).statusCode).toBe(200);
+  });
+
+  it("gains nothing from a rotated X-Forwarded-For: the proxy's own entry names the client", async () => {
+    // Guessing at one account from "many addresses", and at many accounts from one real address.
+    const oneAccount = await statuses(12, (i) => attempt(USERS.plain.mobile, 'wrong', `10.0.0.${i}, 203.0.113.7`));
+    expect(oneAccount.slice(10)).toEqual([429, 429]);
+    const manyAccounts = await statuses(8, (i) => attempt(`0999000000${i}`, 'wrong', `10.1.0.${i}, 203.0.113.7`));
+    expect(manyAccounts.slice(0, 5)).toEqual(Array(5).fill(422));
+    expect(manyAccounts.slice(5)).toEqual([429, 429, 429]);
+    // Another client behind the same proxy still signs in.
+    expect((await attempt(USERS.plain2.mobile, undefined, '198.51.100.2')).statusCode).toBe(200);
   });
 });
 
@@ -119,6 +147,58 @@ describe('tokens', () => {
     expect((await service.app.inject({ url: '/api/v1/users/all', headers: jsonHeaders(second) })).statusCode).toBe(200);
   });
 
+  it('ends after the idle time without use and after the lifetime however used, and stays ended', async () => {
+    let clock = new Date('2024-05-14T08:00:00Z');
+    const timed = await testService({
+      now: () => clock,
+      tokenPolicy: { idleMs: 60 * 60_000, lifetimeMs: 4 * 60 * 60_000 },
+    });
+    try {
+      const later = (minutes: number) => (clock = new Date(clock.getTime() + minutes * 60_000));
+      const list = (authorization: string) =>
+        timed.app.inject({ url: '/api/v1/users/all', headers: jsonHeaders(authorization) });
+      const idle = await signIn(timed.app, 'plain');
+      const busy = await signIn(timed.app, 'plain2');
+      const seen: number[][] = [];
+      // Every 50 minutes the busy token is used; the idle one only at the end.
+      for (let step = 0; step < 5; step++) {
+        later(50);
+        seen.push([(await list(busy)).statusCode]);
+      }
+      expect(seen.flat()).toEqual([200, 200, 200, 200, 401]);
+      expect((await list(idle)).statusCode).toBe(401);
+      later(-240); // a clock set back brings no token back
+      expect((await list(idle)).statusCode).toBe(401);
+      expect((await list(busy)).statusCode).toBe(401);
+    } finally {
+      await timed.close();
+    }
+  });
+
+  it.each([
+    ['deactivated', "UPDATE users SET status = 'inactive' WHERE id = ?"],
+    ['given a new password', "UPDATE users SET password_hash = password_hash || 'x' WHERE id = ?"],
+  ])('ends on every route once the account is %s', async (_, change) => {
+    const own = await testService();
+    try {
+      const authorization = await signIn(own.app, 'tavir');
+      const other = await signIn(own.app, 'plain');
+      own.app.store.db.prepare(change).run(USERS.tavir.id);
+      for (const [method, url] of ROUTES) {
+        const res = await own.app.inject({ method, url, headers: jsonHeaders(authorization), payload: {} });
+        expect([url, res.statusCode]).toEqual([url, 401]);
+      }
+      // Turning the account on again signs nobody in: the old tokens were revoked.
+      own.app.store.db.prepare("UPDATE users SET status = 'active' WHERE id = ?").run(USERS.tavir.id);
+      expect((await own.app.inject({ url: '/api/v1/users/all', headers: jsonHeaders(authorization) })).statusCode).toBe(
+        401,
+      );
+      expect((await own.app.inject({ url: '/api/v1/users/all', headers: jsonHeaders(other) })).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
   it.each([
     ['no header', undefined],
     ['an empty header', ''],
@@ -130,6 +210,50 @@ describe('tokens', () => {
     const res = await service.app.inject({ url: '/api/v1/notifications/list', headers });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ status: 401, message: MESSAGES.unauthenticated, data: null, errors: null });
+  });
+});
+
+// Every route that needs a token.
+const ROUTES: ['GET' | 'POST', string][] = [
+  ['POST', '/api/v1/signout'],
+  ['GET', '/api/v1/notifications/list'],
+  ['GET', '/api/v1/storage/input-output-cargo/list'],
+  ['POST', '/api/v1/storage/store-input-output-cargo'],
+  ['GET', '/api/v1/users/all'],
+  ['GET', '/api/v1/users/salary/receipt'],
+  ['POST', '/api/v1/users/profile/update'],
+  ['POST', '/api/v1/users/profile/avatar'],
+  ['POST', '/api/v1/users/location/set'],
+  ['GET', '/api/v1/users/security/list'],
+  ['POST', '/api/v1/users/security/save'],
+  ['POST', '/api/v1/users/operate-users'],
+  ['POST', '/api/v1/users/review-user'],
+];
+
+describe('guards come before validation', () => {
+  it.each(ROUTES.filter(([method]) => method === 'POST'))(
+    '%s %s without a token is 401 whatever the body',
+    async (_, url) => {
+      for (const payload of ['{"operate_id": "x"}', '{not json', '']) {
+        const res = await service.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': 'application/json', accept: 'application/json' },
+          payload,
+        });
+        expect(res.json()).toEqual({ status: 401, message: MESSAGES.unauthenticated, data: null, errors: null });
+      }
+    },
+  );
+
+  it('refuses a wrong role before looking at the body', async () => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/users/operate-users',
+      headers: jsonHeaders(await signIn(service.app, 'plain')),
+      payload: { wrong: true },
+    });
+    expect(res.statusCode).toBe(403);
   });
 });
 

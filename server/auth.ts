@@ -43,31 +43,70 @@ function bearerToken(header: string | undefined): string | undefined {
 /** Holders of this role are job applicants: they sign in, but the staff's operations are closed to them. */
 const APPLICANT_ROLE = 'employment';
 
-export function authenticator(store: Store): Guard {
-  return async function authenticate(req: FastifyRequest, _reply: FastifyReply): Promise<void> {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** How long a token lives: `idleMs` after its last use, and never longer than `lifetimeMs` after sign-in. */
+export interface TokenPolicy {
+  idleMs: number;
+  lifetimeMs: number;
+}
+
+export const DEFAULT_TOKEN_POLICY: TokenPolicy = { idleMs: 14 * DAY_MS, lifetimeMs: 90 * DAY_MS };
+
+export interface Guards {
+  /** Any valid token, applicants included. */
+  signedIn: Guard;
+  /** Staff only: applicants are refused. */
+  staff: Guard;
+  /** Staff holding one of `roles` (role keys compare without letter case). */
+  role: (roles: readonly string[], message?: string) => Guard;
+  /** Staff holding none of `roles`. */
+  staffExcept: (roles: readonly string[], message: string) => Guard;
+}
+
+// Guards run as the route's first hook, before the body is read or validated: a request without
+// a valid token learns nothing about what its body should have been.
+export function guards(store: Store, policy: TokenPolicy, now: () => Date): Guards {
+  // The last use is written at most this often, so that reads do not each cost a write.
+  const touchEveryMs = Math.min(60_000, policy.idleMs / 10);
+
+  const authenticate: Guard = async (req) => {
     const token = bearerToken(req.headers.authorization);
-    const signedIn = token === undefined ? undefined : store.signedIn(tokenHash(token));
-    if (signedIn === undefined) throw new Refused(401, MESSAGES.unauthenticated);
-    req.staff = signedIn;
+    const row = token === undefined ? undefined : store.token(tokenHash(token));
+    if (row === undefined) throw new Refused(401, MESSAGES.unauthenticated);
+    const at = now();
+    const issued = Date.parse(row.created_at);
+    const used = row.last_used_at === null ? issued : Date.parse(row.last_used_at);
+    if (at.getTime() - issued >= policy.lifetimeMs || at.getTime() - used >= policy.idleMs) {
+      store.revokeToken(row.id, at.toISOString());
+      throw new Refused(401, MESSAGES.unauthenticated);
+    }
+    if (at.getTime() - used >= touchEveryMs) store.touchToken(row.id, at.toISOString());
+    req.staff = { id: row.user_id, tokenId: row.id, roles: store.roles(row.user_id) };
   };
-}
 
-/** A route of the staff: a signed-in user who does not hold the applicants' role. */
-export function staffOnly(store: Store): Guard {
-  const authenticate = authenticator(store);
-  return async function staff(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const heldRoles = (req: FastifyRequest) => signedIn(req).roles.map((r) => r.toLowerCase());
+
+  const staff: Guard = async (req, reply) => {
     await authenticate(req, reply);
-    if (signedIn(req).roles.some((r) => r.toLowerCase() === APPLICANT_ROLE)) throw new Refused(403, MESSAGES.forbidden);
+    if (heldRoles(req).includes(APPLICANT_ROLE)) throw new Refused(403, MESSAGES.forbidden);
   };
-}
 
-/** A staff route open only to holders of one of `roles` (role keys compare without letter case). */
-export function withRole(store: Store, roles: readonly string[], message: string = MESSAGES.forbidden): Guard {
-  const authenticate = authenticator(store);
-  return async function role(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-    await authenticate(req, reply);
-    const held = signedIn(req).roles.map((r) => r.toLowerCase());
-    if (held.includes(APPLICANT_ROLE) || !roles.some((r) => held.includes(r))) throw new Refused(403, message);
+  return {
+    signedIn: authenticate,
+    staff,
+    role: (roles, message = MESSAGES.forbidden) =>
+      async function role(req, reply) {
+        await authenticate(req, reply);
+        const held = heldRoles(req);
+        if (held.includes(APPLICANT_ROLE) || !roles.some((r) => held.includes(r))) throw new Refused(403, message);
+      },
+    staffExcept: (roles, message) =>
+      async function staffExcept(req, reply) {
+        await staff(req, reply);
+        const held = heldRoles(req);
+        if (roles.some((r) => held.includes(r))) throw new Refused(403, message);
+      },
   };
 }
 

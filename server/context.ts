@@ -6,9 +6,9 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Guard } from './auth.ts';
+import type { Guards } from './auth.ts';
 import type { Store } from './store.ts';
-import type { FileStore } from './uploads.ts';
+import type { FileStore, UploadQuota } from './uploads.ts';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -22,15 +22,10 @@ export type App = FastifyInstance<
 export interface Context {
   store: Store;
   files: FileStore;
+  uploads: UploadQuota;
   now: () => Date;
   timeZone: string;
   /** The public origin of the service, for the absolute addresses of stored files. */
   origin: () => string;
-  guards: {
-    /** Any valid token, applicants included. */
-    signedIn: Guard;
-    /** Staff only: applicants are refused. */
-    staff: Guard;
-    role: (roles: readonly string[], message?: string) => Guard;
-  };
+  guards: Guards;
 }

@@ -161,12 +161,35 @@ const MIGRATIONS: readonly string[] = [
     UNIQUE (user_id, year, month)
   );
   `,
+  // Tokens expire when left unused and after a fixed lifetime; an account that is deactivated or
+  // whose password changes loses every token, however the change was made (an operator may well
+  // edit the database by hand). Uploads are logged per user for the upload quota.
+  `
+  ALTER TABLE tokens ADD COLUMN last_used_at TEXT;
+  CREATE INDEX tokens_by_user ON tokens (user_id);
+  CREATE TRIGGER tokens_end_with_account AFTER UPDATE OF status, password_hash ON users
+  WHEN (OLD.status = 'active' AND NEW.status <> 'active') OR NEW.password_hash IS NOT OLD.password_hash
+  BEGIN
+    UPDATE tokens SET revoked_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+    WHERE user_id = NEW.id AND revoked_at IS NULL;
+  END;
+  CREATE TABLE upload_log (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    bytes INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX upload_log_by_user ON upload_log (user_id, created_at);
+  `,
 ];
 
 /** Opens (creating when needed) and migrates the service's database. */
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // A write acknowledged to the app must survive a power cut: in WAL mode NORMAL may lose the
+  // last commits, FULL syncs the log at every commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

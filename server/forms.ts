@@ -22,11 +22,53 @@ export function issuePaths(issues: readonly unknown[]): string[] {
   return paths;
 }
 
+/**
+ * Whether a text may be stored: not when other programs cannot read it back (a lone surrogate),
+ * when it would end a string early there (NUL and the other control characters but tab and line
+ * breaks), or when it reorders what a reader sees (the bidirectional embeddings, overrides and
+ * isolates). Joiners and the direction marks stay: Persian writing needs them.
+ */
+export function isStorableText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 ? c !== 0x09 && c !== 0x0a && c !== 0x0d : c === 0x7f) return false;
+    if ((c >= 0x202a && c <= 0x202e) || (c >= 0x2066 && c <= 0x2069)) return false;
+    if (c >= 0xdc00 && c <= 0xdfff) return false;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const low = text.charCodeAt(i + 1);
+      if (!(low >= 0xdc00 && low <= 0xdfff)) return false;
+      i++;
+    }
+  }
+  return true;
+}
+
+/** The JSON pointer of the first text in `value` that the service refuses to store, if any. */
+export function badTextPath(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return isStorableText(value) ? undefined : path;
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, item] of Object.entries(value)) {
+    const found = badTextPath(item, `${path}/${key}`);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/** Refuses (422, naming the field) a body holding a text the service does not store. */
+export function checkTexts(value: unknown): void {
+  const path = badTextPath(value);
+  if (path !== undefined) throw fieldRefusal([path]);
+}
+
+/** The same as a route hook for JSON bodies: after the guards, before the schema. */
+export const storableTexts = async (req: { body: unknown }): Promise<void> => checkTexts(req.body);
+
 /** A checker for the text fields of a multipart form, which Fastify's body validation never sees. */
 export function formChecker<T extends TSchema>(schema: T) {
   const validator = Compile(schema);
   return (fields: ReadonlyMap<string, string>): Static<T> => {
     const value: unknown = Object.fromEntries(fields);
+    checkTexts(value);
     if (validator.Check(value)) return value;
     throw fieldRefusal(issuePaths(validator.Errors(value)));
   };

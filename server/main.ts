@@ -15,12 +15,35 @@ const appOrigins = (env.APP_ORIGINS ?? '')
   .split(',')
   .map((o) => o.trim())
   .filter(Boolean);
-const signInMax = Number(env.SIGNIN_RATE_MAX ?? 20);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`);
   process.exit(1);
 }
+
+/** A positive number from the environment, or its default; anything else stops the start. */
+function setting(name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) {
+    console.error(`${name} must be a positive number, not "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+
+// A hop count ("1": one proxy in front) or the proxies' addresses, comma-separated.
+const trustSetting = (env.TRUST_PROXY ?? '').trim();
+const trustProxy =
+  trustSetting === '' || trustSetting === '0'
+    ? undefined
+    : /^\d+$/.test(trustSetting)
+      ? Number(trustSetting)
+      : trustSetting.split(',').map((a) => a.trim());
+
+const SECOND = 1000;
+const DAY = 24 * 60 * 60 * SECOND;
 
 mkdirSync(dataDir, { recursive: true });
 
@@ -35,8 +58,26 @@ const app = await buildApp({
   seed,
   demoPassword,
   webRoot,
-  trustProxy: env.TRUST_PROXY === '1',
-  signInRateLimit: { max: Number.isFinite(signInMax) && signInMax > 0 ? signInMax : 20, timeWindowMs: 60_000 },
+  trustProxy,
+  signInRateLimit: {
+    max: setting('SIGNIN_RATE_MAX', 10),
+    addressMax: setting('SIGNIN_ADDRESS_RATE_MAX', 100),
+    timeWindowMs: setting('SIGNIN_RATE_WINDOW_MINUTES', 15) * 60 * SECOND,
+  },
+  tokenPolicy: {
+    idleMs: setting('TOKEN_IDLE_DAYS', 14) * DAY,
+    lifetimeMs: setting('TOKEN_LIFETIME_DAYS', 90) * DAY,
+  },
+  timeouts: {
+    requestMs: setting('REQUEST_TIMEOUT_SECONDS', 30) * SECOND,
+    uploadMs: setting('UPLOAD_TIMEOUT_SECONDS', 900) * SECOND,
+    idleMs: setting('IDLE_TIMEOUT_SECONDS', 30) * SECOND,
+  },
+  maxConnections: setting('MAX_CONNECTIONS', 500),
+  uploadLimits: {
+    perMinute: setting('UPLOAD_RATE_MAX', 30),
+    dailyBytes: setting('UPLOAD_QUOTA_MB', 2048) * 1024 * 1024,
+  },
   logger: { level: env.LOG_LEVEL ?? 'warn' },
 });
 

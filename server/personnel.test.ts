@@ -136,6 +136,15 @@ describe('weekly ratings', () => {
     expect(ratings().all()).toEqual([]);
   });
 
+  it('refuses any rating by a holder of "tavir" with the 403 envelope, before looking at the body', async () => {
+    for (const questions of [await answeredQuestions(), 'not a list']) {
+      const res = await rate(tavir, USERS.plain.id, questions);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ status: 403, message: MESSAGES.ratingForbidden, data: null, errors: null });
+    }
+    expect(ratings().all()).toEqual([]);
+  });
+
   it('refuses a question without an answer as invalid input', async () => {
     const [first, second] = await answeredQuestions();
     const res = await rate(plain, USERS.admin.id, [first, { ...second, answer: null }]);

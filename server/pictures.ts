@@ -83,3 +83,38 @@ export function toneWav(seconds = 0.5, hertz = 440): Buffer {
   }
   return wav;
 }
+
+export const KB = 1024;
+
+const u16 = (n: number) => [n >> 8, n & 0xff];
+const u32 = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+
+/** A JPEG of `size` bytes: its start, a frame header of `width` × `height`, filler data, its end. */
+export function jpeg(size = 2 * KB, width = 4, height = 4): Buffer {
+  const head = Buffer.from([
+    ...[0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0],
+    ...[0xff, 0xc0, 0x00, 0x11, 8, ...u16(height), ...u16(width), 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1],
+    ...[0xff, 0xda, 0x00, 0x0c, 3, 1, 0, 2, 0x11, 3, 0x11, 0, 0x3f, 0],
+  ]);
+  return Buffer.concat([head, Buffer.alloc(size - head.length - 2, 0x55), Buffer.from([0xff, 0xd9])]);
+}
+
+/** An MP4 of `size` bytes: file type, an (empty) movie box and the media data filling the rest. */
+export function mp4(size = 4 * KB): Buffer {
+  const ftyp = Buffer.from([...u32(24), ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isommp41')]);
+  const moov = Buffer.from([...u32(8), ...Buffer.from('moov')]);
+  const mdat = Buffer.concat([Buffer.from([...u32(size - 32), ...Buffer.from('mdat')]), Buffer.alloc(size - 40, 7)]);
+  return Buffer.concat([ftyp, moov, mdat]);
+}
+
+/** A WebM of `size` bytes as recorders write it: header, a segment of unknown size, tracks, then a cluster. */
+export function webm(size = 2 * KB): Buffer {
+  const unknown = [0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff];
+  const head = Buffer.from([
+    ...[0x1a, 0x45, 0xdf, 0xa3, 0x87, 0x42, 0x82, 0x84, ...Buffer.from('webm')],
+    ...[0x18, 0x53, 0x80, 0x67, ...unknown],
+    ...[0x16, 0x54, 0xae, 0x6b, 0x80],
+    ...[0x1f, 0x43, 0xb6, 0x75, ...unknown],
+  ]);
+  return Buffer.concat([head, Buffer.alloc(size - head.length, 0x11)]);
+}

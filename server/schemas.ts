@@ -177,9 +177,12 @@ export const SecuritySaveBody = Type.Object({
 const EMAIL_PATTERN =
   "^$|^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,253}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,253}[A-Za-z0-9])?)*$";
 
+// A name holds at least one character that is not white space.
+const NAME = { minLength: 1, maxLength: 100, pattern: '\\S' };
+
 export const ProfileBody = Type.Object({
-  first_name: Type.String({ minLength: 1, maxLength: 100 }),
-  last_name: Type.String({ minLength: 1, maxLength: 100 }),
+  first_name: Type.String(NAME),
+  last_name: Type.String(NAME),
   email: Type.String({ maxLength: 254, pattern: EMAIL_PATTERN }),
   gender: Type.Union([Type.Literal('male'), Type.Literal('female')]),
   nationalNumber: Opt(Type.String({ maxLength: 20 })),
@@ -230,8 +233,9 @@ export const LocationFields = Type.Object({
 });
 
 export const CargoFields = Type.Object({
-  driver_name: Type.String({ minLength: 1, maxLength: 100 }),
-  driver_mobile: Type.String({ minLength: 11, maxLength: 11 }),
+  driver_name: Type.String(NAME),
+  // Digits only, Latin or Persian (a Persian keyboard types the latter).
+  driver_mobile: Type.String({ pattern: '^[0-9\u06f0-\u06f9\u0660-\u0669]{11}$' }),
   driver_info: Type.String({ minLength: 2, maxLength: 500 }),
   latitude: Type.String({ maxLength: 40, pattern: NUMBER_TEXT }),
   longitude: Type.String({ maxLength: 40, pattern: NUMBER_TEXT }),

@@ -6,7 +6,7 @@ import { Salary } from '../src/models/salary';
 import { Securities } from '../src/models/securities';
 import { Security } from '../src/models/security';
 import { User } from '../src/models/user';
-import { MESSAGES } from './errors.ts';
+import { invalidField, MESSAGES } from './errors.ts';
 import {
   APP_ORIGIN,
   decodedData,
@@ -154,6 +154,13 @@ describe('salary receipt', () => {
   });
 });
 
+const storedNames = (id: number) =>
+  service.app.store.db
+    .prepare<[number], { first_name: string | null; last_name: string | null }>(
+      'SELECT first_name, last_name FROM users WHERE id = ?',
+    )
+    .get(id);
+
 describe('profile', () => {
   const profile = {
     first_name: 'علی',
@@ -196,12 +203,26 @@ describe('profile', () => {
     ['a domain label starting with a hyphen', { email: 'ali@-volvor.example' }, 'email'],
     ['a gender other than male or female', { gender: 'x' }, 'gender'],
     ['no gender', { gender: undefined }, 'gender'],
+    ['a first name of spaces only', { first_name: '   ' }, 'first_name'],
+    ['a last name of a tab and a no-break space', { last_name: '\t\u00a0' }, 'last_name'],
+    ['a lone surrogate', { first_name: 'علی\ud800' }, 'first_name'],
+    ['a NUL', { last_name: 'رضا\u0000یی' }, 'last_name'],
+    ['a right-to-left override', { first_name: '\u202eیلع' }, 'first_name'],
+    ['a directional isolate', { last_name: 'رضایی\u2067' }, 'last_name'],
   ])('refuses %s with the field named', async (_, change, field) => {
+    const before = storedNames(USERS.plain.id);
     const res = await post('/api/v1/users/profile/update', plain, { ...profile, ...change });
     expect(res.statusCode).toBe(422);
     const body = untypedEnvelope(res);
-    expect(body).toMatchObject({ status: 422, data: null });
+    expect(body).toMatchObject({ status: 422, data: null, message: invalidField(field) });
     expect(Object.keys(body.errors as object)).toEqual([field]);
+    expect(storedNames(USERS.plain.id)).toEqual(before);
+  });
+
+  it('keeps the zero-width non-joiner and the direction marks that Persian names need', async () => {
+    const names = { first_name: 'علی\u200cرضا', last_name: 'می\u200cرزایی\u200f' };
+    decodedData(await post('/api/v1/users/profile/update', plain2, { ...profile, ...names }), User.schema);
+    expect(storedNames(USERS.plain2.id)).toEqual(names);
   });
 
   it('accepts an address whose domain has no dot', async () => {
@@ -248,6 +269,9 @@ describe('patrol check-ins', () => {
   it.each([
     ['an unknown code', { qrcode: 'VOLVOR-POST-999' }, MESSAGES.unknownQrcode],
     ['a time that is not ISO 8601', { datetime: '14/05/2024 08:30' }, 'مقدار «زمان» معتبر نیست.'],
+    ['a month, day and hour that do not exist', { datetime: '2024-99-99T99:99' }, 'مقدار «زمان» معتبر نیست.'],
+    ['the 30th of February', { datetime: '2024-02-30T10:00:00' }, 'مقدار «زمان» معتبر نیست.'],
+    ['a code with a NUL in it', { qrcode: 'VOLVOR-POST-002\u0000' }, 'مقدار «بارکد» معتبر نیست.'],
     ['a latitude beyond the pole', { lat: 95 }, 'مقدار «عرض جغرافیایی» معتبر نیست.'],
   ])('refuses %s with 422', async (_, change, message) => {
     const res = await post('/api/v1/users/security/save', guard, { ...checkin, ...change });

@@ -43,6 +43,13 @@ export interface SignedIn {
   roles: string[];
 }
 
+export interface TokenRow {
+  id: number;
+  user_id: number;
+  created_at: string;
+  last_used_at: string | null;
+}
+
 export interface AnswerRow {
   id: number;
   idx: number;
@@ -135,8 +142,21 @@ export class Store {
       insertToken: db.prepare<[number, string, string]>(
         'INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)',
       ),
-      token: db.prepare<[string], { id: number; user_id: number }>(
-        'SELECT id, user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL',
+      // Only a token of an active account counts, whatever happened to the account since sign-in.
+      token: db.prepare<[string], TokenRow>(
+        `SELECT t.id, t.user_id, t.created_at, t.last_used_at FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.status = 'active'`,
+      ),
+      touchToken: db.prepare<[string, number]>('UPDATE tokens SET last_used_at = ? WHERE id = ?'),
+      logUpload: db.prepare<[number, number, string]>(
+        'INSERT INTO upload_log (user_id, bytes, created_at) VALUES (?, ?, ?)',
+      ),
+      uploadedSince: db.prepare<[number, string], { bytes: number }>(
+        'SELECT coalesce(sum(bytes), 0) AS bytes FROM upload_log WHERE user_id = ? AND created_at >= ?',
+      ),
+      storedFiles: db.prepare<[], { path: string }>(
+        `SELECT avatar_path AS path FROM users WHERE avatar_path IS NOT NULL
+         UNION ALL SELECT photo_path FROM attendance_events UNION ALL SELECT path FROM cargo_files`,
       ),
       revokeToken: db.prepare<[string, number]>('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
       touchLogin: db.prepare<[string, number]>('UPDATE users SET last_login = ? WHERE id = ?'),
@@ -249,10 +269,13 @@ export class Store {
     this.q.insertToken.run(userId, tokenHash, now);
   }
 
-  signedIn(tokenHash: string): SignedIn | undefined {
-    const token = this.q.token.get(tokenHash);
-    if (token === undefined) return undefined;
-    return { id: token.user_id, tokenId: token.id, roles: this.roles(token.user_id) };
+  /** A live token of an active account, with its times; the caller judges its age. */
+  token(tokenHash: string): TokenRow | undefined {
+    return this.q.token.get(tokenHash);
+  }
+
+  touchToken(tokenId: number, now: string): void {
+    this.q.touchToken.run(now, tokenId);
   }
 
   revokeToken(tokenId: number, now: string): void {
@@ -352,6 +375,22 @@ export class Store {
       this.q.setAvatar.run(path, now, userId);
       return previous;
     })();
+  }
+
+  // ---- uploads ----
+
+  /** Bytes a user has uploaded since `since` (an ISO time), for the upload quota. */
+  uploadedSince(userId: number, since: string): number {
+    return this.q.uploadedSince.get(userId, since)?.bytes ?? 0;
+  }
+
+  logUpload(userId: number, bytes: number, now: string): void {
+    this.q.logUpload.run(userId, bytes, now);
+  }
+
+  /** Every file the data points to, as paths below `storage/`. */
+  storedFiles(): Set<string> {
+    return new Set(this.q.storedFiles.all().map((r) => r.path));
   }
 
   // ---- start-up data ----

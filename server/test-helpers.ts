@@ -109,8 +109,10 @@ export async function testService(options: Partial<AppOptions> = {}): Promise<Te
     appOrigins: [APP_ORIGIN],
     seed: FIXTURE,
     demoPassword: PASSWORD,
-    signInRateLimit: { max: 100, timeWindowMs: 60_000 },
     ...options,
+    // Tests sign in and upload far more often than people do; the limits' own tests set them low.
+    signInRateLimit: { max: 100, addressMax: 1000, ...options.signInRateLimit },
+    uploadLimits: { perMinute: 10_000, ...options.uploadLimits },
   });
   await app.ready();
   return {
@@ -184,6 +186,8 @@ export function filesIn(dataDir: string): string[] {
 }
 
 export const tinyPng = () => png(4, 4, (x, y) => [x * 60, y * 60, 128]);
+
+export { jpeg, KB, mp4, webm } from './pictures.ts';
 
 /** A multipart form as the app builds it: text fields first, then the file parts. */
 export function form(

@@ -1,25 +1,30 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Cargo } from '../src/models/cargo';
 import { listOf } from '../src/models/decode';
 import { User } from '../src/models/user';
 import { MESSAGES } from './errors.ts';
-import { toneWav } from './pictures.ts';
+import { crc32 } from 'node:zlib';
+import { png, toneWav } from './pictures.ts';
 import {
   decodedData,
   filesIn,
   form,
+  jpeg,
   jsonHeaders,
+  KB,
+  mp4,
   ORIGIN,
   signIn,
   testService,
   tinyPng,
   untypedEnvelope,
+  webm,
   type TestService,
 } from './test-helpers.ts';
 
-const KB = 1024;
 let service: TestService;
 let plain: string;
 
@@ -31,14 +36,19 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const pad = (head: number[] | string, size: number) => {
-  const bytes = Buffer.alloc(size, 0x20);
-  Buffer.from(typeof head === 'string' ? Buffer.from(head, 'latin1') : head).copy(bytes);
-  return bytes;
-};
-const jpeg = (size = 2 * KB) => pad([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46], size);
-const mp4 = (size = 4 * KB) => pad([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0], size);
-const webm = (size = 2 * KB) => pad([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84, ...Buffer.from('webm')], size);
+/** A PNG that claims `width` × `height` pixels: one small compressed row that would inflate to gigabytes. */
+function pngHeader(width: number, height: number): Buffer {
+  const small = png(1, 1, () => [0, 0, 0]);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const ihdr = Buffer.concat([Buffer.from('IHDR'), header]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(ihdr) >>> 0);
+  return Buffer.concat([small.subarray(0, 8), Buffer.from([0, 0, 0, 13]), ihdr, crc, small.subarray(33)]);
+}
+
 const html = () => Buffer.from('<!doctype html><script>alert(1)</script>'.padEnd(200, ' '));
 const svg = () =>
   Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'.padEnd(200, ' '));
@@ -115,6 +125,12 @@ describe('attendance upload', () => {
     ['a voice note instead of a photo', () => attendance({}, toneWav()), MESSAGES.badFileType],
     ['an empty file', () => attendance({}, Buffer.alloc(0)), MESSAGES.badFileType],
     ['a photo over the size limit', () => attendance({}, jpeg(64 * KB + 1)), MESSAGES.fileTooLarge],
+    ['the three bytes of a JPEG start', () => attendance({}, Buffer.from([0xff, 0xd8, 0xff])), MESSAGES.unreadableFile],
+    ['a JPEG without a frame header', () => attendance({}, jpeg().subarray(0, 20)), MESSAGES.unreadableFile],
+    ['a PNG of 30000 × 30000 pixels', () => attendance({}, pngHeader(30_000, 30_000)), MESSAGES.pictureTooLarge],
+    ['a PNG of 20000 × 1 pixels', () => attendance({}, pngHeader(20_000, 1)), MESSAGES.pictureTooLarge],
+    ['a JPEG of 9000 × 9000 pixels', () => attendance({}, jpeg(2 * KB, 9000, 9000)), MESSAGES.pictureTooLarge],
+    ['a PNG cut short', () => attendance({}, tinyPng().subarray(0, 40)), MESSAGES.unreadableFile],
   ])('refuses %s with 422 and stores nothing', async (_, payload, message) => {
     await storesNothing('attendance_events', async () => {
       const res = await upload('/api/v1/users/location/set', payload());
@@ -233,6 +249,11 @@ describe('cargo registration', () => {
     expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
 
+  it('takes a mobile number typed in Persian digits and a multi-line description', async () => {
+    const res = await register(media(photo), { driver_mobile: '۰۹۳۵۷۶۵۴۳۲۱', description: 'ده پالت\nورق\tروغنی' });
+    expect(untypedEnvelope(res)).toMatchObject({ status: 200 });
+  });
+
   it.each([
     ['no photo among videos and voice notes', () => register(media(video, wav, opus)), MESSAGES.noImage],
     ['no media at all', () => register([]), MESSAGES.noImage],
@@ -260,6 +281,37 @@ describe('cargo registration', () => {
       'مقدار «شماره همراه راننده» معتبر نیست.',
     ],
     ['an unknown registration type', () => register(media(photo), { type: 'transit' }), 'مقدار «نوع» معتبر نیست.'],
+    [
+      'a mobile of letters',
+      () => register(media(photo), { driver_mobile: 'abcdefghijk' }),
+      'مقدار «شماره همراه راننده» معتبر نیست.',
+    ],
+    ['a driver name of spaces', () => register(media(photo), { driver_name: '  ' }), 'مقدار «نام راننده» معتبر نیست.'],
+    [
+      'a description with a right-to-left override',
+      () => register(media(photo), { description: 'ده \u202eپالت' }),
+      'مقدار «شرح بار» معتبر نیست.',
+    ],
+    [
+      'a video that is a file-type box and zeros',
+      () => register(media(photo, { ...video, bytes: Buffer.concat([mp4().subarray(0, 24), Buffer.alloc(200 * KB)]) })),
+      MESSAGES.unreadableFile,
+    ],
+    [
+      'a video whose media box runs past the end',
+      () => register(media(photo, { ...video, bytes: mp4().subarray(0, 3 * KB) })),
+      MESSAGES.unreadableFile,
+    ],
+    [
+      'a WebM header followed by zeros',
+      () => register(media(photo, { ...opus, bytes: Buffer.concat([webm().subarray(0, 12), Buffer.alloc(KB)]) })),
+      MESSAGES.unreadableFile,
+    ],
+    [
+      'a voice note cut short',
+      () => register(media(photo, { ...wav, bytes: toneWav().subarray(0, 40) })),
+      MESSAGES.unreadableFile,
+    ],
   ])('refuses %s with 422 and stores nothing', async (_, send, message) => {
     await storesNothing('cargo_files', async () => {
       const res = await send();
@@ -281,5 +333,133 @@ describe('stored files', () => {
     const res = await service.app.inject({ url });
     expect([403, 404]).toContain(res.statusCode);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe('upload limits per user', () => {
+  const photo = (bytes = jpeg(2 * KB)) =>
+    form({ job_id: '0', type: 'in', latitude: '35.7', longitude: '51.4' }, [{ field: 'image', bytes, name: 'a.jpg' }]);
+
+  it('refuses the upload that would pass the daily quota, with its message and nothing stored', async () => {
+    let clock = new Date('2024-05-14T08:00:00Z');
+    const own = await testService({ now: () => clock, uploadLimits: { dailyBytes: 5 * KB } });
+    try {
+      const authorization = await signIn(own.app, 'plain');
+      const send = (bytes?: Buffer) =>
+        own.app.inject({
+          method: 'POST',
+          url: '/api/v1/users/location/set',
+          headers: { authorization },
+          payload: photo(bytes),
+        });
+      expect([(await send()).statusCode, (await send()).statusCode]).toEqual([200, 200]);
+      const files = filesIn(own.dataDir);
+      const refused = await send();
+      expect(refused.statusCode).toBe(422);
+      expect(untypedEnvelope(refused)).toMatchObject({ status: 422, message: MESSAGES.quotaExceeded });
+      expect(filesIn(own.dataDir)).toEqual(files);
+      // Another user has a quota of their own, and the next day the first has theirs back.
+      const other = await signIn(own.app, 'plain2');
+      const theirs = await own.app.inject({
+        method: 'POST',
+        url: '/api/v1/users/location/set',
+        headers: { authorization: other },
+        payload: photo(),
+      });
+      expect(theirs.statusCode).toBe(200);
+      clock = new Date(clock.getTime() + 24 * 60 * 60_000 + 1);
+      expect((await send()).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('refuses uploads past the rate of a minute with the 429 envelope, before reading them', async () => {
+    let clock = new Date('2024-05-14T08:00:00Z');
+    const own = await testService({ now: () => clock, uploadLimits: { perMinute: 2 } });
+    try {
+      const authorization = await signIn(own.app, 'plain');
+      const send = () =>
+        own.app.inject({
+          method: 'POST',
+          url: '/api/v1/users/location/set',
+          headers: { authorization },
+          payload: photo(),
+        });
+      const statuses = [(await send()).statusCode, (await send()).statusCode];
+      const limited = await send();
+      expect([...statuses, limited.statusCode]).toEqual([200, 200, 429]);
+      expect(untypedEnvelope(limited)).toMatchObject({ status: 429, message: MESSAGES.tooMany });
+      clock = new Date(clock.getTime() + 60_001);
+      expect((await send()).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('durability', () => {
+  it('syncs each file and its folder to disk before the row that points to it is committed', async () => {
+    const synced: { path: string; rows: number }[] = [];
+    const rows = () =>
+      own.app.store.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM cargo_files').get()?.n ?? 0;
+    const own = await testService({
+      fsync: async (path) => {
+        synced.push({ path, rows: rows() });
+      },
+    });
+    try {
+      const before = rows();
+      const authorization = await signIn(own.app, 'plain');
+      const res = await own.app.inject({
+        method: 'POST',
+        url: '/api/v1/storage/store-input-output-cargo',
+        headers: { authorization },
+        payload: form(
+          {
+            driver_name: 'کریم',
+            driver_mobile: '09121234567',
+            driver_info: '{"plate_number":"12ب345","plate_country":"11"}',
+            latitude: '0',
+            longitude: '0',
+            type: 'load',
+            status: 'none',
+            description: 'قطعات',
+          },
+          [
+            { field: 'files[]', bytes: jpeg(), name: 'a.jpg' },
+            { field: 'files[]', bytes: mp4(), name: 'b.mp4' },
+          ],
+        ),
+      });
+      expect(res.statusCode).toBe(200);
+      expect(rows()).toBe(before + 2);
+      const inTmp = synced.filter((s) => s.path.startsWith(join(own.dataDir, 'tmp')));
+      expect(inTmp).toHaveLength(2);
+      expect(synced.filter((s) => s.path === join(own.dataDir, 'storage', 'cargo'))).toHaveLength(1);
+      expect(synced.every((s) => s.rows === before)).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('commits with synchronous = FULL and sweeps files that no row points to at the next start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'volvor-durable-'));
+    // The service's own temporary folder goes with close(); this one holds the database and files.
+    const open = () => testService({ dataDir, dbPath: join(dataDir, 'service.db') });
+    try {
+      const first = await open();
+      expect(first.app.store.db.pragma('synchronous', { simple: true })).toBe(2);
+      await first.close();
+      const seeded = filesIn(dataDir).filter((f) => f.startsWith('storage/'));
+      // What a process killed between moving files into place and committing leaves behind.
+      writeFileSync(join(dataDir, 'storage', 'cargo', 'f00d.jpg'), jpeg());
+      writeFileSync(join(dataDir, 'storage', 'avatars', 'beef.png'), tinyPng());
+      await (await open()).close();
+      expect(filesIn(dataDir).filter((f) => f.startsWith('storage/'))).toEqual(seeded);
+      expect(seeded.length).toBeGreaterThan(0);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,12 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { signedIn, type Guard } from './auth.ts';
+import { WindowCounter } from './limits.ts';
+import type { Store } from './store.ts';
 import type { MultipartFile } from '@fastify/multipart';
 import { MESSAGES, Refused } from './errors.ts';
+import { DEFAULT_PICTURE_BOUNDS, inspect, type PictureBounds } from './media.ts';
 import { looksLikeVoice, sniff, SNIFF_BYTES, type MediaFormat, type MediaKind } from './sniff.ts';
 
 export interface UploadLimits {
@@ -15,13 +19,23 @@ export interface UploadLimits {
   voiceBytes: number;
   /** Files in one request. */
   files: number;
+  pictures: PictureBounds;
+  /** Upload requests one user may make in a minute. */
+  perMinute: number;
+  /** Bytes one user may upload in 24 hours. */
+  dailyBytes: number;
 }
 
+const MB = 1024 * 1024;
+
 export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
-  imageBytes: 10 * 1024 * 1024,
-  videoBytes: 300 * 1024 * 1024,
-  voiceBytes: 50 * 1024 * 1024,
+  imageBytes: 10 * MB,
+  videoBytes: 300 * MB,
+  voiceBytes: 50 * MB,
   files: 20,
+  pictures: DEFAULT_PICTURE_BOUNDS,
+  perMinute: 30,
+  dailyBytes: 2048 * MB,
 };
 
 /** Text fields of an upload form are short; anything larger is not one of ours. */
@@ -43,6 +57,8 @@ interface Rules {
   /** Field names that may carry files, with the kinds each accepts. */
   accept: Readonly<Record<string, readonly MediaKind[]>>;
   maxFiles: number;
+  /** Bytes the whole form may hold: what is left of the user's quota. */
+  budget: number;
 }
 
 const randomName = () => randomBytes(16).toString('hex');
@@ -56,11 +72,14 @@ export class FileStore {
   readonly storageDir: string;
   private readonly tmpDir: string;
   private readonly limits: UploadLimits;
+  private readonly sync: (path: string) => Promise<void>;
 
-  constructor(dataDir: string, limits: UploadLimits) {
+  /** `sync` makes a file or folder durable (fsync); replaceable so that tests can watch the order. */
+  constructor(dataDir: string, limits: UploadLimits, sync: (path: string) => Promise<void> = fsync) {
     this.storageDir = join(dataDir, 'storage');
     this.tmpDir = join(dataDir, 'tmp');
     this.limits = limits;
+    this.sync = sync;
   }
 
   async prepare(categories: readonly string[]): Promise<void> {
@@ -69,11 +88,29 @@ export class FileStore {
     for (const category of categories) await mkdir(join(this.storageDir, category), { recursive: true });
   }
 
+  /**
+   * Removes stored files that no record points to: those moved into place for a write whose commit
+   * then failed or never came (the process was killed in between). Run at start, before any upload.
+   */
+  async sweep(categories: readonly string[], referenced: ReadonlySet<string>): Promise<string[]> {
+    const removed: string[] = [];
+    for (const category of categories) {
+      for (const name of await readdir(join(this.storageDir, category))) {
+        const path = `${category}/${name}`;
+        if (referenced.has(path)) continue;
+        await rm(join(this.storageDir, path), { force: true, recursive: true });
+        removed.push(path);
+      }
+    }
+    return removed;
+  }
+
   /** Reads a whole multipart form; refuses it (422, nothing kept) on any limit, type or form fault. */
   async receive(req: FastifyRequest, rules: Rules): Promise<ReceivedForm> {
     const fields = new Map<string, string>();
     const files: ReceivedFile[] = [];
     let refusal: Refused | undefined;
+    let budget = rules.budget;
     const largest = Math.max(this.limits.imageBytes, this.limits.videoBytes, this.limits.voiceBytes);
     try {
       if (!req.isMultipart()) throw new Refused(422, MESSAGES.notMultipart);
@@ -96,9 +133,12 @@ export class FileStore {
           await finished(part.file).catch(() => undefined);
           continue;
         }
-        const received = await this.write(part, kinds);
+        const received = await this.write(part, kinds, budget);
         if (received instanceof Refused) refusal ??= received;
-        else files.push(received);
+        else {
+          files.push(received);
+          budget -= received.size;
+        }
       }
     } catch (error) {
       refusal ??= asRefusal(error);
@@ -115,7 +155,11 @@ export class FileStore {
   }
 
   /** Streams one file part to a temporary file, checking its type and size as it goes. */
-  private async write(part: MultipartFile, kinds: readonly MediaKind[]): Promise<ReceivedFile | Refused> {
+  private async write(
+    part: MultipartFile,
+    kinds: readonly MediaKind[],
+    budget: number,
+  ): Promise<ReceivedFile | Refused> {
     const tmpPath = join(this.tmpDir, randomName());
     const out = createWriteStream(tmpPath, { flags: 'wx' });
     let writeError: unknown;
@@ -157,6 +201,7 @@ export class FileStore {
           await put(chunk);
         }
         if (format !== undefined && size > this.limitOf(format.kind)) refusal = new Refused(422, MESSAGES.fileTooLarge);
+        if (refusal === undefined && size > budget) refusal = new Refused(422, MESSAGES.quotaExceeded);
       }
       if (refusal === undefined && format === undefined) {
         refusal = headBytes === 0 ? new Refused(422, MESSAGES.badFileType) : await start();
@@ -170,6 +215,11 @@ export class FileStore {
 
     out.end();
     await finished(out).catch((error: unknown) => (writeError ??= error));
+    if (refusal === undefined && writeError === undefined && format !== undefined) {
+      const verdict = await inspect(tmpPath, format, this.limits.pictures);
+      if (verdict === 'corrupt') refusal = new Refused(422, MESSAGES.unreadableFile);
+      if (verdict === 'too-large') refusal = new Refused(422, MESSAGES.pictureTooLarge);
+    }
     if (refusal !== undefined || writeError !== undefined || format === undefined) {
       await rm(tmpPath, { force: true });
       if (writeError !== undefined) throw writeError;
@@ -184,15 +234,21 @@ export class FileStore {
     return this.limits.voiceBytes;
   }
 
-  /** Moves accepted files under `storage/<category>/`; yields their paths relative to it. */
+  /**
+   * Moves accepted files under `storage/<category>/`; yields their paths relative to it. The files
+   * and the folder are on disk when this returns, so the commit that follows never points to a
+   * file a power cut could take back; a commit that never comes leaves files the next start sweeps.
+   */
   async keep(files: readonly ReceivedFile[], category: string): Promise<string[]> {
     const kept: string[] = [];
     try {
       for (const file of files) {
         const path = `${category}/${randomName()}.${file.format.ext}`;
+        await this.sync(file.tmpPath);
         await rename(file.tmpPath, join(this.storageDir, path));
         kept.push(path);
       }
+      if (kept.length > 0) await this.sync(dirname(join(this.storageDir, kept[0])));
     } catch (error) {
       await this.remove(kept);
       await discard(files);
@@ -208,6 +264,63 @@ export class FileStore {
   /** Drops the temporary files of a form that was received but then refused. */
   discard(form: ReceivedForm): Promise<void> {
     return discard(form.files);
+  }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * What one user may upload: a number of upload requests a minute and a number of bytes a day.
+ * Both are settled before anything reaches `storage/`: the rate before the body is read, the
+ * quota while it streams.
+ */
+export class UploadQuota {
+  private readonly files: FileStore;
+  private readonly store: Store;
+  private readonly limits: UploadLimits;
+  private readonly now: () => Date;
+  private readonly requests: WindowCounter;
+  /** Counts this request against the user's rate; refuses it (429) once the minute's requests are used up. */
+  readonly gate: Guard;
+
+  constructor(files: FileStore, store: Store, limits: UploadLimits, now: () => Date) {
+    this.files = files;
+    this.store = store;
+    this.limits = limits;
+    this.now = now;
+    this.requests = new WindowCounter(limits.perMinute, 60_000);
+    this.gate = async (req) => {
+      const key = String(signedIn(req).id);
+      const at = this.now().getTime();
+      if (this.requests.full(key, at)) throw new Refused(429, MESSAGES.tooMany);
+      this.requests.add(key, at);
+    };
+  }
+
+  /** Receives the form of the signed-in user within what is left of their daily bytes. */
+  receive(req: FastifyRequest, rules: Omit<Rules, 'budget'>): Promise<ReceivedForm> {
+    const since = new Date(this.now().getTime() - DAY_MS).toISOString();
+    const used = this.store.uploadedSince(signedIn(req).id, since);
+    return this.files.receive(req, { ...rules, budget: this.limits.dailyBytes - used });
+  }
+
+  /** Runs the write that records the form's files, and counts their bytes in the same transaction. */
+  commit<T>(userId: number, form: ReceivedForm, write: () => T): T {
+    const bytes = form.files.reduce((sum, f) => sum + f.size, 0);
+    return this.store.db.transaction(() => {
+      const result = write();
+      this.store.logUpload(userId, bytes, this.now().toISOString());
+      return result;
+    })();
+  }
+}
+
+async function fsync(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
 

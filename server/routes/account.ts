@@ -2,16 +2,14 @@ import Type from 'typebox';
 import { dummyHash, newToken, signedIn, TOKEN_TYPE, verifyPassword } from '../auth.ts';
 import type { App, Context } from '../context.ts';
 import { MESSAGES, Refused } from '../errors.ts';
+import { storableTexts } from '../forms.ts';
+import { SignInLimiter, type SignInRateLimit } from '../limits.ts';
 import { ok, ProfileBody, replies, SalaryJson, SignInBody, UserJson, UserTokenJson } from '../schemas.ts';
-
-export interface SignInRateLimit {
-  max: number;
-  timeWindowMs: number;
-}
 
 /** Sign-in and sign-out, and what a user changes or reads about themself. */
 export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit): void {
   const { store, files, guards } = ctx;
+  const limiter = new SignInLimiter(rateLimit);
 
   const currentUser = (id: number) => {
     const user = store.user(id, ctx.origin());
@@ -19,31 +17,29 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
     return user;
   };
 
-  app.post(
-    '/api/v1/signin',
-    {
-      schema: { body: SignInBody, response: replies(UserTokenJson) },
-      config: { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.timeWindowMs } },
-    },
-    async (req) => {
-      const credentials = store.credentials(req.body.mobile.trim());
-      // An unknown number costs a verification too, so that neither the reply nor its timing
-      // tells which numbers have accounts.
-      const valid = await verifyPassword(credentials?.password_hash ?? (await dummyHash()), req.body.password);
-      if (credentials === undefined || !valid || credentials.status !== 'active') {
-        throw new Refused(422, MESSAGES.signInFailed);
-      }
-      const { token, tokenHash } = newToken();
-      const now = ctx.now().toISOString();
-      store.addToken(credentials.id, tokenHash, now);
-      store.touchLogin(credentials.id, now);
-      return ok({ user: currentUser(credentials.id), access_token: token, token_type: TOKEN_TYPE });
-    },
-  );
+  app.post('/api/v1/signin', { schema: { body: SignInBody, response: replies(UserTokenJson) } }, async (req) => {
+    const mobile = req.body.mobile.trim();
+    // `req.ip` is the peer, or with a trusted proxy the address that proxy saw (see TRUST_PROXY).
+    if (limiter.refused(mobile, req.ip, ctx.now().getTime())) throw new Refused(429, MESSAGES.tooMany);
+    const credentials = store.credentials(mobile);
+    // An unknown number costs a verification too, so that neither the reply nor its timing
+    // tells which numbers have accounts.
+    const valid = await verifyPassword(credentials?.password_hash ?? (await dummyHash()), req.body.password);
+    if (credentials === undefined || !valid || credentials.status !== 'active') {
+      limiter.failed(mobile, req.ip, ctx.now().getTime());
+      throw new Refused(422, MESSAGES.signInFailed);
+    }
+    limiter.succeeded(mobile);
+    const { token, tokenHash } = newToken();
+    const now = ctx.now().toISOString();
+    store.addToken(credentials.id, tokenHash, now);
+    store.touchLogin(credentials.id, now);
+    return ok({ user: currentUser(credentials.id), access_token: token, token_type: TOKEN_TYPE });
+  });
 
   app.post(
     '/api/v1/signout',
-    { schema: { response: replies(Type.Null()) }, preHandler: guards.signedIn },
+    { schema: { response: replies(Type.Null()) }, onRequest: guards.signedIn },
     async (req) => {
       store.revokeToken(signedIn(req).tokenId, ctx.now().toISOString());
       return ok(null, MESSAGES.signedOut);
@@ -52,7 +48,11 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
 
   app.post(
     '/api/v1/users/profile/update',
-    { schema: { body: ProfileBody, response: replies(UserJson) }, preHandler: guards.staff },
+    {
+      schema: { body: ProfileBody, response: replies(UserJson) },
+      onRequest: guards.staff,
+      preValidation: storableTexts,
+    },
     async (req) => {
       const { id } = signedIn(req);
       store.updateProfile(id, req.body, ctx.now().toISOString());
@@ -62,10 +62,10 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
 
   app.post(
     '/api/v1/users/profile/avatar',
-    { schema: { response: replies(UserJson) }, preHandler: guards.staff },
+    { schema: { response: replies(UserJson) }, onRequest: [guards.staff, ctx.uploads.gate], config: { upload: true } },
     async (req) => {
       const { id } = signedIn(req);
-      const form = await files.receive(req, { accept: { image: ['image'] }, maxFiles: 1 });
+      const form = await ctx.uploads.receive(req, { accept: { image: ['image'] }, maxFiles: 1 });
       if (form.files.length !== 1) {
         await files.discard(form);
         throw new Refused(422, MESSAGES.photoRequired);
@@ -73,7 +73,7 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
       const [path] = await files.keep(form.files, 'avatars');
       let previous: string | null;
       try {
-        previous = store.setAvatar(id, path, ctx.now().toISOString());
+        previous = ctx.uploads.commit(id, form, () => store.setAvatar(id, path, ctx.now().toISOString()));
       } catch (error) {
         await files.remove([path]);
         throw error;
@@ -85,7 +85,7 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
 
   app.get(
     '/api/v1/users/salary/receipt',
-    { schema: { response: replies(SalaryJson) }, preHandler: guards.staff },
+    { schema: { response: replies(SalaryJson) }, onRequest: guards.staff },
     async (req) => {
       const receipt = store.latestSalary(signedIn(req).id);
       if (receipt === undefined) throw new Refused(404, MESSAGES.noSalary);

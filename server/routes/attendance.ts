@@ -14,10 +14,14 @@ export function attendanceRoutes(app: App, ctx: Context): void {
   // the work place ("0" when none was chosen).
   app.post(
     '/api/v1/users/location/set',
-    { schema: { response: replies(Type.Null()) }, preHandler: ctx.guards.staff },
+    {
+      schema: { response: replies(Type.Null()) },
+      onRequest: [ctx.guards.staff, ctx.uploads.gate],
+      config: { upload: true },
+    },
     async (req) => {
       const { id } = signedIn(req);
-      const form = await files.receive(req, { accept: { image: ['image'] }, maxFiles: 1 });
+      const form = await ctx.uploads.receive(req, { accept: { image: ['image'] }, maxFiles: 1 });
       let event;
       try {
         const fields = checkLocation(form.fields);
@@ -37,7 +41,7 @@ export function attendanceRoutes(app: App, ctx: Context): void {
       }
       const [photoPath] = await files.keep(form.files, 'attendance');
       try {
-        store.addAttendance({ ...event, photoPath, now: ctx.now().toISOString() });
+        ctx.uploads.commit(id, form, () => store.addAttendance({ ...event, photoPath, now: ctx.now().toISOString() }));
       } catch (error) {
         await files.remove([photoPath]);
         throw error;

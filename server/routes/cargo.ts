@@ -25,7 +25,7 @@ export function cargoRoutes(app: App, ctx: Context, maxFiles: number): void {
 
   app.get(
     '/api/v1/storage/input-output-cargo/list',
-    { schema: { response: replies(Type.Array(CargoJson)) }, preHandler: ctx.guards.staff },
+    { schema: { response: replies(Type.Array(CargoJson)) }, onRequest: ctx.guards.staff },
     async () => ok(store.cargoList(ctx.origin()), MESSAGES.done),
   );
 
@@ -33,10 +33,14 @@ export function cargoRoutes(app: App, ctx: Context, maxFiles: number): void {
   // voice notes, in the order the user attached them.
   app.post(
     '/api/v1/storage/store-input-output-cargo',
-    { schema: { response: replies(Type.Null()) }, preHandler: ctx.guards.staff },
+    {
+      schema: { response: replies(Type.Null()) },
+      onRequest: [ctx.guards.staff, ctx.uploads.gate],
+      config: { upload: true },
+    },
     async (req) => {
       const { id } = signedIn(req);
-      const form = await files.receive(req, { accept: { 'files[]': ['image', 'video', 'voice'] }, maxFiles });
+      const form = await ctx.uploads.receive(req, { accept: { 'files[]': ['image', 'video', 'voice'] }, maxFiles });
       let load;
       try {
         const fields = checkCargo(form.fields);
@@ -66,7 +70,7 @@ export function cargoRoutes(app: App, ctx: Context, maxFiles: number): void {
           mime: f.format.mime,
           size: f.size,
         }));
-        store.addCargo({ ...load, files: stored }, ctx.now().toISOString());
+        ctx.uploads.commit(id, form, () => store.addCargo({ ...load, files: stored }, ctx.now().toISOString()));
       } catch (error) {
         await files.remove(paths);
         throw error;

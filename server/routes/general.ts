@@ -11,7 +11,7 @@ export function generalRoutes(app: App, ctx: Context): void {
 
   app.get(
     '/api/v1/notifications/list',
-    { schema: { response: replies(Type.Array(NotificationJson)) }, preHandler: ctx.guards.staff },
+    { schema: { response: replies(Type.Array(NotificationJson)) }, onRequest: ctx.guards.staff },
     async () => ok(ctx.store.notifications(), MESSAGES.done),
   );
 }

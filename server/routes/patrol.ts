@@ -1,7 +1,8 @@
 import Type from 'typebox';
 import { signedIn } from '../auth.ts';
 import type { App, Context } from '../context.ts';
-import { MESSAGES, Refused } from '../errors.ts';
+import { fieldRefusal, MESSAGES, Refused } from '../errors.ts';
+import { storableTexts } from '../forms.ts';
 import { ok, replies, SecuritiesJson, SecurityJson, SecuritySaveBody } from '../schemas.ts';
 
 export function patrolRoutes(app: App, ctx: Context): void {
@@ -11,9 +12,11 @@ export function patrolRoutes(app: App, ctx: Context): void {
     '/api/v1/users/security/save',
     {
       schema: { body: SecuritySaveBody, response: replies(SecurityJson) },
-      preHandler: guards.role(['guard', 'admin', 'tavir'], MESSAGES.patrolForbidden),
+      onRequest: guards.role(['guard', 'admin', 'tavir'], MESSAGES.patrolForbidden),
+      preValidation: storableTexts,
     },
     async (req) => {
+      if (!isLocalTime(req.body.datetime)) throw fieldRefusal(['/datetime']);
       const post = store.post(req.body.qrcode);
       if (post === undefined) throw new Refused(422, MESSAGES.unknownQrcode);
       const saved = store.addCheckin({
@@ -35,7 +38,14 @@ export function patrolRoutes(app: App, ctx: Context): void {
 
   app.get(
     '/api/v1/users/security/list',
-    { schema: { response: replies(Type.Array(SecuritiesJson)) }, preHandler: guards.role(['admin', 'tavir']) },
+    { schema: { response: replies(Type.Array(SecuritiesJson)) }, onRequest: guards.role(['admin', 'tavir']) },
     async () => ok(store.checkins(), MESSAGES.done),
   );
+}
+
+/** Whether an ISO 8601 local time (already matched by its pattern) names a real moment of a calendar day. */
+export function isLocalTime(text: string): boolean {
+  const [year, month, day, hour, minute, second = 0] = (text.match(/\d+/g) ?? []).map(Number);
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour < 24 && minute < 60 && second < 60;
 }

@@ -12,7 +12,7 @@ export function personnelRoutes(app: App, ctx: Context): void {
 
   app.get(
     '/api/v1/users/all',
-    { schema: { response: replies(Type.Array(UserJson)) }, preHandler: guards.staff },
+    { schema: { response: replies(Type.Array(UserJson)) }, onRequest: guards.staff },
     async (req) => ok(store.staffList(signedIn(req).id, thisWeek(), ctx.origin()), MESSAGES.done),
   );
 
@@ -20,7 +20,11 @@ export function personnelRoutes(app: App, ctx: Context): void {
   // the stored choices. Scores are the stored ones, whatever the client sends along.
   app.post(
     '/api/v1/users/review-user',
-    { schema: { body: ReviewBody, response: replies(Type.Null()) }, preHandler: guards.staff },
+    {
+      schema: { body: ReviewBody, response: replies(Type.Null()) },
+      // Holders of "tavir" decide who rates whom; they never rate themselves.
+      onRequest: guards.staffExcept(['tavir'], MESSAGES.ratingForbidden),
+    },
     async (req) => {
       const raterId = signedIn(req).id;
       const { operate_id: ratedId, questions } = req.body;
@@ -56,7 +60,7 @@ export function personnelRoutes(app: App, ctx: Context): void {
   // list is replaced by the entries given for them.
   app.post(
     '/api/v1/users/operate-users',
-    { schema: { body: OperateBody, response: replies(Type.Null()) }, preHandler: guards.role(['tavir']) },
+    { schema: { body: OperateBody, response: replies(Type.Null()) }, onRequest: guards.role(['tavir']) },
     async (req) => {
       const { delete_operate: deleteOperate, users_data: entries } = req.body;
       const sets = new Map<number, Map<number, Grant>>();
