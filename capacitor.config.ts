@@ -1,12 +1,14 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// Native projects are generated on a machine with a newer Node; this file is all they need from us.
+// What the phone projects in android/ and ios/ take from the app; `npm run native:sync` copies it there.
 const config: CapacitorConfig = {
   appId: 'ir.volvor.staff',
   appName: 'ولور',
   webDir: 'dist',
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // Dark icons on both system bars from the first frame, before the app's own code has run.
+    SystemBars: { style: 'LIGHT' },
   },
 };
 
