@@ -116,8 +116,18 @@ test('a load with a phone photo and a voice note from the phone recorder stores 
   await expect(sheet).toHaveCount(0);
   await expect(tiles).toHaveCount(2);
 
+  let body = '';
+  await page.route('**/api/v1/storage/store-input-output-cargo', async (route) => {
+    body = route.request().postDataBuffer()?.toString('latin1') ?? '';
+    await route.continue();
+  });
   await button(page, 'ذخیره اطلاعات').click();
   await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
+  const parts = [...body.matchAll(/name="files\[\]"; filename="([^"]+)"\r\nContent-Type: ([^\r]+)/g)];
+  expect(parts.map(([, name, type]) => [name, type])).toEqual([
+    [expect.stringMatching(/^IMG_.*\.jpg$/), 'image/jpeg'],
+    [expect.stringMatching(/^voice_\d{8}-\d{6}-\d{3}-\d{3}\.aac$/), 'audio/aac'],
+  ]);
 
   const stored = withDb(service.dbPath, (db) => {
     const load = db.cargoLoads().at(-1)!;
