@@ -1,7 +1,10 @@
-// Throughput of the reference service on loopback: the staff list with 1,000 people and the
-// sign-in (one argon2id verification each), beside a bare Fastify route measured in the same
-// run, so that the ratios hold whatever the machine. Prints one JSON object.
+// Throughput of the reference service on loopback: the staff list with 10,000 people as the app
+// asks for it (compression accepted), as a revalidation (If-None-Match, answered 304) and without
+// compression, and the sign-in (one argon2id verification each), beside a bare Fastify route
+// measured in the same run, so that the ratios hold whatever the machine. Prints one JSON object,
+// with the goals beside the figures.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +40,7 @@ const cannon = createRequire(import.meta.url)('autocannon') as (options: CannonO
 const autocannon = (options: CannonOptions) => cannon({ ...options, workers: 1 });
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const STAFF = 10_000;
 const CONNECTIONS = 10;
 const PASSWORD = 'bench-password';
 
@@ -90,7 +94,7 @@ const app = await buildApp({
   dbPath: join(dataDir, 'service.db'),
   dataDir,
   publicOrigin: 'http://127.0.0.1',
-  seed: data(1000),
+  seed: data(STAFF),
   demoPassword: PASSWORD,
   signInRateLimit: { max: 1_000_000, timeWindowMs: 60_000 },
 });
@@ -112,17 +116,29 @@ try {
   });
   const token = ((await signIn.json()) as { data: { access_token: string } }).data.access_token;
 
-  const usersAllBody = await (
-    await fetch(`${origin}/api/v1/users/all`, { headers: { authorization: `Bearer ${token}` } })
-  ).text();
+  const listHeaders = { authorization: `Bearer ${token}`, accept: 'application/json' };
+  const compressed = { ...listHeaders, 'accept-encoding': 'br, gzip' };
+  // The reply as it travels, read without decoding.
+  const wire = (headers: Record<string, string>) =>
+    new Promise<{ bytes: number; encoding: string; etag: string }>((resolve, reject) => {
+      get(`${origin}/api/v1/users/all`, { headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity', etag: res.headers.etag ?? '' }),
+        );
+      }).once('error', reject);
+    });
+  const plainReply = await wire(listHeaders);
+  const compressedReply = await wire(compressed);
 
   const bareRun = await autocannon({ url: `${bareOrigin}/bare`, connections: CONNECTIONS, duration: SECONDS });
-  const usersRun = await autocannon({
-    url: `${origin}/api/v1/users/all`,
-    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-    connections: CONNECTIONS,
-    duration: SECONDS,
-  });
+  const list = (headers: Record<string, string>) =>
+    autocannon({ url: `${origin}/api/v1/users/all`, headers, connections: CONNECTIONS, duration: SECONDS });
+  const usersRun = await list(compressed);
+  const revalidateRun =
+    compressedReply.etag === '' ? undefined : await list({ ...compressed, 'if-none-match': compressedReply.etag });
+  const uncompressedRun = await list(listHeaders);
   const signInRun = await autocannon({
     url: `${origin}/api/v1/signin`,
     method: 'POST',
@@ -135,12 +151,22 @@ try {
   const ratio = (r: CannonResult) => Number((r.requests.average / bareRun.requests.average).toFixed(4));
   console.log(
     JSON.stringify({
-      users: 1000,
+      measures: 'the service in this process on loopback; the load comes from a worker thread',
+      users: STAFF,
       secondsPerMeasurement: SECONDS,
       connections: CONNECTIONS,
-      usersAllReplyBytes: Buffer.byteLength(usersAllBody),
+      usersAllReply: {
+        uncompressedBytes: plainReply.bytes,
+        onTheWireBytes: compressedReply.bytes,
+        encoding: compressedReply.encoding,
+        etag: compressedReply.etag !== '',
+        goal: 'compressed, about 170 KB',
+      },
       bare: summary(bareRun),
-      usersAll: summary(usersRun),
+      usersAll: { ...summary(usersRun), goal: 'at least 50 requests/s' },
+      // Every reply of this run is a 304 (counted as non-2xx by the load generator).
+      usersAllRevalidated: revalidateRun === undefined ? 'no ETag' : summary(revalidateRun),
+      usersAllUncompressed: summary(uncompressedRun),
       signIn: summary(signInRun),
       ratios: { usersAllToBare: ratio(usersRun), signInToBare: ratio(signInRun) },
     }),

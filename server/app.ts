@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import Fastify, { type FastifyError } from 'fastify';
 import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -12,6 +13,7 @@ import type { App, Context } from './context.ts';
 import { openDatabase } from './db.ts';
 import { DEFAULT_DEMO_PASSWORD } from './demo.ts';
 import { fieldRefusal, MESSAGES, Refused } from './errors.ts';
+import { entityTag, fresh } from './etag.ts';
 import { issuePaths } from './forms.ts';
 import { DEFAULT_SIGN_IN_RATE_LIMIT, type SignInRateLimit } from './limits.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -99,23 +101,9 @@ const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'self'"],
 };
 
-const HEX = '0123456789abcdef';
-
-/**
- * The app reads upload replies byte per character, so every JSON reply is kept to ASCII. A plain loop: the
- * staff list is mostly Persian text, and a replace callback per character was the list's largest cost.
- */
-export function asciiJson(json: string): string {
-  let out = '';
-  let start = 0;
-  for (let i = 0; i < json.length; i++) {
-    const c = json.charCodeAt(i);
-    if (c < 0x7f) continue;
-    out += json.slice(start, i) + '\\u' + HEX[c >> 12] + HEX[(c >> 8) & 15] + HEX[(c >> 4) & 15] + HEX[c & 15];
-    start = i + 1;
-  }
-  return start === 0 ? json : out + json.slice(start);
-}
+// The bundler's names: `assets/<name>-<8-character hash>.<ext>`, and the service worker's library.
+const HASHED_FILE = /^(assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+|workbox-[0-9a-f]{8}\.js)$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 function refusal(status: number, message: string, errors: FieldErrors | null = null) {
   return { status, message, data: null, errors };
@@ -215,10 +203,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(404, MESSAGES.notFound)));
 
-  app.addHook('onSend', async (_req, reply, payload) => {
-    const type = reply.getHeader('content-type');
-    if (typeof payload !== 'string' || typeof type !== 'string' || !type.startsWith('application/json')) return payload;
-    return asciiJson(payload);
+  // A GET reply carries the hash of its body, so that a client holding it is answered 304 without the body.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method !== 'GET' || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+    if (reply.getHeader('etag') !== undefined) return payload;
+    const etag = entityTag(payload);
+    reply.header('etag', etag);
+    if (!fresh(req.headers['if-none-match'], etag)) return payload;
+    reply.code(304);
+    return '';
   });
 
   // Cross-origin calls come only from the app's own shells; the token travels in a header,
@@ -242,6 +235,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   });
+  // Replies and the app's files go compressed to clients that accept it. Request bodies are never
+  // inflated: a small compressed body could stand for any size.
+  await app.register(compress, { globalDecompression: false, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(multipart, { limits: FORM_FIELD_LIMITS });
 
   // Stored files have unguessable names and are read by <img>, <video> and <audio> elements,
@@ -258,12 +254,20 @@ export async function buildApp(options: AppOptions): Promise<App> {
     },
   });
   if (options.webRoot !== undefined && existsSync(join(options.webRoot, 'index.html'))) {
+    const webRoot = resolve(options.webRoot);
     await app.register(fastifyStatic, {
-      root: resolve(options.webRoot),
+      root: webRoot,
       prefix: '/',
       list: false,
       dotfiles: 'ignore',
       decorateReply: false,
+      cacheControl: false,
+      // Built files with a content hash in their names never change: browsers keep them. Everything
+      // else (the page, the service worker, the manifest, the pictures) is asked about each time,
+      // which costs a 304 when it has not changed.
+      setHeaders: (res, path) => {
+        res.header('cache-control', HASHED_FILE.test(relative(webRoot, path)) ? IMMUTABLE : 'no-cache');
+      },
     });
   }
 

@@ -58,11 +58,12 @@ describe('start-up data', () => {
 });
 
 describe('replies', () => {
-  it('write every non-ASCII character as a \\u escape', async () => {
+  it('are plain UTF-8 JSON, Persian text as itself', async () => {
     const res = await get('/api/v1/general/init');
-    expect(res.rawPayload.every((byte) => byte < 0x80)).toBe(true);
-    expect(res.body).toContain('\\u0633\\u0627\\u0644\\u0646'); // سالن
-    expect(res.json()).toMatchObject({ data: { places: [{ name: 'سالن تولید' }, {}] } });
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.rawPayload.includes(Buffer.from('سالن تولید', 'utf8'))).toBe(true);
+    expect(res.body).not.toContain('\\u');
+    expect(untypedEnvelope(res)).toMatchObject({ data: { places: [{ name: 'سالن تولید' }, {}] } });
   });
 
   it('answer an unknown address with a 404 envelope', async () => {

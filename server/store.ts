@@ -96,6 +96,8 @@ export class Store {
   readonly db: Db;
   private readonly timeZone: string;
   private readonly q;
+  /** Counts this process's writes to what the staff list shows. */
+  private staffWrites = 0;
 
   constructor(db: Db, timeZone: string) {
     this.db = db;
@@ -160,6 +162,8 @@ export class Store {
       ),
       revokeToken: db.prepare<[string, number]>('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
       touchLogin: db.prepare<[string, number]>('UPDATE users SET last_login = ? WHERE id = ?'),
+      // Moves on whenever another connection (an operator's tool) commits.
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       jobs: db.prepare<[], { id: number; name: string; description: string | null; status: string }>(
         'SELECT id, name, description, status FROM jobs ORDER BY id',
       ),
@@ -284,6 +288,20 @@ export class Store {
 
   touchLogin(userId: number, now: string): void {
     this.q.touchLogin.run(now, userId);
+    this.staffWrites++;
+  }
+
+  /**
+   * Changes whenever what the staff list shows may have changed: a write of this process to the
+   * people, their grants or ratings, or any commit by another connection.
+   */
+  staffMark(): string {
+    return `${this.staffWrites}:${this.q.dataVersion.get() ?? 0}`;
+  }
+
+  /** The colleagues a rater has rated in the week starting `weekStart`. */
+  ratedBy(raterId: number, weekStart: string): number[] {
+    return this.q.ratedThisWeek.all(raterId, weekStart).map((r) => r.rated_id);
   }
 
   roles(userId: number): string[] {
@@ -366,6 +384,7 @@ export class Store {
   ): void {
     const email = profile.email === '' ? null : profile.email;
     this.q.updateProfile.run(profile.first_name, profile.last_name, email, profile.gender, now, userId);
+    this.staffWrites++;
   }
 
   /** Sets the picture and yields the previous one's path, whose file the caller removes. */
@@ -373,6 +392,7 @@ export class Store {
     return this.db.transaction(() => {
       const previous = this.q.avatarPath.get(userId)?.avatar_path ?? null;
       this.q.setAvatar.run(path, now, userId);
+      this.staffWrites++;
       return previous;
     })();
   }
@@ -594,6 +614,7 @@ export class Store {
       for (const a of rating.answers) {
         this.q.insertRatingAnswer.run(lastInsertRowid, a.questionId, a.answer.id, a.answer.score);
       }
+      this.staffWrites++;
       return true;
     })();
   }
@@ -605,6 +626,7 @@ export class Store {
         this.q.deleteGrants.run(operateId);
         for (const g of grants) this.q.insertGrant.run(g.operate_id, g.user_id, g.user_rate);
       }
+      this.staffWrites++;
     })();
   }
 }

@@ -152,16 +152,17 @@ export const jsonHeaders = (authorization: string) => ({
   accept: 'application/json',
 });
 
-/**
- * Reads a reply the way the app reads upload replies: one character per byte, which works only
- * because the service keeps its JSON to ASCII; then through the app's own envelope decoder.
- */
+/** A reply's bytes read as the app reads them: UTF-8 JSON (ill-formed UTF-8 fails). */
+const replyJson = (res: LightMyRequestResponse): unknown =>
+  JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.rawPayload));
+
+/** A reply through the app's own envelope decoder. */
 export function envelope<T>(res: LightMyRequestResponse, data: Schema<T>): WebService<T> {
-  return decodeEnvelope(JSON.parse(res.rawPayload.toString('latin1')), data);
+  return decodeEnvelope(replyJson(res), data);
 }
 
 export function untypedEnvelope(res: LightMyRequestResponse): WebService<unknown> {
-  return decodeEnvelope(JSON.parse(res.rawPayload.toString('latin1')), 'untyped');
+  return decodeEnvelope(replyJson(res), 'untyped');
 }
 
 /** The data of a successful reply, decoded by the app's model decoders. */

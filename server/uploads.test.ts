@@ -73,8 +73,6 @@ async function storesNothing(table: string, act: () => Promise<void>) {
   expect(count(table)).toBe(rows);
 }
 
-const ascii = (bytes: Buffer) => bytes.every((b) => b < 0x80);
-
 describe('attendance upload', () => {
   const fields = { job_id: '0', type: 'present', latitude: '35.7', longitude: '51.0' };
   const attendance = (over: Record<string, string> = {}, photo: Buffer | null = jpeg(), name = 'image_cropper_1.jpg') =>
@@ -83,7 +81,6 @@ describe('attendance upload', () => {
   it('stores the event with its photo under a name of its own', async () => {
     const photo = jpeg();
     const res = await upload('/api/v1/users/location/set', attendance({ job_id: '2', type: 'in' }, photo));
-    expect(ascii(res.rawPayload)).toBe(true);
     expect(untypedEnvelope(res)).toMatchObject({ status: 200, data: null });
 
     const event = service.app.store.db
@@ -135,7 +132,6 @@ describe('attendance upload', () => {
     await storesNothing('attendance_events', async () => {
       const res = await upload('/api/v1/users/location/set', payload());
       expect(res.statusCode).toBe(422);
-      expect(ascii(res.rawPayload)).toBe(true);
       expect(untypedEnvelope(res)).toMatchObject({ status: 422, message, data: null });
     });
   });

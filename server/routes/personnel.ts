@@ -1,20 +1,47 @@
+import type { FastifyTypeProviderDefault } from 'fastify';
 import Type from 'typebox';
 import { signedIn } from '../auth.ts';
 import { jalaliWeekKey } from '../clock.ts';
 import type { App, Context } from '../context.ts';
+import { fresh } from '../etag.ts';
 import { MESSAGES, Refused } from '../errors.ts';
 import { OperateBody, ok, replies, ReviewBody, UserJson } from '../schemas.ts';
+import { BodyCache, preferredEncoding } from '../staffList.ts';
 import type { AnswerRow, Grant } from '../store.ts';
 
 export function personnelRoutes(app: App, ctx: Context): void {
   const { store, guards } = ctx;
   const thisWeek = () => jalaliWeekKey(ctx.now(), ctx.timeZone);
+  const staffLists = new BodyCache();
 
-  app.get(
-    '/api/v1/users/all',
-    { schema: { response: replies(Type.Array(UserJson)) }, onRequest: guards.staff },
-    async (req) => ok(store.staffList(signedIn(req).id, thisWeek(), ctx.origin()), MESSAGES.done),
-  );
+  // Sent as stored bytes rather than through the reply serialiser; the schema still describes them.
+  app
+    .withTypeProvider<FastifyTypeProviderDefault>()
+    .get(
+      '/api/v1/users/all',
+      { schema: { response: replies(Type.Array(UserJson)) }, onRequest: guards.staff },
+      async (req, reply) => {
+        const raterId = signedIn(req).id;
+        const week = thisWeek();
+        const origin = ctx.origin();
+        // Raters who have rated the same colleagues this week see the same list.
+        const rated = store.ratedBy(raterId, week).sort((a, b) => a - b);
+        const key = [store.staffMark(), week, origin, rated.join(',')].join('|');
+        const body = staffLists.get(key, () =>
+          JSON.stringify(ok(store.staffList(raterId, week, origin), MESSAGES.done)),
+        );
+        const vary = reply.getHeader('vary');
+        reply
+          .header('etag', body.etag)
+          .header('cache-control', 'private, no-cache')
+          .header('vary', typeof vary === 'string' ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+        if (fresh(req.headers['if-none-match'], body.etag)) return reply.code(304).send();
+        const encoding = preferredEncoding(req.headers['accept-encoding']);
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        const bytes = await body.bytes(encoding);
+        return reply.type('application/json; charset=utf-8').send(bytes);
+      },
+    );
 
   // One weekly rating of a colleague: every question of the questionnaire answered with one of
   // the stored choices. Scores are the stored ones, whatever the client sends along.

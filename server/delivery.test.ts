@@ -1,0 +1,155 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listOf } from '../src/models/decode';
+import { User } from '../src/models/user';
+import { decodedData, jsonHeaders, signIn, testService, USERS, type TestService } from './test-helpers.ts';
+
+// How replies and the app's files travel: compressed when the client takes it, with tags that
+// let a client that already holds a reply get a 304 instead, and with caching rules for browsers.
+
+let service: TestService;
+let webRoot: string;
+let plain: string;
+const script = 'console.log("the app");\n'.repeat(200);
+
+beforeAll(async () => {
+  webRoot = mkdtempSync(join(tmpdir(), 'volvor-web-'));
+  mkdirSync(join(webRoot, 'assets', 'images'), { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(webRoot, 'assets', 'index-Ab3_x-9Z.js'), script);
+  writeFileSync(join(webRoot, 'assets', 'images', 'male.png'), 'png');
+  service = await testService({ webRoot });
+  plain = await signIn(service.app, 'plain');
+});
+afterAll(async () => {
+  await service.close();
+  rmSync(webRoot, { recursive: true, force: true });
+});
+
+const staffList = (headers: Record<string, string> = {}) =>
+  service.app.inject({ url: '/api/v1/users/all', headers: { ...jsonHeaders(plain), ...headers } });
+
+describe('the staff list', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('goes %s-compressed to a client that takes it, the same list as uncompressed', async (encoding, decode) => {
+    const whole = await staffList();
+    const packed = await staffList({ 'accept-encoding': `${encoding}, identity;q=0.5` });
+    expect(whole.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(packed.rawPayload)).toEqual(whole.rawPayload);
+    expect(packed.headers.etag).toBe(whole.headers.etag);
+    expect(decodedData(whole, listOf(User.schema)).map((u) => u.id)).toEqual([1, 2, 3, 5, 6]);
+  });
+
+  it('answers a client holding the current list with 304, and sends it anew after a change', async () => {
+    const first = await staffList();
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+    const again = await staffList({ 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+
+    await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/users/profile/update',
+      headers: jsonHeaders(plain),
+      payload: {
+        first_name: 'علیرضا',
+        last_name: 'رضایی',
+        email: '',
+        gender: 'male',
+        nationalNumber: '',
+        idNumber: '',
+      },
+    });
+    const changed = await staffList({ 'if-none-match': String(first.headers.etag) });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(first.headers.etag);
+    expect(decodedData(changed, listOf(User.schema)).find((u) => u.id === USERS.plain.id)?.first_name).toBe('علیرضا');
+  });
+
+  it('follows a change made by another program in the database', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'volvor-db-'));
+    const own = await testService({ dataDir, dbPath: join(dataDir, 'service.db') });
+    try {
+      const authorization = await signIn(own.app, 'plain');
+      const list = async () => {
+        const res = await own.app.inject({ url: '/api/v1/users/all', headers: jsonHeaders(authorization) });
+        return decodedData(res, listOf(User.schema)).find((u) => u.id === USERS.admin.id)?.first_name;
+      };
+      expect(await list()).toBe('مریم');
+      const operator = new Database(join(dataDir, 'service.db'));
+      operator.prepare("UPDATE users SET first_name = 'مریم‌السادات' WHERE id = ?").run(USERS.admin.id);
+      operator.close();
+      expect(await list()).toBe('مریم‌السادات');
+    } finally {
+      await own.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('shows each rater their own rated colleagues', async () => {
+    const rater = await signIn(service.app, 'plain2');
+    const init = await service.app.inject({ url: '/api/v1/general/init?option=place' });
+    const { data } = init.json<{ data: { questions: { id: number; index: number; name: string }[] } }>();
+    const answer = { index: 1, slug: 'good', fa: 'خوب', en: 'Good', score: 4 };
+    const questions = data.questions.map((q) => ({ ...q, desc: null, status: 'good', answer }));
+    const rated = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/users/review-user',
+      headers: jsonHeaders(rater),
+      payload: { operate_id: USERS.admin.id, questions },
+    });
+    expect(rated.statusCode).toBe(200);
+    const seen = async (authorization: string) => {
+      const res = await service.app.inject({ url: '/api/v1/users/all', headers: jsonHeaders(authorization) });
+      return decodedData(res, listOf(User.schema)).find((u) => u.id === USERS.admin.id)?.already_rated_this_week;
+    };
+    expect([await seen(rater), await seen(plain)]).toEqual([true, false]);
+  });
+});
+
+describe('other replies', () => {
+  it('carry a tag, and a client holding the same reply gets 304', async () => {
+    const first = await service.app.inject({ url: '/api/v1/notifications/list', headers: jsonHeaders(plain) });
+    expect(first.headers.etag).toMatch(/^W\/"[\w-]+"$/);
+    const again = await service.app.inject({
+      url: '/api/v1/notifications/list',
+      headers: { ...jsonHeaders(plain), 'if-none-match': String(first.headers.etag) },
+    });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+  });
+});
+
+describe("the app's files", () => {
+  it.each([
+    ['/assets/index-Ab3_x-9Z.js', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/images/male.png', 'no-cache'],
+  ])('serve %s with cache-control "%s"', async (url, cacheControl) => {
+    const res = await service.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('go compressed, and a revalidation of an unchanged file costs a 304', async () => {
+    const res = await service.app.inject({ url: '/assets/index-Ab3_x-9Z.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(script);
+    const page = await service.app.inject({ url: '/index.html' });
+    const again = await service.app.inject({
+      url: '/index.html',
+      headers: { 'if-none-match': String(page.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+});
