@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { openDb } from '../server/testing';
 import { expect, signIn, test, users } from './fixtures';
 import { fillDriver, openCargoFormOf, openCargoList } from './steps/cargo';
+import { recordVideoFor, recordVoiceFor } from './steps/recording';
 
 const UPLOAD_PATH = '/api/v1/storage/store-input-output-cargo';
 
@@ -34,24 +35,24 @@ async function takePhoto(page: Page) {
   await expect(tiles(page)).toHaveCount(before + 1);
 }
 
-async function recordVideo(page: Page, ms: number) {
+async function recordVideo(page: Page, seconds: number) {
   const before = await tiles(page).count();
   await button(page, 'ضبط ویدیو').click();
   await button(page, 'شروع ضبط').click();
-  await page.waitForTimeout(ms);
+  await recordVideoFor(page, seconds);
   await button(page, 'پایان ضبط').click();
   await expect(tiles(page)).toHaveCount(before + 1);
 }
 
 const voiceSheet = (page: Page) => page.getByRole('dialog', { name: 'ضبط صدا' });
 
-/** Opens the recorder sheet and records one voice note of about `ms`; the sheet stays open. */
+/** Opens the recorder sheet and records one voice note of at least `ms`; the sheet stays open. */
 async function recordVoice(page: Page, ms: number) {
   await button(page, 'ضبط صدا').click();
   const sheet = voiceSheet(page);
   await button(sheet, 'ضبط').click();
   await expect(button(sheet, 'توقف ضبط')).toBeEnabled();
-  await page.waitForTimeout(ms);
+  await recordVoiceFor(sheet, ms);
   await button(sheet, 'توقف ضبط').click();
   await expect(button(sheet, 'ضبط')).toBeVisible();
   return sheet;
@@ -94,7 +95,7 @@ test('a load with a photo, a recorded video and a voice note sends the three in 
   // The strip is a thin line until the first medium arrives.
   await expect(page.getByTestId('media-list')).toHaveCount(0);
   await takePhoto(page);
-  await recordVideo(page, 1200);
+  await recordVideo(page, 1);
   await recordVoice(page, 2000);
   await dismissSheet(page);
   await expect(tiles(page)).toHaveCount(3);
@@ -147,8 +148,8 @@ test('removing the first of two videos leaves the tile that plays the second, wh
   page,
 }) => {
   await openLoadForm(page);
-  await recordVideo(page, 800);
-  await recordVideo(page, 2500);
+  await recordVideo(page, 1);
+  await recordVideo(page, 2);
   const second = await videoSource(tiles(page).nth(1));
   const first = await videoSource(tiles(page).nth(0));
   expect(second).not.toBe(first);
@@ -216,7 +217,7 @@ test('the gallery opens at the tapped tile of the whole list and keeps its page 
   page,
 }) => {
   await openLoadForm(page);
-  await recordVideo(page, 600);
+  await recordVideo(page, 1);
   await takePhoto(page);
 
   await button(tiles(page).nth(1), 'نمایش عکس').click();

@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { openDb } from '../server/testing';
 import { expect, signIn, test, users } from './fixtures';
 import { confirmPlate, fillDriver, openCargoFormOf, openCargoList } from './steps/cargo';
+import { recordVideoFor, recordVoiceFor } from './steps/recording';
 
 const LIST_PATH = '/api/v1/storage/input-output-cargo/list';
 const UPLOAD_PATH = '/api/v1/storage/store-input-output-cargo';
@@ -119,7 +120,7 @@ test('a short mobile, an unconfirmed plate and media without a photo are refused
   await confirmPlate(page);
   await page.getByRole('button', { name: 'ضبط ویدیو', exact: true }).click();
   await page.getByRole('button', { name: 'شروع ضبط' }).click();
-  await page.waitForTimeout(1200);
+  await recordVideoFor(page, 1);
   await page.getByRole('button', { name: 'پایان ضبط' }).click();
   await expect(mediaItems(page)).toHaveCount(1);
   await save(page);
@@ -249,7 +250,7 @@ test('a voice note and a photo are sent in the order they were added', async ({ 
   await page.getByRole('button', { name: 'ضبط صدا', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'ضبط صدا' });
   await sheet.getByRole('button', { name: 'ضبط', exact: true }).click();
-  await page.waitForTimeout(1200);
+  await recordVoiceFor(sheet, 1200);
   await sheet.getByRole('button', { name: 'توقف ضبط', exact: true }).click();
   await expect(mediaItems(page)).toHaveCount(1);
   // The back key closes the sheet, not the form.

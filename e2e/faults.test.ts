@@ -45,6 +45,8 @@ import {
   tile,
 } from './faults/screens';
 import { markShown, recordShown, shownSince, type Shown } from './faults/shown';
+import { countFramesRead, scannerReadsMoreFrames } from './steps/camera';
+import { nextFrame, timePasses } from './steps/time';
 
 // Every operation of the service, made to fail in every way, each on a fresh service: what the user is told,
 // that no screen is left behind the loading overlay, and that nothing typed, chosen or attached is lost.
@@ -187,7 +189,7 @@ const splash = (page: Page) => page.locator('#boot-splash, #root .splash-screen'
 
 const splashStays = state('the splash screen stays, nothing asked again', async ({ page, fault, requests }) => {
   // It would have moved on 3 s after a usable reply.
-  await page.waitForTimeout(3_500);
+  await timePasses(page, 3_500);
   await expect(splash(page)).toBeVisible();
   await expect(intro(page)).toHaveCount(0);
   expect(requests.filter((r) => r.pathname === INIT_PATH && r.at >= fault.deliveredAt())).toHaveLength(0);
@@ -216,7 +218,7 @@ const cargoListEmpty = state('the list stays empty', async ({ page }) => {
 const pageStays = (title: string) =>
   state(`the page "${title}" stays`, async ({ page }) => {
     // A page that gives up returns home 5 s after its message.
-    await page.waitForTimeout(6_000);
+    await timePasses(page, 6_000);
     await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   });
 const backHomeAfter5s = state('a new home screen 5 s later', async ({ page }) => {
@@ -226,7 +228,7 @@ const backHomeAfter5s = state('a new home screen 5 s later', async ({ page }) =>
 
 const scannerTitle = (page: Page) => page.getByText('اسکن بارکد', { exact: true });
 const scannerStays = state('the scanner stays open, the held code is not sent again', async ({ page, requests }) => {
-  await page.waitForTimeout(2_000);
+  await scannerReadsMoreFrames(page, 10);
   await expect(scannerTitle(page)).toBeVisible();
   expect(requests.filter((r) => r.pathname === CHECK_IN_PATH)).toHaveLength(1);
 });
@@ -695,9 +697,13 @@ for (const op of OPERATIONS) {
       test(`${FAULT_TITLES[fault]} → ${reaction.says}`, async ({ page, service }) => {
         test.setTimeout(fault === 'late' ? 120_000 : 90_000);
         await recordShown(page);
+        await countFramesRead(page);
         const requests = recordRequests(page);
         const before = (await op.open?.(page)) ?? undefined;
 
+        // From here the page's timers run on a clock the cell can move on: "nothing happens within 5 s" is
+        // checked by letting 5 s pass on it, not by sleeping.
+        await page.clock.install();
         const armed = await armFault(page, op.pathname, fault, op.data);
         const mark = await markShown(page);
         const sentAt = Date.now();
@@ -732,7 +738,7 @@ for (const op of OPERATIONS) {
         if (op.kept && reaction.formStays) await op.kept(page, before);
 
         // Said once each, and nothing else said.
-        await page.waitForTimeout(300);
+        await timePasses(page, 300);
         const log = await relevant();
         const unexpected = log.filter((entry) => !reaction.shown.some((e) => matches(entry, e)));
         expect(unexpected, 'shown without being expected').toEqual([]);
@@ -873,7 +879,7 @@ test.describe('sign-out is exact', () => {
       await checkIns.answer(1);
       await expect.poll(async () => (await shownSince(page, mark)).filter((e) => e.kind === 'splash').length).toBe(1);
       // The others were on their way on a slow network; their replies come while the splash screen shows.
-      await page.waitForTimeout(1_500);
+      await expect(page.locator('#root .splash-screen')).toBeVisible();
       await checkIns.answer();
       await expectSignedOutOnce(page, mark, requests, since);
     });
@@ -937,7 +943,9 @@ test.describe('sign-out is exact', () => {
     await expect(
       page.frameLocator('iframe[title="استخدام"]').getByRole('heading', { name: 'Unauthorized' }),
     ).toBeVisible();
-    await page.waitForTimeout(1_500);
+    const employment = page.frames().find((frame) => new URL(frame.url()).pathname === '/employment');
+    await expect.poll(() => employment?.evaluate(() => document.readyState)).toBe('complete');
+    await nextFrame(page);
     await page.goBack();
     await expect(page.getByText('کارتابل کارمندان', { exact: true })).toBeVisible();
     expect(await shownSince(page, mark)).toEqual([]);

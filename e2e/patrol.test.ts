@@ -2,7 +2,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { openDb, type CheckinRow } from '../server/testing';
 import { expect, FIXTURES, signIn, test, users } from './fixtures';
-import { cameraTracks, recordCameraTracks } from './steps/camera';
+import { cameraTracks, countFramesRead, recordCameraTracks, scannerReadsMoreFrames } from './steps/camera';
+import { nextFrame } from './steps/time';
 
 const SENT = 'ارسال با موفقیت انجام شد';
 const FORBIDDEN = 'شما مجاز به استفاده از این برنامه نیستید.';
@@ -31,6 +32,7 @@ const liveCameraTracks = async (page: Page) => (await cameraTracks(page)).live;
 
 test.describe('a guard at post 001', () => {
   test.use({ cameraFile: path.join(FIXTURES, 'qr-VOLVOR-POST-001.y4m') });
+  test.beforeEach(({ page }) => countFramesRead(page));
 
   test('checks in once with time, position and device, and the scanner stays open for the next post', async ({
     page,
@@ -54,7 +56,7 @@ test.describe('a guard at post 001', () => {
     expect(devices).toEqual([expect.stringMatching(/\S/), expect.stringMatching(/\S/)]);
 
     // The code stays in front of the camera: the scanner keeps seeing it, and sends nothing more.
-    await page.waitForTimeout(3000);
+    await scannerReadsMoreFrames(page, 10);
     expect(checkinsOf(service.dbPath, users.guard.mobile).slice(before)).toHaveLength(1);
     await expect(page.getByText(SCANNER_TITLE, { exact: true })).toBeVisible();
 
@@ -85,7 +87,7 @@ test.describe('a guard at post 001', () => {
     await openScanner(page);
     await expect.poll(() => attempts, { timeout: 20_000 }).toBe(1);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    await page.waitForTimeout(2000);
+    await scannerReadsMoreFrames(page, 10);
     expect(attempts).toBe(1);
     await expect(page.getByText(SCANNER_TITLE, { exact: true })).toBeVisible();
     await expect(page.getByText(SENT, { exact: true })).toHaveCount(0);
@@ -174,7 +176,8 @@ async function pullDown(page: Page): Promise<void> {
   await touch('touchStart', 200);
   for (let y = 215; y <= 600; y += 15) {
     await touch('touchMove', y);
-    await page.waitForTimeout(16);
+    // One move per painted frame, as a finger's are.
+    await nextFrame(page);
   }
   await touch('touchEnd', 600);
   await cdp.detach();

@@ -108,7 +108,10 @@ test.describe('weekly rating', () => {
 
     await page.getByRole('button', { name: 'بستن' }).click();
     await expect(card(page, GUARD).getByRole('button', { name: 'امتیاز دهید' })).toBeVisible();
-    await page.waitForTimeout(500);
+    // A request the page makes after the list is back: any reload would have been asked for before it.
+    const marker = page.waitForRequest('**/manifest.webmanifest?after-close');
+    await page.evaluate(() => void fetch('/manifest.webmanifest?after-close'));
+    await marker;
     expect(sent).toEqual([]);
     const db = openDb(service.dbPath);
     try {
@@ -263,7 +266,7 @@ test.describe('staff list', () => {
     page,
   }) => {
     await signIn(page, users.plain);
-    // A refusal still carries a list: a null list could not be read at all.
+    // A refusal still carries a list.
     let reply = JSON.stringify({ status: 500, message: 'x', data: [] });
     await page.route('**/api/v1/users/all', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: reply }),

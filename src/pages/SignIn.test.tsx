@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { memoryKeyValueStore } from '../platform/keyValueStore';
-import { memorySecureStore } from '../platform/secureStore';
-import { setServiceBaseUrlForTests } from '../tools/AppConfig';
+import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../testing/shell';
 import { Navigator, NavigatorHost } from '../tools/Navigator';
-import { OverlayHost, _overlaySnapshot, _resetOverlays, registerSplashScreen } from '../tools/PopUpDialog';
+import { _overlaySnapshot, registerSplashScreen } from '../tools/PopUpDialog';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { SignIn } from './SignIn';
 
@@ -21,36 +19,21 @@ const signedIn = (roles: string[]) => ({
   message: null,
   data: { user: { ...user, roles }, token_type: 'Bearer', access_token: 'tok' },
 });
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<typeof fetch>;
 
-function reply(status: number, body: unknown) {
-  fetchMock.mockResolvedValueOnce(
-    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }),
-  );
-}
+const reply = (status: number, body: unknown) => fetchMock.mockResolvedValueOnce(jsonReply(status, body));
 
 beforeEach(async () => {
-  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
-  setServiceBaseUrlForTests('https://api.volvor.example');
-  fetchMock = vi.fn();
-  vi.stubGlobal('fetch', fetchMock);
+  await resetShell();
+  fetchMock = fakeService();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   registerSplashScreen(() => <p>splash</p>);
-  Navigator._clear();
-  _resetOverlays();
-  render(
-    <>
-      <NavigatorHost />
-      <OverlayHost />
-    </>,
-  );
+  renderShell();
 });
 
 afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
+  restoreShell();
   vi.restoreAllMocks();
-  setServiceBaseUrlForTests(undefined);
 });
 
 async function submit(employees: boolean, mobile: string, password: string) {
@@ -61,7 +44,7 @@ async function submit(employees: boolean, mobile: string, password: string) {
   await act(async () => {});
 }
 
-const sentForm = () => new URLSearchParams(String(fetchMock.mock.calls[0][1].body));
+const sentForm = () => new URLSearchParams(String(fetchMock.mock.calls[0][1]?.body));
 const dialogTexts = () => screen.queryAllByRole('alertdialog').map((d) => d.textContent);
 
 describe('sign-in', () => {

@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { memoryKeyValueStore } from '../platform/keyValueStore';
-import { memorySecureStore } from '../platform/secureStore';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { act, screen } from '@testing-library/react';
 import { setPackageInfoSource, UNKNOWN_PACKAGE } from '../platform/packageInfo';
-import { setServiceBaseUrlForTests } from '../tools/AppConfig';
 import { GENERIC_FAILURE_MESSAGE } from '../tools/handleFailure';
-import { Navigator, NavigatorHost } from '../tools/Navigator';
-import { OverlayHost, _resetOverlays } from '../tools/PopUpDialog';
+import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../testing/shell';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { retryPause, SplashScreen } from './SplashScreen';
 
@@ -20,37 +16,22 @@ vi.mock('../home/LazyHomeScreen', () => ({
 
 const init = { jobs: [], places: [{ id: 2, name: 'انبار', desc: null, status: 'active' }], questions: [], answers: [] };
 const refusal = { status: 500, message: 'سرویس در دسترس نیست', data: null };
-let fetchMock: ReturnType<typeof vi.fn>;
-const json = (body: unknown) =>
-  new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+let fetchMock: Mock<typeof fetch>;
+const json = (body: unknown) => jsonReply(200, body);
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
-  setServiceBaseUrlForTests('https://api.volvor.example');
-  fetchMock = vi.fn();
-  vi.stubGlobal('fetch', fetchMock);
-  Navigator._clear();
-  _resetOverlays();
+  await resetShell();
+  fetchMock = fakeService();
 });
 
 afterEach(() => {
-  cleanup();
+  restoreShell();
   vi.useRealTimers();
-  vi.unstubAllGlobals();
   setPackageInfoSource(undefined);
-  setServiceBaseUrlForTests(undefined);
 });
 
-function start() {
-  render(
-    <>
-      <NavigatorHost />
-      <OverlayHost />
-    </>,
-  );
-  act(() => Navigator.start(<SplashScreen />));
-}
+const start = () => renderShell(<SplashScreen />);
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -63,7 +44,7 @@ describe('SplashScreen', () => {
     await settle();
     const [url, request] = fetchMock.mock.calls[0];
     expect(url).toBe('https://api.volvor.example/api/v1/general/init?option=place');
-    expect(new Headers(request.headers).has('Authorization')).toBe(false);
+    expect(new Headers(request?.headers).has('Authorization')).toBe(false);
     expect(SharedPrefs.getInitData().places[0].name).toBe('انبار');
     await advance(2999);
     expect(screen.queryByText('intro false')).toBeNull();

@@ -1,38 +1,21 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import {
-  OverlayHost,
-  PopUpDialogFor,
-  _overlaySnapshot,
-  _resetOverlays,
-  registerSplashScreen,
-  NOTICE_SLIDE_MS,
-  NOTICE_STAY_MS,
-} from './PopUpDialog';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { PopUpDialogFor, _overlaySnapshot, registerSplashScreen, NOTICE_SLIDE_MS, NOTICE_STAY_MS } from './PopUpDialog';
 import { Type, dialogMessageText } from './DialogType';
-import { Navigator, NavigatorHost, handleBack } from './Navigator';
+import { Navigator, handleBack } from './Navigator';
 import { SharedPrefs } from './SharedPrefs';
-import { memoryKeyValueStore } from '../platform/keyValueStore';
-import { memorySecureStore } from '../platform/secureStore';
+import { renderShell, resetShell, restoreShell } from '../testing/shell';
 import { handleFailure, GENERIC_FAILURE_MESSAGE } from './handleFailure';
 import { HttpError, TransportError } from '../web_service/failures';
 import { DecodeError } from '../models/decode';
 
 beforeEach(async () => {
-  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
-  Navigator._clear();
-  _resetOverlays();
-  render(
-    <>
-      <NavigatorHost />
-      <OverlayHost />
-    </>,
-  );
-  act(() => Navigator.start(<div>root</div>));
+  await resetShell();
+  renderShell(<div>root</div>);
 });
 afterEach(() => {
-  cleanup();
+  restoreShell();
   vi.useRealTimers();
 });
 
@@ -74,8 +57,10 @@ describe('alert dialog', () => {
           .then((r) => (result = r)),
     );
     expect(screen.queryAllByRole('button')).toHaveLength(0);
-    fireEvent.click(document.querySelector('.dlg-backdrop')!);
+    // Awaited, so that a close on the tap would have settled the promise before the check.
+    await act(async () => fireEvent.click(document.querySelector('.dlg-backdrop')!));
     expect(result).toBe('open');
+    expect(screen.getByText('m')).toBeTruthy();
     await act(async () => void handleBack());
     expect(result).toBeUndefined();
   });

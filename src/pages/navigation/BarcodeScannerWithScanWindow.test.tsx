@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { memoryKeyValueStore } from '../../platform/keyValueStore';
-import { memorySecureStore } from '../../platform/secureStore';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { setDeviceInfoSource } from '../../platform/device';
 import { setLocationService, type LocationService } from '../../platform/position';
 import { setQrScanner, type ScannerOptions } from '../../platform/qrScanner';
-import { setServiceBaseUrlForTests } from '../../tools/AppConfig';
-import { Navigator, NavigatorHost } from '../../tools/Navigator';
-import { OverlayHost, _resetOverlays } from '../../tools/PopUpDialog';
-import { SharedPrefs } from '../../tools/SharedPrefs';
+import { fakeService, jsonReply as json, renderShell, resetShell, restoreShell, sentJson } from '../../testing/shell';
+import { Navigator } from '../../tools/Navigator';
 import { BarcodeScannerWithScanWindow, scanWindowOf } from './BarcodeScannerWithScanWindow';
 import { hideSnackBar } from './scannerSnackBar';
 
@@ -24,8 +20,6 @@ const location: LocationService = {
   getCurrentPosition: async () => ({ latitude: 35.6892, longitude: 51.389 }),
 };
 
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 const saved = () =>
   json(200, { status: 200, message: 'ok', data: { id: 1, updated_at: 'x', created_at: 'x', qrcode_id: 1 } });
 
@@ -47,8 +41,7 @@ const show = (rawValue: string) =>
     await new Promise((r) => setTimeout(r, 0));
   });
 const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
-const sentBodies = () =>
-  fetchMock.mock.calls.map(([, init]) => JSON.parse(String((init as RequestInit).body)) as Record<string, unknown>);
+const sentBodies = () => sentJson(fetchMock);
 
 beforeEach(async () => {
   vi.stubGlobal(
@@ -58,12 +51,10 @@ beforeEach(async () => {
       disconnect() {}
     },
   );
-  fetchMock = vi.fn<typeof fetch>();
   // The screen writes positions and failures to the debug output.
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.stubGlobal('fetch', fetchMock);
-  setServiceBaseUrlForTests('https://api.volvor.ir');
-  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  await resetShell();
+  fetchMock = fakeService();
   positionOff = false;
   setLocationService(location);
   setDeviceInfoSource({ getDetails: async () => ({ model: 'Pixel 7', build: 'TQ3A' }) });
@@ -73,26 +64,16 @@ beforeEach(async () => {
       return { setScanWindow() {}, stop() {} };
     },
   });
-  Navigator._clear();
-  _resetOverlays();
-  render(
-    <>
-      <NavigatorHost />
-      <OverlayHost />
-    </>,
-  );
-  act(() => Navigator.start(<div>dashboard</div>));
+  renderShell(<div>dashboard</div>);
   act(() => void Navigator.push(<BarcodeScannerWithScanWindow />));
 });
 
 afterEach(() => {
-  cleanup();
+  restoreShell();
   hideSnackBar();
   setQrScanner(undefined);
   setLocationService(undefined);
   setDeviceInfoSource(undefined);
-  setServiceBaseUrlForTests(undefined);
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 

@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { memoryKeyValueStore } from '../../platform/keyValueStore';
-import { memorySecureStore } from '../../platform/secureStore';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { setCamera } from '../../platform/camera';
+import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../../testing/shell';
 import { AnimationController } from '../../tools/Animation';
-import { Navigator, NavigatorHost } from '../../tools/Navigator';
-import { OverlayHost, _resetOverlays } from '../../tools/PopUpDialog';
+import { Navigator } from '../../tools/Navigator';
 import { SharedPrefs } from '../../tools/SharedPrefs';
-import { HttpError, TransportError } from '../../web_service/failures';
 import { HomePage, NOT_YET_AVAILABLE, PLACE_REQUIRED, areaListData, buildSlides, templateImages } from './HomePage';
 
-const getSystemNotifications = vi.fn();
-vi.mock('../../web_service/RestClient', () => ({ restClient: () => ({ getSystemNotifications }) }));
+let fetchMock: Mock<typeof fetch>;
+const offline = () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
 
 const init = {
   jobs: [],
@@ -29,29 +26,23 @@ let changeScreen: ReturnType<typeof vi.fn<(index: number) => void>>;
 
 async function showPage(controller = new AnimationController(1000)) {
   changeScreen = vi.fn<(index: number) => void>();
-  render(
-    <>
-      <NavigatorHost />
-      <OverlayHost />
-    </>,
-  );
+  renderShell();
   await act(async () => Navigator.start(<HomePage animationController={controller} changeScreen={changeScreen} />));
 }
 
 const tap = (title: string) => act(async () => fireEvent.click(screen.getByRole('button', { name: title })));
 
 beforeEach(async () => {
-  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  await resetShell();
   await SharedPrefs.setInitData(init as never);
-  Navigator._clear();
-  _resetOverlays();
-  getSystemNotifications.mockReset().mockRejectedValue(new TransportError());
+  fetchMock = fakeService();
+  offline();
   takePhoto.mockClear();
   setCamera({ takePhoto, recordVideo: async () => undefined, pickFromGallery: async () => undefined });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  cleanup();
+  restoreShell();
   vi.restoreAllMocks();
 });
 
@@ -104,25 +95,22 @@ describe('the tiles', () => {
 
 describe('the notifications', () => {
   it.each([
-    ['the request fails', () => getSystemNotifications.mockRejectedValue(new TransportError())],
+    ['the request fails', offline],
     [
       'the envelope refuses',
       () =>
-        getSystemNotifications.mockResolvedValue({
-          status: 500,
-          message: 'x',
-          data: [{ title: 't', body: 'b' }],
-          errors: null,
-        }),
+        fetchMock.mockResolvedValue(
+          jsonReply(200, { status: 500, message: 'x', data: [{ title: 't', body: 'b' }], errors: null }),
+        ),
     ],
     [
       'the list is empty',
-      () => getSystemNotifications.mockResolvedValue({ status: 200, message: '', data: [], errors: null }),
+      () => fetchMock.mockResolvedValue(jsonReply(200, { status: 200, message: '', data: [], errors: null })),
     ],
   ])('leaves only the strip, without a message or an overlay, when %s', async (_, arrange) => {
     arrange();
     await showPage();
-    await vi.waitFor(() => expect(getSystemNotifications).toHaveBeenCalled());
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
     await act(async () => undefined);
     expect(document.querySelector('.home-page-strip')).not.toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
@@ -130,7 +118,7 @@ describe('the notifications', () => {
   });
 
   it('signs the user out when the service no longer knows the token', async () => {
-    getSystemNotifications.mockRejectedValue(new HttpError(401, 'Unauthorized', { status: 401, message: 'x' }, ''));
+    fetchMock.mockResolvedValue(jsonReply(401, { status: 401, message: 'x' }));
     await showPage();
     expect(await screen.findByText('مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.')).toBeTruthy();
   });

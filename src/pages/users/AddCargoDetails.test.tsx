@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocFile } from '../../models/system/doc_file';
 import { setCamera, type Camera } from '../../platform/camera';
-import { memoryKeyValueStore } from '../../platform/keyValueStore';
-import { memorySecureStore } from '../../platform/secureStore';
-import { Navigator, NavigatorHost } from '../../tools/Navigator';
-import { OverlayHost, _overlaySnapshot, _resetOverlays } from '../../tools/PopUpDialog';
-import { SharedPrefs } from '../../tools/SharedPrefs';
+import { renderShell, resetShell, restoreShell, TEST_SERVICE } from '../../testing/shell';
 import { setServiceBaseUrlForTests } from '../../tools/AppConfig';
+import { Navigator } from '../../tools/Navigator';
+import { _overlaySnapshot } from '../../tools/PopUpDialog';
 import { TransportError } from '../../web_service/failures';
 import type { UploadReply, UploadRequest } from '../../web_service/upload';
 import {
@@ -101,242 +99,240 @@ describe('the rules of the fields', () => {
   });
 });
 
-/* ---------- the form on the screen stack ---------- */
+// The field rules above are plain functions; only these tests mount the form.
+describe('the form on the screen stack', () => {
+  let cameraFiles: Array<File | undefined>;
+  const fakeCamera: Camera = {
+    takePhoto: vi.fn(async () => cameraFiles.shift()),
+    recordVideo: vi.fn(async () => cameraFiles.shift()),
+    pickFromGallery: async () => undefined,
+  };
 
-let cameraFiles: Array<File | undefined>;
-const fakeCamera: Camera = {
-  takePhoto: vi.fn(async () => cameraFiles.shift()),
-  recordVideo: vi.fn(async () => cameraFiles.shift()),
-  pickFromGallery: async () => undefined,
-};
+  let result: Promise<boolean | undefined>;
 
-let result: Promise<boolean | undefined>;
-
-beforeEach(async () => {
-  setServiceBaseUrlForTests('https://api.example.test');
-  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
-  Navigator._clear();
-  _resetOverlays();
-  setCamera(fakeCamera);
-  cameraFiles = [];
-  upload.reply.mockReset();
-  render(
-    <>
-      <NavigatorHost />
-      <OverlayHost />
-    </>,
-  );
-  act(() => Navigator.start(<div>list</div>));
-  act(() => {
-    result = Navigator.push<boolean>(<AddCargoDetails type="load" />, { fullscreenDialog: true });
+  beforeEach(async () => {
+    await resetShell();
+    setServiceBaseUrlForTests(TEST_SERVICE);
+    setCamera(fakeCamera);
+    cameraFiles = [];
+    upload.reply.mockReset();
+    renderShell(<div>list</div>);
+    act(() => {
+      result = Navigator.push<boolean>(<AddCargoDetails type="load" />, { fullscreenDialog: true });
+    });
   });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
-
-const form = () => within(document.querySelector<HTMLElement>('.acd-root')!);
-const notices = () => _overlaySnapshot().notices.map((n) => n.message);
-const dialogText = () => [...document.querySelectorAll('.dlg')].map((d) => d.textContent ?? '').join('\n');
-
-function type(label: string, value: string) {
-  fireEvent.change(form().getByLabelText(label), { target: { value } });
-}
-
-function fillFields(mobile = '09121234567') {
-  type('نام و نام خانوادگی راننده', 'رضا احمدی');
-  type('شماره همراه راننده', mobile);
-  type('شرح بار', 'ده کارتن قطعات');
-}
-
-const plateText = () => document.querySelector('[data-testid="plate-number"]')!.textContent;
-const wheel = (label: string) => within(screen.getByRole('listbox', { name: label }));
-const openPicker = () => fireEvent.click(form().getByRole('button', { name: 'پلاک ماشین' }));
-
-async function addMedia(action: 'افزودن عکس' | 'ضبط ویدیو', file: File | undefined) {
-  cameraFiles.push(file);
-  await act(async () => fireEvent.click(form().getByRole('button', { name: action })));
-}
-
-async function save() {
-  await act(async () => fireEvent.click(form().getByRole('button', { name: 'ذخیره اطلاعات' })));
-  // The files are checked for readability before the upload starts; that takes a few turns of the event loop.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-}
-
-describe('the plate picker', () => {
-  it('keeps the plate empty when it is cancelled before any confirmation, and reopens where the wheels were left', () => {
-    openPicker();
-    fireEvent.click(wheel('رقم اول سه رقمی').getByRole('option', { name: '5' }));
-    fireEvent.click(screen.getByRole('button', { name: 'انصراف' }));
-    expect(screen.queryByRole('listbox', { name: 'رقم اول سه رقمی' })).toBeNull();
-    expect(plateText()).toBe('');
-
-    openPicker();
-    expect(wheel('رقم اول سه رقمی').getByRole('option', { name: '5' }).getAttribute('aria-selected')).toBe('true');
-    fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
-    expect(plateText()).toBe('511الف11');
+  afterEach(() => {
+    restoreShell();
+    vi.useRealTimers();
   });
 
-  it('follows a wheel turned after the confirmation even when the sheet is cancelled', () => {
-    openPicker();
-    fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
-    openPicker();
-    fireEvent.click(wheel('حرف پلاک').getByRole('option', { name: 'ژ' }));
-    expect(plateText()).toBe('111ژ11');
-    fireEvent.click(screen.getByRole('button', { name: 'انصراف' }));
-    expect(plateText()).toBe('111ژ11');
-  });
-});
+  const form = () => within(document.querySelector<HTMLElement>('.acd-root')!);
+  const notices = () => _overlaySnapshot().notices.map((n) => n.message);
+  const dialogText = () => [...document.querySelectorAll('.dlg')].map((d) => d.textContent ?? '').join('\n');
 
-describe('saving', () => {
-  function confirmPlate() {
-    openPicker();
-    fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+  function type(label: string, value: string) {
+    fireEvent.change(form().getByLabelText(label), { target: { value } });
   }
 
-  it('shows the messages under the fields, then checks on every change', async () => {
-    await save();
-    expect(form().getByText('نام و نام خانوادگی راننده اجباری است!')).toBeTruthy();
-    expect(form().getByText('شماره تلفن همراه الزامی می باشد.')).toBeTruthy();
-    expect(notices()).toEqual(['قسمتهای قرمز رنگ الزامی می باشند.']);
-    type('شماره همراه راننده', '0912123456');
-    expect(form().getByText('شماره موبایل اشتباه وارد شده است')).toBeTruthy();
-    type('شماره همراه راننده', '09121234567');
-    expect(form().queryByText('شماره موبایل اشتباه وارد شده است')).toBeNull();
-    expect(upload.reply).not.toHaveBeenCalled();
-  });
+  function fillFields(mobile = '09121234567') {
+    type('نام و نام خانوادگی راننده', 'رضا احمدی');
+    type('شماره همراه راننده', mobile);
+    type('شرح بار', 'ده کارتن قطعات');
+  }
 
-  it('refuses a plate that was never confirmed', async () => {
-    fillFields();
-    await addMedia('افزودن عکس', photo());
-    await save();
-    expect(notices()).toEqual(['شماره ماشین وارد نشده است و یا ناقص است.']);
-    expect(upload.reply).not.toHaveBeenCalled();
-  });
+  const plateText = () => document.querySelector('[data-testid="plate-number"]')!.textContent;
+  const wheel = (label: string) => within(screen.getByRole('listbox', { name: label }));
+  const openPicker = () => fireEvent.click(form().getByRole('button', { name: 'پلاک ماشین' }));
 
-  it('refuses media without a photo before anything is sent', async () => {
-    fillFields();
-    confirmPlate();
-    await addMedia('ضبط ویدیو', video());
-    await save();
-    expect(dialogText()).toContain('هیچ عکسی در مدارک ارسالی وجود ندارد، حداقل یک عکس به مدارک ارسالی اضافه کنید.');
-    expect(upload.reply).not.toHaveBeenCalled();
-    expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
-  });
+  async function addMedia(action: 'افزودن عکس' | 'ضبط ویدیو', file: File | undefined) {
+    cameraFiles.push(file);
+    await act(async () => fireEvent.click(form().getByRole('button', { name: action })));
+  }
 
-  it('warns when the camera is cancelled and attaches nothing', async () => {
-    await addMedia('افزودن عکس', undefined);
-    expect(dialogText()).toContain('عملیات انتخاب عکس لغو گردید. هیچ عکسی پیدا نشد.');
-    expect(fakeCamera.takePhoto).toHaveBeenLastCalledWith({ facing: 'environment', maxWidth: 1024, maxHeight: 1024 });
-    expect(form().queryAllByRole('button', { name: 'حذف' })).toHaveLength(0);
-  });
+  /** Taps save and waits until the form has answered: with a notice, a dialog, or the upload it started. */
+  async function save() {
+    await act(async () => fireEvent.click(form().getByRole('button', { name: 'ذخیره اطلاعات' })));
+    // The files are checked for readability before the upload starts; that takes a few turns of the event loop.
+    await waitFor(() =>
+      expect(
+        notices().length + document.querySelectorAll('.dlg').length + upload.reply.mock.calls.length,
+      ).toBeGreaterThan(0),
+    );
+  }
 
-  it('sends the fields, then the files in the order added, and closes with true on 200', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    upload.reply.mockResolvedValue({ status: 200, bodyText: '{"status":200}' });
-    fillFields();
-    confirmPlate();
-    await addMedia('ضبط ویدیو', video('VID_a.webm'));
-    await addMedia('افزودن عکس', photo('IMG_b.jpg'));
-    await save();
+  describe('the plate picker', () => {
+    it('keeps the plate empty when it is cancelled before any confirmation, and reopens where the wheels were left', () => {
+      openPicker();
+      fireEvent.click(wheel('رقم اول سه رقمی').getByRole('option', { name: '5' }));
+      fireEvent.click(screen.getByRole('button', { name: 'انصراف' }));
+      expect(screen.queryByRole('listbox', { name: 'رقم اول سه رقمی' })).toBeNull();
+      expect(plateText()).toBe('');
 
-    const request = upload.reply.mock.calls[0][0];
-    expect(request.path).toBe(UPLOAD_PATH);
-    expect(request.fields.map(([name]) => name)).toEqual([
-      'driver_name',
-      'driver_mobile',
-      'driver_info',
-      'latitude',
-      'longitude',
-      'type',
-      'status',
-      'description',
-    ]);
-    expect(request.fields[2][1]).toBe('{"plate_number":"111الف11","plate_country":"10"}');
-    expect(request.fields[5][1]).toBe('load');
-    expect(request.files.map((f) => [f.field, f.filename])).toEqual([
-      ['files[]', 'VID_a.webm'],
-      ['files[]', 'IMG_b.jpg'],
-    ]);
-    expect(request.headers['Content-Type']).toBe('multipart/form-data; charset=UTF-8');
-
-    await act(async () => vi.advanceTimersByTimeAsync(250));
-    await expect(result).resolves.toBe(true);
-    expect(notices()).toContain('مدارک بارنامه با موفقیت ارسال گردید.');
-  });
-
-  it.each([
-    [
-      'a 500 reply',
-      () => Promise.resolve({ status: 500, bodyText: '<html>' }),
-      'اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.',
-    ],
-    ['a 201 reply', () => Promise.resolve({ status: 201, bodyText: '{}' }), 'ارسال مدارک با مشکل مواجه شد.'],
-    [
-      'no reply at all',
-      () => Promise.reject(new TransportError()),
-      'اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.',
-    ],
-  ])('keeps everything after %s', async (_, reply, message) => {
-    upload.reply.mockImplementation(reply);
-    fillFields();
-    confirmPlate();
-    await addMedia('افزودن عکس', photo());
-    await save();
-
-    expect(dialogText()).toContain(message);
-    expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
-    expect((form().getByLabelText('نام و نام خانوادگی راننده') as HTMLInputElement).value).toBe('رضا احمدی');
-    expect((form().getByLabelText('شرح بار') as HTMLTextAreaElement).value).toBe('ده کارتن قطعات');
-    expect(plateText()).toBe('111الف11');
-    expect(form().queryAllByRole('button', { name: 'حذف' })).toHaveLength(1);
-    expect(Navigator.depth()).toBe(2);
-  });
-
-  it('reports a 401 reply as a failed request, then signs the user out', async () => {
-    upload.reply.mockResolvedValue({ status: 401, bodyText: '' });
-    fillFields();
-    confirmPlate();
-    await addMedia('افزودن عکس', photo());
-    await save();
-    expect(dialogText()).toContain('اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.');
-    expect(dialogText()).toContain('مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.');
-    expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
-  });
-
-  it('names the medium whose file can no longer be read and sends nothing', async () => {
-    fillFields();
-    confirmPlate();
-    await addMedia('افزودن عکس', photo());
-    const gone = photo('IMG_gone.jpg');
-    vi.spyOn(gone, 'slice').mockImplementation(() => {
-      throw new DOMException('gone', 'NotReadableError');
+      openPicker();
+      expect(wheel('رقم اول سه رقمی').getByRole('option', { name: '5' }).getAttribute('aria-selected')).toBe('true');
+      fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+      expect(plateText()).toBe('511الف11');
     });
-    await addMedia('افزودن عکس', gone);
-    await save();
-    expect(dialogText()).toContain('عکس شماره 2 دیگر در دسترس نیست');
-    expect(upload.reply).not.toHaveBeenCalled();
-    expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
-  });
-});
 
-describe('leaving through the back arrow', () => {
-  it('closes at once with false when nothing is attached, even with every field filled', async () => {
-    fillFields();
-    await act(async () => fireEvent.click(form().getByRole('button', { name: 'بازگشت' })));
-    await expect(result).resolves.toBe(false);
+    it('follows a wheel turned after the confirmation even when the sheet is cancelled', () => {
+      openPicker();
+      fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+      openPicker();
+      fireEvent.click(wheel('حرف پلاک').getByRole('option', { name: 'ژ' }));
+      expect(plateText()).toBe('111ژ11');
+      fireEvent.click(screen.getByRole('button', { name: 'انصراف' }));
+      expect(plateText()).toBe('111ژ11');
+    });
   });
 
-  it('asks first when media are attached: "خیر" stays, "بلی" closes with false', async () => {
-    await addMedia('افزودن عکس', photo());
-    await act(async () => fireEvent.click(form().getByRole('button', { name: 'بازگشت' })));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'خیر' })));
-    expect(Navigator.depth()).toBe(2);
+  describe('saving', () => {
+    function confirmPlate() {
+      openPicker();
+      fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+    }
 
-    await act(async () => fireEvent.click(form().getByRole('button', { name: 'بازگشت' })));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'بلی' })));
-    await expect(result).resolves.toBe(false);
+    it('shows the messages under the fields, then checks on every change', async () => {
+      await save();
+      expect(form().getByText('نام و نام خانوادگی راننده اجباری است!')).toBeTruthy();
+      expect(form().getByText('شماره تلفن همراه الزامی می باشد.')).toBeTruthy();
+      expect(notices()).toEqual(['قسمتهای قرمز رنگ الزامی می باشند.']);
+      type('شماره همراه راننده', '0912123456');
+      expect(form().getByText('شماره موبایل اشتباه وارد شده است')).toBeTruthy();
+      type('شماره همراه راننده', '09121234567');
+      expect(form().queryByText('شماره موبایل اشتباه وارد شده است')).toBeNull();
+      expect(upload.reply).not.toHaveBeenCalled();
+    });
+
+    it('refuses a plate that was never confirmed', async () => {
+      fillFields();
+      await addMedia('افزودن عکس', photo());
+      await save();
+      expect(notices()).toEqual(['شماره ماشین وارد نشده است و یا ناقص است.']);
+      expect(upload.reply).not.toHaveBeenCalled();
+    });
+
+    it('refuses media without a photo before anything is sent', async () => {
+      fillFields();
+      confirmPlate();
+      await addMedia('ضبط ویدیو', video());
+      await save();
+      expect(dialogText()).toContain('هیچ عکسی در مدارک ارسالی وجود ندارد، حداقل یک عکس به مدارک ارسالی اضافه کنید.');
+      expect(upload.reply).not.toHaveBeenCalled();
+      expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+    });
+
+    it('warns when the camera is cancelled and attaches nothing', async () => {
+      await addMedia('افزودن عکس', undefined);
+      expect(dialogText()).toContain('عملیات انتخاب عکس لغو گردید. هیچ عکسی پیدا نشد.');
+      expect(fakeCamera.takePhoto).toHaveBeenLastCalledWith({ facing: 'environment', maxWidth: 1024, maxHeight: 1024 });
+      expect(form().queryAllByRole('button', { name: 'حذف' })).toHaveLength(0);
+    });
+
+    it('sends the fields, then the files in the order added, and closes with true on 200', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      upload.reply.mockResolvedValue({ status: 200, bodyText: '{"status":200}' });
+      fillFields();
+      confirmPlate();
+      await addMedia('ضبط ویدیو', video('VID_a.webm'));
+      await addMedia('افزودن عکس', photo('IMG_b.jpg'));
+      await save();
+
+      const request = upload.reply.mock.calls[0][0];
+      expect(request.path).toBe(UPLOAD_PATH);
+      expect(request.fields.map(([name]) => name)).toEqual([
+        'driver_name',
+        'driver_mobile',
+        'driver_info',
+        'latitude',
+        'longitude',
+        'type',
+        'status',
+        'description',
+      ]);
+      expect(request.fields[2][1]).toBe('{"plate_number":"111الف11","plate_country":"10"}');
+      expect(request.fields[5][1]).toBe('load');
+      expect(request.files.map((f) => [f.field, f.filename])).toEqual([
+        ['files[]', 'VID_a.webm'],
+        ['files[]', 'IMG_b.jpg'],
+      ]);
+      expect(request.headers['Content-Type']).toBe('multipart/form-data; charset=UTF-8');
+
+      await act(async () => vi.advanceTimersByTimeAsync(250));
+      await expect(result).resolves.toBe(true);
+      expect(notices()).toContain('مدارک بارنامه با موفقیت ارسال گردید.');
+    });
+
+    it.each([
+      [
+        'a 500 reply',
+        () => Promise.resolve({ status: 500, bodyText: '<html>' }),
+        'اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.',
+      ],
+      ['a 201 reply', () => Promise.resolve({ status: 201, bodyText: '{}' }), 'ارسال مدارک با مشکل مواجه شد.'],
+      [
+        'no reply at all',
+        () => Promise.reject(new TransportError()),
+        'اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.',
+      ],
+    ])('keeps everything after %s', async (_, reply, message) => {
+      upload.reply.mockImplementation(reply);
+      fillFields();
+      confirmPlate();
+      await addMedia('افزودن عکس', photo());
+      await save();
+
+      expect(dialogText()).toContain(message);
+      expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+      expect((form().getByLabelText('نام و نام خانوادگی راننده') as HTMLInputElement).value).toBe('رضا احمدی');
+      expect((form().getByLabelText('شرح بار') as HTMLTextAreaElement).value).toBe('ده کارتن قطعات');
+      expect(plateText()).toBe('111الف11');
+      expect(form().queryAllByRole('button', { name: 'حذف' })).toHaveLength(1);
+      expect(Navigator.depth()).toBe(2);
+    });
+
+    it('reports a 401 reply as a failed request, then signs the user out', async () => {
+      upload.reply.mockResolvedValue({ status: 401, bodyText: '' });
+      fillFields();
+      confirmPlate();
+      await addMedia('افزودن عکس', photo());
+      await save();
+      expect(dialogText()).toContain('اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.');
+      expect(dialogText()).toContain('مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.');
+      expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+    });
+
+    it('names the medium whose file can no longer be read and sends nothing', async () => {
+      fillFields();
+      confirmPlate();
+      await addMedia('افزودن عکس', photo());
+      const gone = photo('IMG_gone.jpg');
+      vi.spyOn(gone, 'slice').mockImplementation(() => {
+        throw new DOMException('gone', 'NotReadableError');
+      });
+      await addMedia('افزودن عکس', gone);
+      await save();
+      expect(dialogText()).toContain('عکس شماره 2 دیگر در دسترس نیست');
+      expect(upload.reply).not.toHaveBeenCalled();
+      expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+    });
+  });
+
+  describe('leaving through the back arrow', () => {
+    it('closes at once with false when nothing is attached, even with every field filled', async () => {
+      fillFields();
+      await act(async () => fireEvent.click(form().getByRole('button', { name: 'بازگشت' })));
+      await expect(result).resolves.toBe(false);
+    });
+
+    it('asks first when media are attached: "خیر" stays, "بلی" closes with false', async () => {
+      await addMedia('افزودن عکس', photo());
+      await act(async () => fireEvent.click(form().getByRole('button', { name: 'بازگشت' })));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'خیر' })));
+      expect(Navigator.depth()).toBe(2);
+
+      await act(async () => fireEvent.click(form().getByRole('button', { name: 'بازگشت' })));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'بلی' })));
+      await expect(result).resolves.toBe(false);
+    });
   });
 });

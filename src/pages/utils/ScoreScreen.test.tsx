@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type Mock } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { Question } from '../../models/question';
-import { memoryKeyValueStore } from '../../platform/keyValueStore';
-import { memorySecureStore } from '../../platform/secureStore';
-import { setServiceBaseUrlForTests } from '../../tools/AppConfig';
-import { Navigator, NavigatorHost } from '../../tools/Navigator';
-import { OverlayHost, _resetOverlays } from '../../tools/PopUpDialog';
+import { fakeService, renderShell, resetShell, restoreShell, TEST_SERVICE } from '../../testing/shell';
+import { Navigator } from '../../tools/Navigator';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import {
   CONFIRMATION_TITLE,
@@ -66,12 +63,12 @@ describe('questionnaire lines', () => {
 });
 
 describe('the questionnaire screen', () => {
-  const fetchMock = vi.fn<typeof fetch>();
+  let fetchMock: Mock<typeof fetch>;
   const colleague = { id: 7, first_name: 'مریم', last_name: 'احمدی', mobile: '09120000002', status: 'active' };
   let result: Promise<boolean | undefined>;
 
   beforeEach(async () => {
-    await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+    await resetShell();
     await SharedPrefs.setInitData({
       jobs: [],
       places: [],
@@ -84,25 +81,11 @@ describe('the questionnaire screen', () => {
       access_token: 'abc',
       token_type: 'Bearer',
     } as never);
-    setServiceBaseUrlForTests('https://service.example');
-    vi.stubGlobal('fetch', fetchMock);
-    fetchMock.mockReset();
-    Navigator._clear();
-    _resetOverlays();
-    render(
-      <>
-        <NavigatorHost />
-        <OverlayHost />
-      </>,
-    );
-    act(() => Navigator.start(<div>list</div>));
+    fetchMock = fakeService();
+    renderShell(<div>list</div>);
     act(() => void (result = Navigator.push<boolean>(<ScoreScreen user={colleague} />, { fullscreenDialog: true })));
   });
-  afterEach(() => {
-    cleanup();
-    vi.unstubAllGlobals();
-    setServiceBaseUrlForTests(undefined);
-  });
+  afterEach(restoreShell);
 
   const group = (name: string) => screen.getByRole('radiogroup', { name });
 
@@ -137,7 +120,7 @@ describe('the questionnaire screen', () => {
     await act(async () => fireEvent.click(screen.getByText('اطمینان دارم')));
 
     const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe('https://service.example/api/v1/users/review-user');
+    expect(url).toBe(`${TEST_SERVICE}/api/v1/users/review-user`);
     expect(new Headers(init?.headers).get('Authorization')).toBe('Bearer abc');
     expect(JSON.parse(String(init?.body))).toEqual({
       operate_id: 7,
