@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { splashInnerHtml, UNKNOWN_VERSION } from './src/pages/splashMarkup.ts';
 
 const logoSvg = readFileSync(new URL('./src/assets/logo.svg', import.meta.url), 'utf8').trim();
 
@@ -9,16 +10,16 @@ const serviceUrl = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-/** The boot splash draws the same inline logo as the app's splash screen. */
-const inlineSplashLogo: Plugin = {
-  name: 'inline-splash-logo',
-  transformIndexHtml: (html) => html.replace('<!--splash-logo-->', logoSvg),
+/** The boot splash is the app's splash screen markup, with the version the app shows before it knows its own. */
+const bootSplash: Plugin = {
+  name: 'boot-splash',
+  transformIndexHtml: (html) => html.replace('<!--boot-splash-->', splashInnerHtml(logoSvg, UNKNOWN_VERSION)),
 };
 
 export default defineConfig({
   plugins: [
     react(),
-    inlineSplashLogo,
+    bootSplash,
     VitePWA({
       // A new version waits for the next start: taking over mid-form could drop what the user typed.
       registerType: 'prompt',

@@ -1,18 +1,20 @@
 import { test as base, chromium, expect, type Browser, type Page } from '@playwright/test';
 import path from 'node:path';
+import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES } from '../server/demo';
 import { startService, type RunningService } from '../server/testing';
 
 export const FIXTURES = path.resolve('e2e/.fixtures');
 
-/** Demo sign-ins seeded into every fresh service. */
-export const DEMO_PASSWORD = 'volvor-demo';
+/** Demo sign-ins seeded into every fresh service (its default password). */
+const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
+const demo = <M extends string>(mobile: M) => ({ mobile, password: DEMO_PASSWORD }) as const;
 export const users = {
-  plain: { mobile: '09120000001', password: DEMO_PASSWORD },
-  admin: { mobile: '09120000002', password: DEMO_PASSWORD },
-  tavir: { mobile: '09120000003', password: DEMO_PASSWORD },
-  employment: { mobile: '09120000004', password: DEMO_PASSWORD },
-  guard: { mobile: '09120000005', password: DEMO_PASSWORD },
-  noGender: { mobile: '09120000006', password: DEMO_PASSWORD },
+  plain: demo(DEMO_MOBILES.plain),
+  admin: demo(DEMO_MOBILES.admin),
+  tavir: demo(DEMO_MOBILES.tavir),
+  employment: demo(DEMO_MOBILES.employment),
+  guard: demo(DEMO_MOBILES.guard),
+  noGender: demo(DEMO_MOBILES.plain2),
 } as const;
 export type DemoUser = (typeof users)[keyof typeof users];
 

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const built = join(root, 'dist', 'index.html');
@@ -46,6 +47,12 @@ const env = {
   WEB_ROOT: process.env.WEB_ROOT ?? join(root, 'dist'),
   DEMO_SEED: process.env.DEMO_SEED ?? '1',
 };
+// The demo sign-ins come from the service's own list; applicants ("employment") are turned away by the app.
+const { DEMO_MOBILES } = await tsImport('../server/demo.ts', import.meta.url);
+const mobiles = Object.entries(DEMO_MOBILES)
+  .filter(([role]) => role !== 'employment')
+  .map(([role, mobile]) => `${mobile} (${role})`);
+
 const service = run(['--import', 'tsx', join(root, 'server', 'main.ts')], env);
 let buffered = '';
 service.stdout.on('data', (chunk) => {
@@ -54,7 +61,6 @@ service.stdout.on('data', (chunk) => {
   const match = /^LISTENING (\S+)$/m.exec(buffered);
   if (match === null) return;
   buffered = '';
-  const mobiles = ['09120000001 (staff)', '09120000002 (admin)', '09120000003 (tavir)', '09120000005 (guard)'];
   console.log(`
 Open ${match[1]}/ in a browser (a phone-sized window suits the app best).
 Demo sign-ins: ${mobiles.join(', ')}

@@ -3,7 +3,6 @@ import './theme/app.css';
 import { Navigator, NavigatorHost, handleBack, manageBrowserHistory } from './tools/Navigator';
 import { OverlayHost, registerSplashScreen } from './tools/PopUpDialog';
 import { SplashScreen } from './pages/SplashScreen';
-import { AppTheme } from './tools/AppTheme';
 import { platformBars } from './platform/systemBars';
 import { appEvents } from './platform/appEvents';
 import { isNative } from './platform/native';
@@ -20,7 +19,6 @@ export function MyApp() {
     // Whatever the device language, the app is Persian and right to left.
     document.documentElement.lang = 'fa';
     document.documentElement.dir = 'rtl';
-    document.documentElement.style.setProperty('--theme-animation', `${AppTheme.buildLightTheme().themeAnimationMs}ms`);
     if (Navigator.depth() === 0) Navigator.start(<SplashScreen />);
   }, []);
 

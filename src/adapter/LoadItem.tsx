@@ -2,16 +2,13 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import type { Cargo, CargoDocFile } from '../models/cargo';
 import { Navigator } from '../tools/Navigator';
 import { NetworkImage } from '../tools/NetworkImage';
-import { InputOutputLoadDetailView } from './InputOutputLoadDetailView';
-import '../pages/navigation/InputOutputLoadsPage.css';
+import { collapsesOnDrag, InputOutputLoadDetailView } from './InputOutputLoadDetailView';
+import './LoadItem.css';
 
 /** What the card's second detail row shows for the vehicle. */
 export const plateText = (cargo: Cargo): string => cargo.info.plate_number + ' ایران ' + cargo.info.plate_country;
 
 export const loadLabel = (cargo: Cargo): string => (cargo.type === 'load' ? 'بارگیری شده' : 'تخلیه بار شده');
-
-/** A downward drag of more than 3 px collapses the card; anything less, or upward, is a tap that wobbled. */
-export const collapsesOnDrag = (deltaY: number): boolean => deltaY > 3;
 
 /** The picture of one file avatar: the photo itself, or the picture of its kind. */
 export function showImageType(file: CargoDocFile): ReactNode {

@@ -7,6 +7,7 @@ import { SharedPrefs } from '../tools/SharedPrefs';
 import { restClient } from '../web_service/RestClient';
 import { LazyHomeScreen, LazyIntroScreen, preloadHomeScreen, preloadIntroScreen } from '../home/LazyHomeScreen';
 import { LOGO_SVG } from '../tools/logo';
+import { splashInnerHtml } from './splashMarkup';
 import './SplashScreen.css';
 
 export const SPLASH_DELAY_MS = 3000;
@@ -16,10 +17,7 @@ export function retryPause(attempt: number): number {
   return Math.min(30_000, 1000 * 2 ** Math.max(0, attempt - 1));
 }
 
-/**
- * The first screen of every start. Its markup and classes are those of the page's own boot splash in
- * index.html, which it replaces once drawn, so the hand-over cannot be seen.
- */
+/** The first screen of every start; its markup is the page's boot splash's (`splashMarkup.ts`). */
 export function SplashScreen() {
   const [packageInfo, setPackageInfo] = useState<PackageInfo>(UNKNOWN_PACKAGE);
   const dialog = usePopUpDialog();
@@ -102,16 +100,9 @@ export function SplashScreen() {
 
   if (adopted) return <div className="splash-adopted" />;
   return (
-    <div className="splash-screen">
-      <div className="splash-main">
-        <span className="splash-logo" aria-hidden="true" dangerouslySetInnerHTML={{ __html: LOGO_SVG }} />
-        <p className="splash-slogan">!The power of life</p>
-        <div className="splash-spinner" role="progressbar" aria-label="در حال بارگذاری" />
-      </div>
-      <div className="splash-bottom">
-        <p className="splash-footer">تمامی حقوق برای شرکت ولور محفوظ است.</p>
-        <p className="splash-version">{packageInfo.version}</p>
-      </div>
-    </div>
+    <div
+      className="splash-screen"
+      dangerouslySetInnerHTML={{ __html: splashInnerHtml(LOGO_SVG, packageInfo.version) }}
+    />
   );
 }

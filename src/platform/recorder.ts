@@ -3,8 +3,6 @@ import { NativeAudioRecorder } from './native/nativeRecorder';
 import { WebAudioPlayer } from './web/webAudioPlayer';
 import { WebAudioRecorder } from './web/webRecorder';
 
-export { PROGRESS_PERIOD_MS } from './web/audioFiles';
-
 export type RecorderState = 'closed' | 'stopped' | 'recording' | 'paused';
 export type PlayerState = 'closed' | 'stopped' | 'playing' | 'paused';
 

@@ -18,8 +18,8 @@ import { NetworkImage } from '../../tools/NetworkImage';
 import { useObjectUrl } from '../../tools/useObjectUrl';
 import './AreaView.css';
 
-export const PREVIEW_WIDTH = 140;
-export const PREVIEW_HEIGHT = 200;
+const PREVIEW_WIDTH = 140;
+const PREVIEW_HEIGHT = 200;
 
 type Props = {
   record: DocFile;

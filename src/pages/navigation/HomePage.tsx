@@ -4,6 +4,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { AreaView, type AreaList } from '../../adapter/AreaView';
 import { NotificationCard, type NotificationSlide } from '../../adapter/NotificationCard';
+import { INPUT_OUTPUT_INDEX, SCORE_INDEX } from '../../home/drawerItems';
 import type { Job } from '../../models/job';
 import type { Notification } from '../../models/notification';
 import { EntryType } from '../../models/system/entry_type';
@@ -149,10 +150,10 @@ export function HomePage({
         dialog.showFlush(NOT_YET_AVAILABLE, Type.Info);
         break;
       case EntryType.SCORE:
-        changeScreen(1);
+        changeScreen(SCORE_INDEX);
         break;
       case EntryType.CARGO:
-        changeScreen(2);
+        changeScreen(INPUT_OUTPUT_INDEX);
         break;
       case EntryType.SALARY:
         void import('../users/ShowUserSalary').then(({ ShowUserSalary }) =>

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { Cargo } from '../../models/cargo';
-import { collapsesOnDrag, loadLabel, plateText } from '../../adapter/LoadItem';
+import { collapsesOnDrag } from '../../adapter/InputOutputLoadDetailView';
+import { loadLabel, plateText } from '../../adapter/LoadItem';
 import { matchesCargo } from './InputOutputLoadsPage';
 
 const cargo = (over: Partial<Cargo> = {}): Cargo => ({

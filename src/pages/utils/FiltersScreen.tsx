@@ -15,7 +15,6 @@ import { ListUpdate, filterRecords, formatRate, prepareRecords, savePlan, stepRa
 import { DialogBar } from './ScoreScreen';
 import './FiltersScreen.css';
 
-const saveButtonStyle = { ...AppTheme.raisedButtonStyle, color: '#fff', minHeight: 44 };
 const sameRecord = (a: UserData) => (b: UserData) => b.user_id === a.user_id && b.operate_id === a.operate_id;
 const keepTap = (event: MouseEvent) => event.stopPropagation();
 
@@ -178,7 +177,12 @@ export function FiltersScreen({ users, operator }: { users: readonly User[]; ope
         {getUserListUI()}
         <div className="filters-footer">
           <div className="filters-divider" />
-          <button type="button" className="raised-button" style={saveButtonStyle} onClick={() => void callSetUserAPI()}>
+          <button
+            type="button"
+            className="raised-button"
+            style={AppTheme.saveButtonStyle}
+            onClick={() => void callSetUserAPI()}
+          >
             ذخیره و بازگشت
           </button>
         </div>

@@ -49,8 +49,6 @@ export function DialogBar({ title, onClose }: { title: string; onClose: () => vo
   );
 }
 
-const saveButtonStyle = { ...AppTheme.raisedButtonStyle, color: '#fff', minHeight: 44 };
-
 function readQuestionnaire(): { questions: Question[]; answers: Answer[] } {
   // Decoded afresh at every opening: choices live in the question objects and must not carry over.
   return { questions: SharedPrefs.getInitData().questions, answers: SharedPrefs.getAnswerList() };
@@ -141,7 +139,7 @@ export function ScoreScreen({ user }: { user: User }) {
       <button
         type="button"
         className="raised-button score-save"
-        style={saveButtonStyle}
+        style={AppTheme.saveButtonStyle}
         onClick={() => void callSetUserRate()}
       >
         ذخیره و بازگشت

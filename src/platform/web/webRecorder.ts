@@ -23,7 +23,7 @@ const MICROPHONE: MediaTrackConstraints = {
 };
 
 /** A sound level on the 0–160 scale (dBFS + 160) from the RMS of one window of samples. */
-export function levelFromSamples(samples: Float32Array): number {
+function levelFromSamples(samples: Float32Array): number {
   let sum = 0;
   for (const s of samples) sum += s * s;
   const rms = Math.sqrt(sum / Math.max(1, samples.length));
