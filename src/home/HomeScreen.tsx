@@ -8,7 +8,7 @@ import { AppUtil } from '../tools/AppUtil';
 import { NetworkImage } from '../tools/NetworkImage';
 import { Navigator, addBackHandler, useScreen } from '../tools/Navigator';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
-import { SharedPrefs } from '../tools/SharedPrefs';
+import { SharedPrefs, useStoredUser } from '../tools/SharedPrefs';
 import { SplashScreen } from '../pages/SplashScreen';
 import { buildDrawerItems, type DrawerItem, type DrawerKey } from './drawerItems';
 import { Deferred, LazyIntroScreen } from './LazyHomeScreen';
@@ -24,15 +24,6 @@ import {
 } from './pages';
 import './HomeScreen.css';
 
-/** The signed-in user, or nothing once a sign-out has emptied the store while this screen slides away. */
-function storedUser(): User | undefined {
-  try {
-    return SharedPrefs.getUser();
-  } catch {
-    return undefined;
-  }
-}
-
 /** The frame a signed-in employee works in: title bar, drawer and the page chosen in it. */
 export function HomeScreen() {
   const [animationController] = useState(() => {
@@ -43,7 +34,6 @@ export function HomeScreen() {
   const [drawerItems] = useState(() => buildDrawerItems(SharedPrefs.hasRolesByKey));
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [, redraw] = useState(0);
   const dialog = usePopUpDialog();
   const screen = useScreen();
   const drawerRef = useRef<HTMLElement>(null);
@@ -56,13 +46,6 @@ export function HomeScreen() {
       return true;
     });
   }, [drawerOpen]);
-
-  // The drawer header reads the stored user on every redraw; the profile editor says when it changed it.
-  useEffect(() => {
-    const onUserChanged = () => redraw((n) => n + 1);
-    window.addEventListener('volvor:user-changed', onUserChanged);
-    return () => window.removeEventListener('volvor:user-changed', onUserChanged);
-  }, []);
 
   const changeScreen = (index: number) => setSelectedIndex(index);
 
@@ -116,11 +99,11 @@ export function HomeScreen() {
       </Deferred>,
       { fullscreenDialog: true },
     );
-    // The editor may have changed the stored name and picture, which the drawer header shows.
-    redraw((n) => n + 1);
   };
 
-  const user = storedUser();
+  // The drawer header shows the stored user: the profile editor's changes appear at once; after a sign-out
+  // (this screen sliding away) there is none.
+  const user = useStoredUser();
   const selected = drawerItems[selectedIndex];
 
   return (

@@ -232,4 +232,15 @@ describe('standard failure handling', () => {
     expect(screen.getByText('رمز اشتباه')).toBeTruthy();
     expect(SharedPrefs.isSignIn()).toBe(true);
   });
+
+  it.each([
+    ['an undecodable reply', new DecodeError('not JSON'), 1],
+    ['no reply at all', new TransportError({ cause: new Error('offline') }), 0],
+    ['an HTTP error', http(500, 'Internal Server Error', '<html>oops</html>'), 0],
+    ['a fault of our own', new TypeError('x is undefined'), 0],
+  ])('runs onUndecodable after the message for %s only', (_, error, runs) => {
+    const onUndecodable = vi.fn(() => expect(shown()).toBe(1));
+    act(() => handleFailure(error, dialog(), { onUndecodable }));
+    expect(onUndecodable).toHaveBeenCalledTimes(runs);
+  });
 });

@@ -87,4 +87,30 @@ describe('SharedPrefs', () => {
     expect(SharedPrefs.isSignIn()).toBe(false);
     expect(() => SharedPrefs.getInitData()).toThrow();
   });
+
+  it.each([
+    ['nothing is stored', undefined],
+    ['the record is not JSON', '{"id":'],
+    ['the record is not a user', '{"id":"seven"}'],
+  ])('finds no user when %s', async (_, record) => {
+    if (record !== undefined) await plain.set('KEY_USERNAME', record);
+    await SharedPrefs.init({ plain, secure });
+    expect(SharedPrefs.findUser()).toBeUndefined();
+    expect(SharedPrefs.hasRolesByKey('admin')).toBe(false);
+  });
+
+  it('tells its listeners when the stored user changes, and keeps one object between changes', async () => {
+    let calls = 0;
+    const stop = SharedPrefs.subscribeUser(() => calls++);
+    SharedPrefs.setUser(User.fromJson(user));
+    const found = SharedPrefs.findUser();
+    expect(found?.first_name).toBe('علی');
+    expect(SharedPrefs.findUser()).toBe(found);
+    await SharedPrefs.signOut();
+    expect(SharedPrefs.findUser()).toBeUndefined();
+    expect(calls).toBe(2);
+    stop();
+    SharedPrefs.setUser(User.fromJson(user));
+    expect(calls).toBe(2);
+  });
 });

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { User } from '../models/user';
 import { Init } from '../models/init';
 import type { Answer } from '../models/answer';
@@ -24,8 +25,17 @@ function writeBehind(task: () => Promise<unknown>): Promise<void> {
   return pending.then(() => undefined);
 }
 
+/* Views that show the stored user (the drawer header, the profile editor) redraw when it changes. */
+const userListeners = new Set<() => void>();
+let userSnapshot: { raw: string | undefined; user: User | undefined } = { raw: undefined, user: undefined };
+
+function userChanged() {
+  for (const listener of [...userListeners]) listener();
+}
+
 function put(key: string, value: string | boolean): Promise<void> {
   memory.set(key, value);
+  if (key === KEY_USERNAME) userChanged();
   if (key === KEY_SIGNED_IN) return writeBehind(() => secure!.set(key, value as string));
   return writeBehind(() => plain!.set(key, value));
 }
@@ -51,6 +61,7 @@ export const SharedPrefs = {
     memory.delete(KEY_SIGNED_IN);
     const token = await secure.get(KEY_SIGNED_IN);
     if (token !== undefined) memory.set(KEY_SIGNED_IN, token);
+    userChanged();
   },
 
   /** Resolves once every write so far has reached storage. */
@@ -71,8 +82,32 @@ export const SharedPrefs = {
 
   getUser: (): User => User.fromJson(required(KEY_USERNAME)),
 
+  /**
+   * The stored user, or nothing when none is stored (signed out, perhaps under a screen that is sliding away)
+   * or the record cannot be read. The same object until the record changes.
+   */
+  findUser(): User | undefined {
+    const raw = text(KEY_USERNAME);
+    if (raw !== userSnapshot.raw) {
+      let user: User | undefined;
+      try {
+        user = raw === undefined ? undefined : User.fromJson(JSON.parse(raw));
+      } catch {
+        user = undefined;
+      }
+      userSnapshot = { raw, user };
+    }
+    return userSnapshot.user;
+  },
+
+  /** Calls `listener` whenever the stored user changes; returns the way to stop. */
+  subscribeUser(listener: () => void): () => void {
+    userListeners.add(listener);
+    return () => userListeners.delete(listener);
+  },
+
   getAvatar(): string {
-    return SharedPrefs.getUser().avatar ?? '';
+    return SharedPrefs.findUser()?.avatar ?? '';
   },
 
   async setInitData(init: Init): Promise<void> {
@@ -84,9 +119,7 @@ export const SharedPrefs = {
   getAnswerList: (): Answer[] => SharedPrefs.getInitData().answers,
 
   hasRolesByKey(key: string): boolean {
-    const raw = text(KEY_USERNAME);
-    if (raw === undefined) return false;
-    return (SharedPrefs.getUser().roles ?? []).some((role) => role === key);
+    return (SharedPrefs.findUser()?.roles ?? []).some((role) => role === key);
   },
 
   isSignIn: (): boolean => memory.get(USER_SIGNED_IN) === true,
@@ -104,9 +137,15 @@ export const SharedPrefs = {
     SharedPrefs.setIsSignIn(false);
     SharedPrefs.setNeedIntro();
     memory = new Map();
+    userChanged();
     await writeBehind(() => Promise.all([plain!.clear(), secure!.clear()]));
   },
 
   /** Only for tests: the raw value of a key. */
   _peek: (key: string): string | boolean | undefined => memory.get(key),
 };
+
+/** The stored user as React state: the component redraws when it changes, and gets nothing once signed out. */
+export function useStoredUser(): User | undefined {
+  return useSyncExternalStore(SharedPrefs.subscribeUser, SharedPrefs.findUser);
+}

@@ -1,4 +1,4 @@
-import { HttpError } from '../web_service/failures';
+import { DecodeError, HttpError } from '../web_service/failures';
 import type { PopUpDialog } from './PopUpDialog';
 import { GENERIC_FAILURE_MESSAGE } from './DialogType';
 export { GENERIC_FAILURE_MESSAGE } from './DialogType';
@@ -32,8 +32,8 @@ export function replyMessage(body: unknown): unknown {
 export type FailureOptions = {
   /** The sign-in shows a 401's message but never signs anybody out. */
   skipUnAuth?: boolean;
-  /** Runs after the generic message when the failure was not an HTTP error (e.g. an undecodable reply). */
-  onNotHttp?: () => void;
+  /** Runs after the generic message when a reply came but could not be read (a `DecodeError`). */
+  onUndecodable?: () => void;
 };
 
 /**
@@ -43,7 +43,7 @@ export type FailureOptions = {
 export function handleFailure(error: unknown, dialog: PopUpDialog, options: FailureOptions = {}): void {
   if (!(error instanceof HttpError)) {
     dialog.showDataError(GENERIC_FAILURE_MESSAGE);
-    options.onNotHttp?.();
+    if (error instanceof DecodeError) options.onUndecodable?.();
     return;
   }
   const text = replyText(error.body);

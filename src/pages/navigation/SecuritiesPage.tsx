@@ -1,14 +1,12 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { SecurityDetailsView } from '../../adapter/SecurityDetailsView';
-import { LazyHomeScreen } from '../../home/LazyHomeScreen';
-import { DecodeError } from '../../models/decode';
+import { useTimedReturnHome } from '../../home/useTimedReturnHome';
 import type { Securities } from '../../models/securities';
 import { AnimationController } from '../../tools/Animation';
 import { handleFailure } from '../../tools/handleFailure';
 import { SearchField } from '../../adapter/SearchField';
 import { LoadingScreen } from '../../tools/LoadingScreen';
-import { useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
@@ -28,8 +26,6 @@ export function filterSecurities(all: readonly Securities[], text: string): Secu
   );
 }
 
-const RETURN_HOME_MS = 5000;
-
 /** The patrol reports: one card per check-in, a search field under them, pull down to reload. */
 export function SecuritiesPage() {
   const [animationController] = useState(() => new AnimationController(600));
@@ -38,16 +34,10 @@ export function SecuritiesPage() {
   const [fullList, setFullList] = useState<Securities[] | undefined>();
   const [shownList, setShownList] = useState<Securities[] | undefined>();
   const dialog = usePopUpDialog();
-  const screen = useScreen();
-  const returnHomeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A reply we cannot read leaves the page unusable: after the message, a fresh home screen takes over.
+  const returnHomeLater = useTimedReturnHome();
 
   const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
-
-  // A reply we cannot read leaves the page unusable: after the message, a fresh home screen takes over.
-  const returnHomeLater = () => {
-    clearTimeout(returnHomeTimer.current);
-    returnHomeTimer.current = setTimeout(() => screen.replace(<LazyHomeScreen />), RETURN_HOME_MS);
-  };
 
   const callGetSecurityAPI = async (): Promise<void> => {
     _changeLoadingVisible();
@@ -64,15 +54,13 @@ export function SecuritiesPage() {
     } catch (error) {
       _changeLoadingVisible();
       // No connection is the HTTP client's own failure: it gets the standard message only.
-      handleFailure(error, dialog, { onNotHttp: error instanceof DecodeError ? returnHomeLater : undefined });
+      handleFailure(error, dialog, { onUndecodable: returnHomeLater });
     }
   };
 
   const loadOnStart = useEffectEvent(() => void callGetSecurityAPI());
   useEffect(() => {
     loadOnStart();
-    // A page left before its return home must not pull the home screen from under the user.
-    return () => clearTimeout(returnHomeTimer.current);
   }, []);
 
   const filterSearchResults = (text: string) => {

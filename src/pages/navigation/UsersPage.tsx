@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { UserDetailsView, holdsTavirRole, type CardAction } from '../../adapter/UserDetailsView';
+import { useTimedReturnHome } from '../../home/useTimedReturnHome';
 import type { User } from '../../models/user';
 import { AnimationController } from '../../tools/Animation';
 import { handleFailure } from '../../tools/handleFailure';
 import { SearchField } from '../../adapter/SearchField';
 import { LoadingScreen } from '../../tools/LoadingScreen';
-import { Navigator, useScreen } from '../../tools/Navigator';
+import { Navigator } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
-import { HttpError, TransportError } from '../../web_service/failures';
 import { FiltersScreen } from '../utils/FiltersScreen';
 import { ScoreScreen } from '../utils/ScoreScreen';
 import './UsersPage.css';
@@ -29,15 +29,6 @@ export function searchUsers(all: readonly User[], text: string): User[] {
   );
 }
 
-function signedInIsTavir(): boolean {
-  try {
-    return holdsTavirRole(SharedPrefs.getUser());
-  } catch {
-    // Nobody is stored (signed out underneath the page): such a user holds no role.
-    return false;
-  }
-}
-
 // A first guess for cards not measured yet; the real heights replace it as cards are drawn.
 const ESTIMATED_CARD_HEIGHT = 262;
 
@@ -49,9 +40,8 @@ export function UsersPage() {
   const [allUsers, setAllUsers] = useState<User[] | undefined>();
   const [shownUsers, setShownUsers] = useState<User[] | undefined>();
   // Read once: the role cannot change while the page is shown, and every card needs it.
-  const [isTavir] = useState(signedInIsTavir);
+  const [isTavir] = useState(() => holdsTavirRole(SharedPrefs.findUser()));
   const dialog = usePopUpDialog();
-  const screen = useScreen();
   const mounted = useRef(true);
   const allUsersRef = useRef<User[] | undefined>(undefined);
   allUsersRef.current = allUsers;
@@ -60,14 +50,7 @@ export function UsersPage() {
   const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
 
   // A reply we cannot read leaves the page unusable: after the message, a fresh home screen takes over.
-  const returnHomeLater = () => {
-    setTimeout(() => {
-      if (!mounted.current) return;
-      void import('../../home/HomeScreen').then(({ HomeScreen }) => {
-        if (mounted.current) screen.replace(<HomeScreen />);
-      });
-    }, 5000);
-  };
+  const returnHomeLater = useTimedReturnHome();
 
   const callGetUserAPI = async () => {
     _changeLoadingVisible();
@@ -83,8 +66,7 @@ export function UsersPage() {
     } catch (error) {
       _changeLoadingVisible();
       // No connection is the HTTP client's own failure: it gets the standard message only.
-      const unreadable = !(error instanceof HttpError) && !(error instanceof TransportError);
-      handleFailure(error, dialog, { onNotHttp: unreadable ? returnHomeLater : undefined });
+      handleFailure(error, dialog, { onUndecodable: returnHomeLater });
     }
   };
   const callGetUserAPIRef = useRef(callGetUserAPI);

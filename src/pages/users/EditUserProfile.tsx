@@ -22,14 +22,11 @@ import { LoadingScreen } from '../../tools/LoadingScreen';
 import { addBackHandler, useScreen } from '../../tools/Navigator';
 import { evictImage, NetworkImage } from '../../tools/NetworkImage';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
-import { SharedPrefs } from '../../tools/SharedPrefs';
+import { SharedPrefs, useStoredUser } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
 import { lastPathSegment, sendUpload } from '../../web_service/upload';
 import { isAcceptableEmail } from './emailRule';
 import './EditUserProfile.css';
-
-/** Sent after the stored user changed, so that views showing it (the drawer header) redraw. */
-export const USER_CHANGED_EVENT = 'volvor:user-changed';
 
 const PICTURE_SHEET_TITLE = 'ویرایش عکس پروفایل';
 const PICK_CANCELLED =
@@ -70,20 +67,6 @@ export function topBarOpacityAt(offset: number): number {
   return 0;
 }
 
-/** The stored user, or nothing once a sign-out has emptied the store while the editor was open. */
-function storedUser(): User | undefined {
-  try {
-    return SharedPrefs.getUser();
-  } catch {
-    return undefined;
-  }
-}
-
-function storeUser(user: User) {
-  SharedPrefs.setUser(user);
-  window.dispatchEvent(new Event(USER_CHANGED_EVENT));
-}
-
 function hideKeyboard() {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
@@ -97,8 +80,8 @@ export function EditUserProfile({ animationController }: { animationController: 
   const screen = useScreen();
   const dialog = usePopUpDialog();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Re-read on every redraw: after a save or an upload the stored user is the service's answer.
-  const user = storedUser();
+  // After a save or an upload the stored user is the service's answer; nothing once signed out underneath.
+  const user = useStoredUser();
 
   const [topBarAnimation] = useState(() => intervalEntrance(animationController, 0, 0.5, 30));
   const [topBarOpacity, setTopBarOpacity] = useState(0);
@@ -146,7 +129,7 @@ export function EditUserProfile({ animationController }: { animationController: 
       _changeLoadingVisible();
       if (!open.current) return;
       if (reply.status === 200) {
-        storeUser(reply.data);
+        SharedPrefs.setUser(reply.data);
         redraw();
         dialog.showFlush('پروفایل شما با موفقیت ذخیره گردید.', Type.Info);
       } else {
@@ -200,9 +183,9 @@ export function EditUserProfile({ animationController }: { animationController: 
       return;
     }
     // The service may keep the address and change the picture behind it.
-    const previous = storedUser()?.avatar;
+    const previous = SharedPrefs.findUser()?.avatar;
     if (previous) evictImage(previous);
-    storeUser(updated);
+    SharedPrefs.setUser(updated);
     await wait(200);
     if (!open.current) return;
     redraw();
