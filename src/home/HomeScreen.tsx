@@ -12,6 +12,7 @@ import { SharedPrefs, useStoredUser } from '../tools/SharedPrefs';
 import { SplashScreen } from '../pages/SplashScreen';
 import { buildDrawerItems, type DrawerItem, type DrawerKey } from './drawerItems';
 import { Deferred, LazyIntroScreen } from './LazyHomeScreen';
+import { useRestoredPhotos } from './restoredPhotos';
 import {
   AboutUsScreen,
   EditUserProfile,
@@ -37,6 +38,7 @@ export function HomeScreen() {
   const dialog = usePopUpDialog();
   const screen = useScreen();
   const drawerRef = useRef<HTMLElement>(null);
+  useRestoredPhotos(dialog);
 
   useEffect(() => {
     if (!drawerOpen) return;

@@ -4,7 +4,7 @@ import { isNative } from './native';
  * A camera result that the phone delivered after the system had ended the app while the camera was open: the
  * photo as a file, or `unreadable` when the result came back but its picture could not be read.
  */
-export type RestoredPhoto = { file: File } | { unreadable: true };
+export type RestoredPhoto = ({ file: File } | { unreadable: true }) & { purpose?: string };
 
 /** The app's own events of the platform: the hardware back key, going to the background, restored results. */
 export interface AppEvents {
@@ -60,6 +60,16 @@ async function readRestoredPhoto(result: RestoredResult): Promise<RestoredPhoto 
   }
 }
 
+/** Who asked for the camera that was open when the app died (`Camera.takePhoto`'s `purpose`). */
+async function takePurpose(): Promise<string | undefined> {
+  try {
+    const { pendingCapture } = await import('./draftStore');
+    return await pendingCapture.take();
+  } catch {
+    return undefined;
+  }
+}
+
 const nativeEvents: AppEvents = {
   onBackButton: (handler) =>
     listen(async () => {
@@ -76,7 +86,9 @@ const nativeEvents: AppEvents = {
       const { App } = await import('@capacitor/app');
       const handle = await App.addListener('appRestoredResult', (result: RestoredResult) => {
         if (result.pluginId !== 'Camera') return;
-        void readRestoredPhoto(result).then((photo) => photo && handler(photo));
+        void Promise.all([readRestoredPhoto(result), takePurpose()]).then(
+          ([photo, purpose]) => photo && handler({ ...photo, ...(purpose ? { purpose } : {}) }),
+        );
       });
       return handle;
     }),

@@ -1,8 +1,17 @@
 import { isNative } from './native';
 
 export interface Camera {
-  /** A fresh photo taken in the app (live camera view on the web); undefined when the user cancels. */
-  takePhoto(o: { facing: 'user' | 'environment'; maxWidth: number; maxHeight: number }): Promise<File | undefined>;
+  /**
+   * A fresh photo taken in the app (live camera view on the web); undefined when the user cancels. `purpose`
+   * says who asked: a phone may end the app while its camera is open and give the photo back after the
+   * restart (see `appEvents().onRestoredPhoto`), and by then only this tells where it belongs.
+   */
+  takePhoto(o: {
+    facing: 'user' | 'environment';
+    maxWidth: number;
+    maxHeight: number;
+    purpose?: string;
+  }): Promise<File | undefined>;
   /** A video recorded in the app with the given camera, no length limit; undefined when cancelled. */
   recordVideo(o: { facing: 'user' | 'environment' }): Promise<File | undefined>;
   /** A picture chosen from the gallery / file picker, scaled down to the limits; undefined when cancelled. */

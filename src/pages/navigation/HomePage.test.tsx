@@ -89,7 +89,7 @@ describe('the tiles', () => {
   it('"ورود" asks the front camera for a photo of at most 512 × 512', async () => {
     await showPage();
     await tap('ورود');
-    expect(takePhoto).toHaveBeenCalledWith({ facing: 'user', maxWidth: 512, maxHeight: 512 });
+    expect(takePhoto).toHaveBeenCalledWith(expect.objectContaining({ facing: 'user', maxWidth: 512, maxHeight: 512 }));
   });
 });
 

@@ -6,6 +6,7 @@ import { camera as deviceCamera, type Camera } from '../../platform/camera';
 import { cropper as deviceCropper, type Cropper } from '../../platform/cropper';
 import type { Coordinates } from '../../platform/position';
 import { BROWSER_LOCATION_HELP, openAppSettings, openLocationSettings } from '../../platform/settings';
+import { ATTENDANCE_PURPOSE } from '../../home/restoredPhotos';
 import { AppUtil, PositionFailure } from '../../tools/AppUtil';
 import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
 import { lastPathSegment, sendUpload, type UploadReply, type UploadRequest } from '../../web_service/upload';
@@ -17,7 +18,7 @@ export const NOT_SENT_MESSAGE = 'ثبت انجام نشد، اتصال اینت�
 export const UNREADABLE_REPLY_MESSAGE = 'ثبت انجام نشد، پاسخ سرویس قابل خواندن نیست. دوباره تلاش کنید.';
 
 /** The photo that proves presence: the front camera, small enough to send quickly. */
-const PHOTO = { facing: 'user', maxWidth: 512, maxHeight: 512 } as const;
+const PHOTO = { facing: 'user', maxWidth: 512, maxHeight: 512, purpose: ATTENDANCE_PURPOSE } as const;
 
 export type AttendanceDialog = Pick<
   PopUpDialog,

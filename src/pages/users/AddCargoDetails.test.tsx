@@ -224,7 +224,9 @@ describe('the form on the screen stack', () => {
     it('warns when the camera is cancelled and attaches nothing', async () => {
       await addMedia('افزودن عکس', undefined);
       expect(dialogText()).toContain('عملیات انتخاب عکس لغو گردید. هیچ عکسی پیدا نشد.');
-      expect(fakeCamera.takePhoto).toHaveBeenLastCalledWith({ facing: 'environment', maxWidth: 1024, maxHeight: 1024 });
+      expect(fakeCamera.takePhoto).toHaveBeenLastCalledWith(
+        expect.objectContaining({ facing: 'environment', maxWidth: 1024, maxHeight: 1024 }),
+      );
       expect(form().queryAllByRole('button', { name: 'حذف' })).toHaveLength(0);
     });
 

@@ -21,6 +21,7 @@ import {
   selectWheel,
   type PlateState,
 } from './plate';
+import { cargoPurpose, useCargoDraft } from './cargoDraft';
 import './AddCargoDetails.css';
 
 const AddVoiceRecord = lazy(() => import('./AddVoiceRecord').then((m) => ({ default: m.AddVoiceRecord })));
@@ -182,6 +183,16 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   const [progress, setProgress] = useState<number | undefined>();
   const [topBarOpacity, setTopBarOpacity] = useState(0);
   const [sheet, setSheet] = useState<Sheet>();
+  const draft = useCargoDraft(
+    type,
+    { values, plate, mediaList },
+    (saved) => {
+      setValues(saved.values);
+      setPlate(saved.plate);
+      setMediaList(saved.mediaList);
+    },
+    dialog,
+  );
 
   useEffect(() => animationController.forward(), [animationController]);
 
@@ -213,7 +224,12 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   const takeMediaFromCamera = async (kind: 'image' | 'video') => {
     const file =
       kind === 'image'
-        ? await camera.takePhoto({ facing: 'environment', maxWidth: 1024, maxHeight: 1024 })
+        ? await camera.takePhoto({
+            facing: 'environment',
+            maxWidth: 1024,
+            maxHeight: 1024,
+            purpose: cargoPurpose(type),
+          })
         : await camera.recordVideo({ facing: 'environment' });
     if (!file) {
       dialog.showWarning('عملیات انتخاب عکس لغو گردید. هیچ عکسی پیدا نشد.');
@@ -283,6 +299,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
         break;
       case 'sent':
         await delay(200);
+        draft.discard();
         screen.close(true);
         dialog.showFlush('مدارک بارنامه با موفقیت ارسال گردید.', Type.Info);
         break;
@@ -312,6 +329,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
 
   const onBackArrow = async () => {
     if (mediaList.length === 0) {
+      draft.discard();
       screen.close(false);
       return;
     }
@@ -322,7 +340,10 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
       Type.Warning,
       'بلی',
     );
-    if (stay === false) screen.close(false);
+    if (stay === false) {
+      draft.discard();
+      screen.close(false);
+    }
   };
 
   const onScroll = (e: { currentTarget: HTMLElement }) => {

@@ -1,5 +1,6 @@
 import { Camera as DeviceCamera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { Camera } from '../camera';
+import { pendingCapture } from '../draftStore';
 import { photoFileName } from '../mediaFiles';
 import { chooseFile } from '../web/fileInput';
 
@@ -42,7 +43,16 @@ export async function devicePhotoFile(webPath: string): Promise<File> {
 }
 
 export const nativeCamera: Camera = {
-  takePhoto: (o) => getPhoto(CameraSource.Camera, o),
+  async takePhoto(o) {
+    // Android may end the app while the camera app is in front; the note tells the restarted app whose photo
+    // comes back. A note that cannot be written only costs that.
+    await pendingCapture.mark(o.purpose ?? '').catch(() => {});
+    try {
+      return await getPhoto(CameraSource.Camera, o);
+    } finally {
+      void pendingCapture.clear().catch(() => {});
+    }
+  },
   pickFromGallery: (o) => getPhoto(CameraSource.Photos, o),
   // The system camera through the web view's file input: the recording reaches us as a File backed by the
   // device's storage, so a long video is streamed to the upload instead of being read into memory.

@@ -1,0 +1,213 @@
+import { useEffect, useRef, useState } from 'react';
+import type { DocFile } from '../../models/system/doc_file';
+import type { RecordType } from '../../models/system/record_type';
+import { draftStore } from '../../platform/draftStore';
+import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
+import { SharedPrefs } from '../../tools/SharedPrefs';
+import type { CargoFormValues, CargoType } from './AddCargoDetails';
+import { initialPlateState, type PlateState } from './plate';
+
+/**
+ * The unsent cargo form, kept on the device while it is filled in: a phone may end the app while the camera
+ * is open, and a gate employee who has photographed a whole load must not have to do it again. One draft per
+ * user and kind of registration; its media are kept one file per key, written once, so that typing does not
+ * copy a long video again.
+ */
+
+export type CargoFormState = { values: CargoFormValues; plate: PlateState; mediaList: readonly DocFile[] };
+
+type StoredMedia = { id: string; kind: RecordType; number: number; path?: string };
+type StoredDraft = { values: CargoFormValues; plate: PlateState; media: StoredMedia[] };
+
+/** The camera's `purpose` for a photo of this form: a photo the phone restores after a restart joins its draft. */
+export const cargoPurpose = (type: CargoType): string => `cargo:${type}`;
+
+const KINDS: readonly RecordType[] = ['image', 'video', 'voice'];
+const mediaKey = (id: string) => `cargo-media:${id}`;
+
+function draftKey(type: CargoType): string | undefined {
+  try {
+    return `cargo:${SharedPrefs.getUser().id}:${type}`;
+  } catch {
+    // Nobody signed in: there is no form to keep.
+    return undefined;
+  }
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function readStored(raw: unknown): StoredDraft | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const { values, plate, media } = raw as Partial<StoredDraft>;
+  if (!values || !isText(values.driverName) || !isText(values.driverMobile) || !isText(values.description))
+    return undefined;
+  if (!plate || typeof plate.confirmed !== 'boolean' || typeof plate.selections !== 'object') return undefined;
+  const list = Array.isArray(media)
+    ? media.filter((m: StoredMedia) => isText(m?.id) && KINDS.includes(m.kind) && typeof m.number === 'number')
+    : [];
+  return { values, plate, media: list };
+}
+
+const isEmpty = (state: { values: CargoFormValues; plate: PlateState; mediaCount: number }) =>
+  state.mediaCount === 0 &&
+  !state.plate.confirmed &&
+  state.values.driverName === '' &&
+  state.values.driverMobile === '' &&
+  state.values.description === '';
+
+/** Writes one form's draft in the order its changes happened; once discarded it writes nothing more. */
+class CargoDraftWriter {
+  private chain: Promise<void> = Promise.resolve();
+  private readonly ids = new WeakMap<DocFile, string>();
+  private stored = new Set<string>();
+  private readonly written = new Set<string>();
+  private stopped = false;
+
+  constructor(private readonly key: string) {}
+
+  /** The saved draft with its media; `missing` counts media whose files are gone. */
+  async load(): Promise<(CargoFormState & { missing: number }) | undefined> {
+    const saved = readStored(await draftStore.get<unknown>(this.key));
+    if (!saved || isEmpty({ ...saved, mediaCount: saved.media.length })) return undefined;
+    const mediaList: DocFile[] = [];
+    let missing = 0;
+    for (const item of saved.media) {
+      const blob = await draftStore.get<unknown>(mediaKey(item.id));
+      if (!(blob instanceof Blob)) {
+        missing++;
+        continue;
+      }
+      const file = blob instanceof File ? blob : new File([blob], item.id, { type: blob.type });
+      const record: DocFile = { number: item.number, kind: item.kind, file, ...(item.path ? { path: item.path } : {}) };
+      this.ids.set(record, item.id);
+      this.stored.add(item.id);
+      this.written.add(item.id);
+      mediaList.push(record);
+    }
+    return { values: saved.values, plate: saved.plate, mediaList, missing };
+  }
+
+  save(state: CargoFormState): void {
+    void this.enqueue(() => this.write(state));
+  }
+
+  /** Forgets the saved draft; with `keepWriting` the form goes on keeping a new one. */
+  discard(keepWriting = false): Promise<void> {
+    if (!keepWriting) this.stopped = true;
+    return this.enqueue(() => this.removeAll());
+  }
+
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    this.chain = this.chain.then(work).catch((error: unknown) => console.log('cargo draft - ' + String(error)));
+    return this.chain;
+  }
+
+  private async write({ values, plate, mediaList }: CargoFormState): Promise<void> {
+    if (this.stopped) return;
+    const withFiles = mediaList.filter((record) => record.file);
+    if (isEmpty({ values, plate, mediaCount: withFiles.length })) return this.removeAll();
+    const media: StoredMedia[] = [];
+    for (const record of withFiles) {
+      let id = this.ids.get(record);
+      if (!id) {
+        id = crypto.randomUUID();
+        await draftStore.set(mediaKey(id), record.file);
+        this.ids.set(record, id);
+        this.written.add(id);
+      }
+      media.push({ id, kind: record.kind, number: record.number, ...(record.path ? { path: record.path } : {}) });
+    }
+    await draftStore.set(this.key, { values, plate, media } satisfies StoredDraft);
+    const kept = new Set(media.map((m) => m.id));
+    for (const id of this.stored) if (!kept.has(id)) await this.removeMedia(id);
+    this.stored = kept;
+  }
+
+  private async removeMedia(id: string) {
+    await draftStore.remove(mediaKey(id));
+    this.written.delete(id);
+  }
+
+  private async removeAll() {
+    await draftStore.remove(this.key);
+    for (const id of [...this.written]) await this.removeMedia(id);
+    this.stored = new Set();
+  }
+}
+
+/** A photo the phone gave back after the app died with the camera open: it joins that form's draft. */
+export async function addPhotoToCargoDraft(type: CargoType, file: File): Promise<boolean> {
+  const key = draftKey(type);
+  if (!key) return false;
+  const saved = readStored(await draftStore.get<unknown>(key)) ?? {
+    values: { driverName: '', driverMobile: '', description: '' },
+    plate: initialPlateState,
+    media: [],
+  };
+  const id = crypto.randomUUID();
+  await draftStore.set(mediaKey(id), file);
+  await draftStore.set(key, { ...saved, media: [...saved.media, { id, kind: 'image', number: 0 }] });
+  return true;
+}
+
+export const RESTORE_TITLE = 'اطلاعات ذخیره شده';
+export const RESTORE_QUESTION =
+  'اطلاعات و مدارک ارسال نشده قبلی این فرم روی گوشی نگه داشته شده است. آیا آنها را بازیابی می کنید؟';
+
+/**
+ * Keeps the form's draft while it is open and offers a saved one when it opens. "بازیابی" (or the back key:
+ * nothing may be lost by it) brings the draft back, "حذف" forgets it. `discard` is for the two ends that mean
+ * the user is done: the service took the load, or the user left it.
+ */
+export function useCargoDraft(
+  type: CargoType,
+  state: CargoFormState,
+  restore: (saved: CargoFormState) => void,
+  dialog: PopUpDialog,
+): { discard: () => void } {
+  const [writer] = useState(() => {
+    const key = draftKey(type);
+    return key ? new CargoDraftWriter(key) : undefined;
+  });
+  const [ready, setReady] = useState(false);
+  const restoreRef = useRef(restore);
+  restoreRef.current = restore;
+
+  useEffect(() => {
+    if (!writer) return;
+    let gone = false;
+    void (async () => {
+      const saved = await writer.load().catch((error: unknown) => {
+        console.log('cargo draft could not be read - ' + String(error));
+        return undefined;
+      });
+      if (gone) return;
+      if (saved) {
+        const answer = await dialog.showAlertDialog(RESTORE_TITLE, RESTORE_QUESTION, 'بازیابی', Type.Info, 'حذف');
+        if (gone) return;
+        if (answer === false) {
+          await writer.discard(true);
+        } else {
+          restoreRef.current(saved);
+          if (saved.missing > 0)
+            dialog.showWarning(
+              `${saved.missing} مورد از مدارک ذخیره شده دیگر روی گوشی نیست؛ آنها را دوباره اضافه کنید.`,
+            );
+        }
+      }
+      if (!gone) setReady(true);
+    })();
+    return () => {
+      gone = true;
+    };
+    // Once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { values, plate, mediaList } = state;
+  useEffect(() => {
+    if (ready) writer?.save({ values, plate, mediaList });
+  }, [writer, ready, values, plate, mediaList]);
+
+  return { discard: () => void writer?.discard() };
+}
