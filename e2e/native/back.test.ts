@@ -18,7 +18,7 @@ test('the hardware back key closes a dialog, then the screen under it, then send
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.getByRole('alertdialog')).toContainText('آیا انصراف می دهید؟');
 
-  const back = () => phone.emit('App', 'backButton', { canGoBack: false });
+  const back = () => phone.pressBack();
   expect(phone.isListening('App', 'backButton')).toBe(true);
   await back();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);

@@ -21,22 +21,20 @@ test('the phone ends the app with the camera open: the restored photo joins the 
   await sheet.getByRole('button', { name: 'ضبط', exact: true }).click();
   await sheet.getByRole('button', { name: 'توقف ضبط', exact: true }).click();
   await expect(media).toHaveCount(2);
-  await phone.emit('App', 'backButton', { canGoBack: false });
+  await phone.pressBack();
   await expect(sheet).toHaveCount(0);
 
   // The camera app is in front when the system ends the app; its photo arrives only after the restart.
   phone.handle('Camera', 'getPhoto', () => new Promise(() => {}));
   await page.getByRole('button', { name: 'افزودن عکس', exact: true }).click();
   await expect.poll(() => phone.callsTo('Camera', 'getPhoto').length).toBe(2);
-  await page.reload();
-  await expect(page.getByText('صفحه اصلی').first()).toBeVisible({ timeout: 20_000 });
-  await expect.poll(() => phone.isListening('App', 'appRestoredResult')).toBe(true);
-  await phone.emit('App', 'appRestoredResult', {
+  await phone.restoreAfterProcessDeath({
     pluginId: 'Camera',
     methodName: 'getPhoto',
     success: true,
     data: { ...phone.addFile('restored.jpg', fixtureFile('photo.jpg'), 'image/jpeg'), format: 'jpeg', saved: false },
   });
+  await expect(page.getByText('صفحه اصلی').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('عکسی که پیش از بسته شدن برنامه گرفته شد به مدارک فرم بار اضافه شد.')).toBeVisible();
 
   // A result whose picture is gone is said so, not dropped without a word.
