@@ -96,6 +96,18 @@ describe('replies', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
+
+  it.each(['/employment', '/employment/jobs/1', '/employment/jobs/999'])(
+    'let the app’s frame show %s on phones too, without scripts',
+    async (url) => {
+      const res = await get(url);
+      expect(res.headers['x-frame-options']).toBeUndefined();
+      expect(res.headers['content-security-policy']).toContain(
+        "frame-ancestors 'self' https://localhost capacitor://localhost",
+      );
+      expect(res.headers['content-security-policy']).toContain("script-src 'none'");
+    },
+  );
 });
 
 describe('cross-origin calls', () => {

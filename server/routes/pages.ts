@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import type { FastifyReply } from 'fastify';
 import type { App, Context } from '../context.ts';
 
 // The company's public pages: the employment page the app opens in its web view, one page per
@@ -39,10 +40,31 @@ ${body}
 }
 
 const HTML = 'text/html; charset=utf-8';
+
+/**
+ * The employment pages are shown in a frame of the staff app: on the web from this origin, on phones from the
+ * app's own web view, whose origin is https://localhost on Android and capacitor://localhost on iOS. They are
+ * public pages without scripts, so being framed by those exposes nothing; every other page keeps the site's
+ * own frame rule.
+ */
+const EMPLOYMENT_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'none'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "frame-ancestors 'self' https://localhost capacitor://localhost",
+].join(';');
+
+function framableByTheApp(reply: FastifyReply): FastifyReply {
+  // The site-wide SAMEORIGIN would refuse the phones; frame-ancestors says who may frame instead.
+  reply.removeHeader('x-frame-options');
+  return reply.header('content-security-policy', EMPLOYMENT_PAGE_POLICY);
+}
 const HtmlReply = { 200: Type.String(), 404: Type.String() };
 
 export function pageRoutes(app: App, ctx: Context): void {
   app.get('/employment', { schema: { response: HtmlReply } }, async (_req, reply) => {
+    framableByTheApp(reply);
     const openings = ctx.store
       .init()
       .jobs.map((job) => `<li><a href="/employment/jobs/${job.id}">${escapeHtml(job.name)}</a></li>`)
@@ -71,6 +93,7 @@ ${openings}
     '/employment/jobs/:id',
     { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), response: HtmlReply } },
     async (req, reply) => {
+      framableByTheApp(reply);
       const job = ctx.store.init().jobs.find((j) => j.id === req.params.id);
       if (job === undefined) {
         return reply
