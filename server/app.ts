@@ -286,6 +286,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
   cargoRoutes(app, ctx, limits.files);
   patrolRoutes(app, ctx);
   personnelRoutes(app, ctx);
-  pageRoutes(app, ctx);
+  pageRoutes(app, ctx, [...appOrigins]);
   return app;
 }

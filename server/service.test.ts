@@ -102,9 +102,7 @@ describe('replies', () => {
     async (url) => {
       const res = await get(url);
       expect(res.headers['x-frame-options']).toBeUndefined();
-      expect(res.headers['content-security-policy']).toContain(
-        "frame-ancestors 'self' https://localhost capacitor://localhost",
-      );
+      expect(res.headers['content-security-policy']).toContain(`frame-ancestors 'self' ${APP_ORIGIN}`);
       expect(res.headers['content-security-policy']).toContain("script-src 'none'");
     },
   );

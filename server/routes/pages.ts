@@ -43,26 +43,32 @@ const HTML = 'text/html; charset=utf-8';
 
 /**
  * The employment pages are shown in a frame of the staff app: on the web from this origin, on phones from the
- * app's own web view, whose origin is https://localhost on Android and capacitor://localhost on iOS. They are
- * public pages without scripts, so being framed by those exposes nothing; every other page keeps the site's
- * own frame rule.
+ * app's own web view (the app origins the service is configured with: https://localhost on Android,
+ * capacitor://localhost on iOS). They are public pages without scripts, so being framed by those exposes
+ * nothing; every other page keeps the site's own frame rule.
  */
-const EMPLOYMENT_PAGE_POLICY = [
-  "default-src 'self'",
-  "script-src 'none'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "frame-ancestors 'self' https://localhost capacitor://localhost",
-].join(';');
-
-function framableByTheApp(reply: FastifyReply): FastifyReply {
-  // The site-wide SAMEORIGIN would refuse the phones; frame-ancestors says who may frame instead.
-  reply.removeHeader('x-frame-options');
-  return reply.header('content-security-policy', EMPLOYMENT_PAGE_POLICY);
+function employmentPagePolicy(appOrigins: readonly string[]): string {
+  // Only plain origins: a setting must not be able to add directives to the policy.
+  const framers = appOrigins.filter((origin) => /^[a-z][a-z0-9+.-]*:\/\/[^\s;,']+$/i.test(origin));
+  return [
+    "default-src 'self'",
+    "script-src 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    ["frame-ancestors 'self'", ...framers].join(' '),
+  ].join(';');
 }
+
 const HtmlReply = { 200: Type.String(), 404: Type.String() };
 
-export function pageRoutes(app: App, ctx: Context): void {
+export function pageRoutes(app: App, ctx: Context, appOrigins: readonly string[] = []): void {
+  const policy = employmentPagePolicy(appOrigins);
+  const framableByTheApp = (reply: FastifyReply) => {
+    // The site-wide SAMEORIGIN would refuse the phones; frame-ancestors says who may frame instead.
+    reply.removeHeader('x-frame-options');
+    reply.header('content-security-policy', policy);
+  };
+
   app.get('/employment', { schema: { response: HtmlReply } }, async (_req, reply) => {
     framableByTheApp(reply);
     const openings = ctx.store
