@@ -25,13 +25,10 @@ export const cargoPurpose = (type: CargoType): string => `cargo:${type}`;
 const KINDS: readonly RecordType[] = ['image', 'video', 'voice'];
 const mediaKey = (id: string) => `cargo-media:${id}`;
 
+/** Nobody signed in: there is no form to keep. */
 function draftKey(type: CargoType): string | undefined {
-  try {
-    return `cargo:${SharedPrefs.getUser().id}:${type}`;
-  } catch {
-    // Nobody signed in: there is no form to keep.
-    return undefined;
-  }
+  const user = SharedPrefs.findUser();
+  return user ? `cargo:${user.id}:${type}` : undefined;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
