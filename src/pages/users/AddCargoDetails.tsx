@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowForward, documentTextOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
 import type { DocFile } from '../../models/system/doc_file';
@@ -7,9 +7,12 @@ import { VehicleImagesView, type MediaAction } from '../../adapter/media/Vehicle
 import { camera } from '../../platform/camera';
 import { AnimationController, intervalEntrance } from '../../tools/Animation';
 import { AppUtil } from '../../tools/AppUtil';
+import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
-import { addBackHandler, useScreen } from '../../tools/Navigator';
+import { useScreen } from '../../tools/Navigator';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
+import { Sheet } from '../../tools/Sheet';
+import { wait } from '../../tools/wait';
 import { lastPathSegment, sendUpload, type UploadFile, type UploadOutcome } from '../../web_service/upload';
 import {
   IranFlag,
@@ -106,8 +109,6 @@ async function readablePart(record: DocFile): Promise<UploadFile | undefined> {
   return { field: 'files[]', file, filename: name, contentType: file.type || undefined };
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * What an upload's outcome means for a load. No reply, and any status outside 2xx, is a failed request. A 200 sends
  * the load even when its body says nothing; but an envelope carrying another status is the service refusing it:
@@ -118,39 +119,6 @@ export function cargoReplyMeaning(outcome: UploadOutcome): 'failed' | 'sent' | '
   if (outcome.httpStatus < 200 || outcome.httpStatus > 299) return 'failed';
   if (outcome.httpStatus !== 200) return 'refused';
   return outcome.kind === 'refused' && outcome.status !== undefined ? 'refused' : 'sent';
-}
-
-/* ---------- a modal bottom sheet of the form ---------- */
-
-function BottomSheet({
-  label,
-  className = '',
-  onDismiss,
-  children,
-}: {
-  label: string;
-  className?: string;
-  onDismiss: () => void;
-  children: ReactNode;
-}) {
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
-  // The back key closes the sheet before it closes the form.
-  useEffect(
-    () =>
-      addBackHandler(() => {
-        dismiss.current();
-        return true;
-      }),
-    [],
-  );
-  return (
-    <div className="acd-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && onDismiss()}>
-      <div className={`acd-sheet ${className}`} role="dialog" aria-modal="true" aria-label={label}>
-        {children}
-      </div>
-    </div>
-  );
 }
 
 /* ---------- the form ---------- */
@@ -205,10 +173,6 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   const setValue = (key: keyof CargoFormValues) => (e: { target: { value: string } }) => {
     const value = e.target.value;
     setValues((v) => ({ ...v, [key]: value }));
-  };
-
-  const hideKeyboard = () => {
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   };
 
   const showAlphaPicker = () => {
@@ -298,7 +262,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
         }
         break;
       case 'sent':
-        await delay(200);
+        await wait(200);
         draft.discard();
         screen.close(true);
         dialog.showFlush('مدارک بارنامه با موفقیت ارسال گردید.', Type.Info);
@@ -438,7 +402,12 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
       </div>
 
       {sheet === 'plate' && (
-        <BottomSheet label="پلاک ماشین" onDismiss={() => setSheet(undefined)}>
+        <Sheet
+          label="پلاک ماشین"
+          className="acd-sheet"
+          backdropClassName="acd-sheet-backdrop"
+          onDismiss={() => setSheet(undefined)}
+        >
           <PlatePicker
             state={plate}
             onSelect={(wheel, index) => setPlate((p) => selectWheel(p, wheel, index))}
@@ -448,14 +417,19 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
             }}
             onCancel={() => setSheet(undefined)}
           />
-        </BottomSheet>
+        </Sheet>
       )}
       {sheet === 'voice' && (
-        <BottomSheet label="ضبط صدا" className="acd-sheet-voice" onDismiss={() => setSheet(undefined)}>
+        <Sheet
+          label="ضبط صدا"
+          className="acd-sheet acd-sheet-voice"
+          backdropClassName="acd-sheet-backdrop"
+          onDismiss={() => setSheet(undefined)}
+        >
           <Suspense fallback={<div style={{ height: 400, background: '#fff', borderRadius: '25px 25px 0 0' }} />}>
             <AddVoiceRecord onSave={(record) => changeMedia((list) => [...list, record])} />
           </Suspense>
-        </BottomSheet>
+        </Sheet>
       )}
     </div>
   );

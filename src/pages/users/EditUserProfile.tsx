@@ -18,11 +18,14 @@ import { intervalEntrance, type AnimationController } from '../../tools/Animatio
 import { AppTheme } from '../../tools/AppTheme';
 import { AppUtil } from '../../tools/AppUtil';
 import { GENERIC_FAILURE_MESSAGE, handleFailure } from '../../tools/handleFailure';
+import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
-import { addBackHandler, useScreen } from '../../tools/Navigator';
+import { useScreen } from '../../tools/Navigator';
 import { evictImage, NetworkImage } from '../../tools/NetworkImage';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
+import { Sheet } from '../../tools/Sheet';
 import { SharedPrefs, useStoredUser } from '../../tools/SharedPrefs';
+import { wait } from '../../tools/wait';
 import { restClient } from '../../web_service/RestClient';
 import { lastPathSegment, sendUpload } from '../../web_service/upload';
 import { isAcceptableEmail } from './emailRule';
@@ -66,12 +69,6 @@ export function topBarOpacityAt(offset: number): number {
   if (offset >= 0) return offset / 24;
   return 0;
 }
-
-function hideKeyboard() {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-}
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type PictureSource = 'camera' | 'gallery';
 
@@ -439,37 +436,30 @@ function addRadioButton(word: Gender, title: string, chosen: string | undefined,
   );
 }
 
-/** The picture sheet: camera or gallery; the back key closes it first. */
+/** The picture sheet: camera or gallery. */
 function PictureSheet({ onClose, onPick }: { onClose: () => void; onPick: (source: PictureSource) => void }) {
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-  useEffect(
-    () =>
-      addBackHandler(() => {
-        closeRef.current();
-        return true;
-      }),
-    [],
-  );
   return (
-    <div className="edit-profile-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="edit-profile-sheet" role="dialog" aria-modal="true" aria-labelledby="edit-profile-sheet-title">
-        <div className="edit-profile-sheet-group">
-          <div id="edit-profile-sheet-title" className="edit-profile-sheet-title">
-            {PICTURE_SHEET_TITLE}
-          </div>
-          <div className="edit-profile-sheet-message">یکی از موارد زیر را جهت ویرایش عکس انتخاب کنید</div>
-          <button type="button" className="edit-profile-sheet-action" onClick={() => onPick('camera')}>
-            گرفتن با دوربین
-          </button>
-          <button type="button" className="edit-profile-sheet-action" onClick={() => onPick('gallery')}>
-            انتخاب از گالری
-          </button>
+    <Sheet
+      labelledBy="edit-profile-sheet-title"
+      className="edit-profile-sheet"
+      backdropClassName="edit-profile-sheet-backdrop"
+      onDismiss={onClose}
+    >
+      <div className="edit-profile-sheet-group">
+        <div id="edit-profile-sheet-title" className="edit-profile-sheet-title">
+          {PICTURE_SHEET_TITLE}
         </div>
-        <button type="button" className="edit-profile-sheet-action edit-profile-sheet-cancel" onClick={onClose}>
-          انصراف
+        <div className="edit-profile-sheet-message">یکی از موارد زیر را جهت ویرایش عکس انتخاب کنید</div>
+        <button type="button" className="edit-profile-sheet-action" onClick={() => onPick('camera')}>
+          گرفتن با دوربین
+        </button>
+        <button type="button" className="edit-profile-sheet-action" onClick={() => onPick('gallery')}>
+          انتخاب از گالری
         </button>
       </div>
-    </div>
+      <button type="button" className="edit-profile-sheet-action edit-profile-sheet-cancel" onClick={onClose}>
+        انصراف
+      </button>
+    </Sheet>
   );
 }

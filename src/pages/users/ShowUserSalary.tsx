@@ -1,13 +1,16 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import type { Salary } from '../../models/salary';
 import { restClient } from '../../web_service/RestClient';
 import { AppUtil } from '../../tools/AppUtil';
 import { handleFailure } from '../../tools/handleFailure';
+import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
-import { addBackHandler, useScreen } from '../../tools/Navigator';
+import { useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
+import { Sheet } from '../../tools/Sheet';
+import { Wheel } from '../../tools/Wheel';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { MONTH_NAMES } from '../../tools/jalali';
 import './ShowUserSalary.css';
@@ -24,16 +27,19 @@ export function periodTitle(year: number, month: number): string {
 /** Where a wheel starts for a value it may not hold: the nearest end. */
 const clampIndex = (index: number, length: number) => Math.min(length - 1, Math.max(0, index));
 
+/** The period wheels: items 44 px high, drawn by the stylesheet. */
+const wheelLook = {
+  itemHeight: 44,
+  className: 'user-salary-wheel',
+  itemClassName: (selected: boolean) => 'user-salary-wheel-item' + (selected ? ' user-salary-wheel-selected' : ''),
+};
+
 /** An amount as the receipt shows it: numbers as their digits, texts unchanged. */
 export function plainText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (value === null || value === undefined) return '';
   return JSON.stringify(value);
-}
-
-function hideKeyboard() {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
 /** The signed-in employee's salary receipt with a period picker that only changes the heading. */
@@ -151,122 +157,35 @@ function PeriodPicker({
   onChange: (period: Period) => void;
   onClose: () => void;
 }) {
-  useEffect(
-    () =>
-      addBackHandler(() => {
-        onClose();
-        return true;
-      }),
-    [onClose],
-  );
-
   return (
-    <div className="user-salary-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="user-salary-sheet" role="dialog" aria-modal="true" aria-label="انتخاب دوره">
-        {/* The wheels apply as they turn: both buttons only close the sheet. */}
-        <button type="button" className="user-salary-sheet-button" onClick={onClose}>
-          تایید
-        </button>
-        <Wheel
-          label="سال"
-          items={YEARS}
-          selectedIndex={clampIndex(year - FIRST_YEAR, YEARS.length)}
-          onSelect={(i) => onChange({ year: FIRST_YEAR + i, month })}
-        />
-        <div className="user-salary-sheet-gap" />
-        <Wheel
-          label="ماه"
-          items={MONTH_NAMES}
-          selectedIndex={clampIndex(month - 1, MONTH_NAMES.length)}
-          onSelect={(i) => onChange({ year, month: i + 1 })}
-        />
-        <button type="button" className="user-salary-sheet-button user-salary-sheet-cancel" onClick={onClose}>
-          انصراف
-        </button>
-      </div>
-    </div>
-  );
-}
-
-const ITEM_HEIGHT = 44;
-
-/**
- * A scroll-snapping wheel. The item at the centre is the choice: turning the wheel chooses as it moves, and a tap
- * or the arrow keys bring an item to the centre.
- */
-export function Wheel({
-  label,
-  items,
-  selectedIndex,
-  onSelect,
-}: {
-  label: string;
-  items: readonly string[];
-  selectedIndex: number;
-  onSelect: (index: number) => void;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const selected = useRef(selectedIndex);
-  selected.current = selectedIndex;
-
-  useLayoutEffect(() => {
-    // Starts at the current choice without reporting it as a turn: a value outside the wheel stays as it is.
-    ref.current?.scrollTo({ top: selectedIndex * ITEM_HEIGHT, behavior: 'instant' });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const choose = (index: number) => {
-    const i = clampIndex(index, items.length);
-    ref.current?.scrollTo({ top: i * ITEM_HEIGHT, behavior: 'instant' });
-    if (i !== selected.current) {
-      selected.current = i;
-      onSelect(i);
-    }
-  };
-
-  const onScroll = () => {
-    const el = ref.current;
-    if (!el) return;
-    const i = clampIndex(Math.round(el.scrollTop / ITEM_HEIGHT), items.length);
-    if (i !== selected.current) {
-      selected.current = i;
-      onSelect(i);
-    }
-  };
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    const moves: Record<string, number> = { ArrowDown: 1, ArrowUp: -1, PageDown: 5, PageUp: -5 };
-    if (event.key in moves) choose(selected.current + moves[event.key]);
-    else if (event.key === 'Home') choose(0);
-    else if (event.key === 'End') choose(items.length - 1);
-    else return;
-    event.preventDefault();
-  };
-
-  const idBase = `wheel-${label}`;
-  return (
-    <div
-      ref={ref}
-      className="user-salary-wheel"
-      role="listbox"
-      aria-label={label}
-      tabIndex={0}
-      aria-activedescendant={`${idBase}-${selectedIndex}`}
-      onScroll={onScroll}
-      onKeyDown={onKeyDown}
+    <Sheet
+      label="انتخاب دوره"
+      className="user-salary-sheet"
+      backdropClassName="user-salary-sheet-backdrop"
+      onDismiss={onClose}
     >
-      {items.map((text, i) => (
-        <div
-          key={text}
-          id={`${idBase}-${i}`}
-          role="option"
-          aria-selected={i === selectedIndex}
-          className={'user-salary-wheel-item' + (i === selectedIndex ? ' user-salary-wheel-selected' : '')}
-          onClick={() => choose(i)}
-        >
-          {text}
-        </div>
-      ))}
-    </div>
+      {/* The wheels apply as they turn: both buttons only close the sheet. */}
+      <button type="button" className="user-salary-sheet-button" onClick={onClose}>
+        تایید
+      </button>
+      <Wheel
+        {...wheelLook}
+        label="سال"
+        items={YEARS}
+        selectedIndex={clampIndex(year - FIRST_YEAR, YEARS.length)}
+        onSelect={(i) => onChange({ year: FIRST_YEAR + i, month })}
+      />
+      <div className="user-salary-sheet-gap" />
+      <Wheel
+        {...wheelLook}
+        label="ماه"
+        items={MONTH_NAMES}
+        selectedIndex={clampIndex(month - 1, MONTH_NAMES.length)}
+        onSelect={(i) => onChange({ year, month: i + 1 })}
+      />
+      <button type="button" className="user-salary-sheet-button user-salary-sheet-cancel" onClick={onClose}>
+        انصراف
+      </button>
+    </Sheet>
   );
 }

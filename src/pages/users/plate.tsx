@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import type { CSSProperties } from 'react';
 import { HexColor } from '../../tools/HexColor';
+import { Wheel } from '../../tools/Wheel';
 
 /* ---------- the tables and the selections ---------- */
 
@@ -250,11 +251,8 @@ const buttonStyle: CSSProperties = {
   flex: 'none',
 };
 
-/**
- * One wheel: a scroll-snapping column whose centred item is the selection. Turning it selects as it passes each
- * item; a tap on an item, or the arrow keys, select directly.
- */
-function Wheel({
+/** One wheel of the plate, over the band that marks the selection. */
+function PlateWheelView({
   label,
   items,
   selected,
@@ -267,46 +265,6 @@ function Wheel({
   onSelect: (index: number) => void;
   grow?: number;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
-
-  const scrollTo = (index: number) => {
-    const el = ref.current;
-    if (el && Math.round(el.scrollTop) !== index * ITEM_HEIGHT) el.scrollTop = index * ITEM_HEIGHT;
-  };
-
-  // Each opening starts where the selection stands.
-  useLayoutEffect(() => {
-    scrollTo(selectedRef.current);
-  }, []);
-
-  const choose = (index: number) => {
-    const i = Math.max(0, Math.min(items.length - 1, index));
-    scrollTo(i);
-    if (i === selectedRef.current) return;
-    // Set before the scroll event of scrollTo arrives, so that it does not select a second time.
-    selectedRef.current = i;
-    onSelect(i);
-  };
-
-  const onScroll = () => {
-    const el = ref.current;
-    if (!el) return;
-    const i = Math.max(0, Math.min(items.length - 1, Math.round(el.scrollTop / ITEM_HEIGHT)));
-    if (i !== selectedRef.current) {
-      selectedRef.current = i;
-      onSelect(i);
-    }
-  };
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-      e.preventDefault();
-      choose(selectedRef.current + (e.key === 'ArrowDown' ? 1 : -1));
-    }
-  };
-
   return (
     <div style={{ flex: grow, minWidth: 0, position: 'relative', height: WHEEL_HEIGHT }}>
       {/* The band that marks the selection, behind the items. */}
@@ -322,40 +280,30 @@ function Wheel({
           pointerEvents: 'none',
         }}
       />
-      <div
-        ref={ref}
-        role="listbox"
-        aria-label={label}
-        tabIndex={0}
-        onScroll={onScroll}
-        onKeyDown={onKeyDown}
-        style={{
-          height: WHEEL_HEIGHT,
-          overflowY: 'auto',
-          scrollSnapType: 'y mandatory',
-          scrollbarWidth: 'none',
-          paddingBlock: (WHEEL_HEIGHT - ITEM_HEIGHT) / 2,
-          boxSizing: 'border-box',
-          background: 'transparent',
-          outline: 'none',
-          maskImage: 'linear-gradient(to bottom, transparent, #000 35%, #000 65%, transparent)',
-        }}
-      >
-        {items.map((item, i) => (
-          <div
-            key={i}
-            role="option"
-            aria-selected={i === selected}
-            onClick={() => choose(i)}
-            style={{ ...itemStyle, opacity: i === selected ? 1 : 0.55 }}
-          >
-            {item}
-          </div>
-        ))}
-      </div>
+      <Wheel
+        label={label}
+        items={items}
+        selectedIndex={selected}
+        onSelect={onSelect}
+        itemHeight={ITEM_HEIGHT}
+        style={wheelStyle}
+        itemStyle={(isSelected) => ({ ...itemStyle, opacity: isSelected ? 1 : 0.55 })}
+      />
     </div>
   );
 }
+
+const wheelStyle: CSSProperties = {
+  height: WHEEL_HEIGHT,
+  overflowY: 'auto',
+  scrollSnapType: 'y mandatory',
+  scrollbarWidth: 'none',
+  paddingBlock: (WHEEL_HEIGHT - ITEM_HEIGHT) / 2,
+  boxSizing: 'border-box',
+  background: 'transparent',
+  outline: 'none',
+  maskImage: 'linear-gradient(to bottom, transparent, #000 35%, #000 65%, transparent)',
+};
 
 export type PlatePickerProps = {
   state: PlateState;
@@ -367,7 +315,7 @@ export type PlatePickerProps = {
 /** The content of the plate's bottom sheet: eight wheels that read like the plate from left to right. */
 export function PlatePicker({ state, onSelect, onConfirm, onCancel }: PlatePickerProps) {
   const wheel = (w: PlateWheel, label: string, grow = 1) => (
-    <Wheel
+    <PlateWheelView
       key={w}
       label={label}
       items={tableOf[w]}

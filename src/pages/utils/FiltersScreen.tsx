@@ -12,7 +12,7 @@ import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
 import { ListUpdate, filterRecords, formatRate, prepareRecords, savePlan, stepRate } from './access';
-import { DialogBar } from './ScoreScreen';
+import { DialogBar } from '../../tools/DialogBar';
 import './FiltersScreen.css';
 
 const sameRecord = (a: UserData) => (b: UserData) => b.user_id === a.user_id && b.operate_id === a.operate_id;

@@ -1,11 +1,10 @@
 import { useReducer, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { PersonHeader } from '../../adapter/UserDetailsView';
 import type { Answer } from '../../models/answer';
 import { Question } from '../../models/question';
 import type { User } from '../../models/user';
 import { AppTheme } from '../../tools/AppTheme';
+import { DialogBar } from '../../tools/DialogBar';
 import { Type } from '../../tools/DialogType';
 import { handleFailure } from '../../tools/handleFailure';
 import { LoadingScreen } from '../../tools/LoadingScreen';
@@ -34,19 +33,6 @@ export function rowsOfTwo<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
   return rows;
-}
-
-/** The title bar of a screen opened over the staff list: a close icon and a centred title. */
-export function DialogBar({ title, onClose }: { title: string; onClose: () => void }) {
-  return (
-    <header className="dialog-bar">
-      <button type="button" className="dialog-bar-close" aria-label="بستن" onClick={onClose}>
-        <IonIcon icon={close} aria-hidden="true" />
-      </button>
-      <h1 className="dialog-bar-title">{title}</h1>
-      <span className="dialog-bar-balance" aria-hidden="true" />
-    </header>
-  );
 }
 
 function readQuestionnaire(): { questions: Question[]; answers: Answer[] } {
