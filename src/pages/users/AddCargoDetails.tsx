@@ -1,12 +1,13 @@
 import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { arrowForward, documentTextOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
+import { documentTextOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
 import type { DocFile } from '../../models/system/doc_file';
 import type { RecordType } from '../../models/system/record_type';
 import { VehicleImagesView, type MediaAction } from '../../adapter/media/VehicleImagesView';
 import { camera } from '../../platform/camera';
 import { AnimationController, intervalEntrance } from '../../tools/Animation';
 import { AppUtil } from '../../tools/AppUtil';
+import { FadingAppBar, useFadingAppBar } from '../../tools/FadingAppBar';
 import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useScreen } from '../../tools/Navigator';
@@ -149,7 +150,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   const [validateOnChange, setValidateOnChange] = useState(false);
   const [loading, setLoading] = useState(false);
   const [progress, setProgress] = useState<number | undefined>();
-  const [topBarOpacity, setTopBarOpacity] = useState(0);
+  const topBar = useFadingAppBar();
   const [sheet, setSheet] = useState<Sheet>();
   const draft = useCargoDraft(
     type,
@@ -310,35 +311,22 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
     }
   };
 
-  const onScroll = (e: { currentTarget: HTMLElement }) => {
-    const offset = e.currentTarget.scrollTop;
-    const t = offset >= 24 ? 1 : offset > 0 ? offset / 24 : 0;
-    setTopBarOpacity((old) => (old === t ? old : t));
-  };
-
-  const t = topBarOpacity;
   const entrance = intervalEntrance(animationController, 0, 0.5, 30);
 
   return (
     <div className="acd-root">
       <div className="acd-main" inert={sheet !== undefined}>
         <LoadingScreen loading={loading}>
-          <div
+          <FadingAppBar
+            title={type === 'load' ? 'بارگیری' : 'تخلیه بار'}
+            opacity={topBar.opacity}
+            onBack={() => void onBackArrow()}
+            style={entrance}
             className="acd-appbar"
-            style={{
-              ...entrance,
-              background: `rgba(255, 255, 255, ${t})`,
-              boxShadow: `0 2px 8px rgba(158, 158, 158, ${0.4 * t})`,
-            }}
-          >
-            <button type="button" className="acd-back" aria-label="بازگشت" onClick={() => void onBackArrow()}>
-              <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 24 }} />
-            </button>
-            <h1 className="acd-title" style={{ fontSize: 24 - 6 * t }}>
-              {type === 'load' ? 'بارگیری' : 'تخلیه بار'}
-            </h1>
-          </div>
-          <div className="acd-scroll" onScroll={onScroll}>
+            backClassName="acd-back"
+            titleClassName="acd-title"
+          />
+          <div className="acd-scroll" onScroll={topBar.onScroll}>
             {AppUtil.showTitle(animationController, 1, 'مشخصات ماشین و راننده')}
             <div className="acd-card" style={entrance}>
               <Field icon={personOutline} error={errors.driverName}>

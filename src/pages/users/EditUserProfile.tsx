@@ -1,7 +1,6 @@
-import { useEffect, useId, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
-  arrowForward,
   camera as cameraIcon,
   card,
   documentText,
@@ -17,6 +16,7 @@ import { cropper } from '../../platform/cropper';
 import { intervalEntrance, type AnimationController } from '../../tools/Animation';
 import { AppTheme } from '../../tools/AppTheme';
 import { AppUtil } from '../../tools/AppUtil';
+import { FadingAppBar, useFadingAppBar } from '../../tools/FadingAppBar';
 import { GENERIC_FAILURE_MESSAGE, handleFailure } from '../../tools/handleFailure';
 import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
@@ -63,13 +63,6 @@ export function profileErrors(form: ProfileForm): ProfileErrors {
   return errors;
 }
 
-/** The title bar shows fully once the page has scrolled 24 units. */
-export function topBarOpacityAt(offset: number): number {
-  if (offset >= 24) return 1;
-  if (offset >= 0) return offset / 24;
-  return 0;
-}
-
 type PictureSource = 'camera' | 'gallery';
 
 /** The signed-in employee's own profile: names, gender, e-mail and picture. */
@@ -81,7 +74,7 @@ export function EditUserProfile({ animationController }: { animationController: 
   const user = useStoredUser();
 
   const [topBarAnimation] = useState(() => intervalEntrance(animationController, 0, 0.5, 30));
-  const [topBarOpacity, setTopBarOpacity] = useState(0);
+  const topBar = useFadingAppBar();
   const [loading, setLoading] = useState(false);
   const [form, setForm] = useState<ProfileForm>(() => ({
     first_name: user?.first_name ?? '',
@@ -222,13 +215,11 @@ export function EditUserProfile({ animationController }: { animationController: 
     await _asyncFileUpload(cropped);
   };
 
-  const onScroll = (offset: number) => setTopBarOpacity(topBarOpacityAt(offset));
-
   return (
     <div className="edit-profile">
       <LoadingScreen loading={loading}>
         <div className="edit-profile-body">
-          <div className="edit-profile-scroll" onScroll={(e) => onScroll(e.currentTarget.scrollTop)}>
+          <div className="edit-profile-scroll" onScroll={topBar.onScroll}>
             <div className="edit-profile-bar-space" />
             <div className="edit-profile-avatar">
               <NetworkImage
@@ -261,7 +252,18 @@ export function EditUserProfile({ animationController }: { animationController: 
               </button>
             </div>
           </div>
-          <AppBar entrance={topBarAnimation} opacity={topBarOpacity} onBack={() => screen.close()} />
+          {/* `getAppBarUI`: white as the page scrolls under it, and thinner. */}
+          <div className="edit-profile-bar-entrance" style={topBarAnimation}>
+            <FadingAppBar
+              title="ویرایش حساب کاربری"
+              opacity={topBar.opacity}
+              onBack={() => screen.close()}
+              shrinks
+              className="edit-profile-bar"
+              backClassName="edit-profile-back"
+              titleClassName="edit-profile-title"
+            />
+          </div>
         </div>
       </LoadingScreen>
       {sheetOpen && (
@@ -273,30 +275,6 @@ export function EditUserProfile({ animationController }: { animationController: 
           }}
         />
       )}
-    </div>
-  );
-}
-
-/** `getAppBarUI`: white as the page scrolls under it, and thinner. */
-function AppBar({ entrance, opacity, onBack }: { entrance: CSSProperties; opacity: number; onBack: () => void }) {
-  return (
-    <div className="edit-profile-bar-entrance" style={entrance}>
-      <div
-        className="edit-profile-bar"
-        style={{
-          background: `rgba(255, 255, 255, ${opacity})`,
-          boxShadow: `0 2px 8px rgba(158, 158, 158, ${0.4 * opacity})`,
-          paddingTop: `calc(env(safe-area-inset-top, 0px) + ${16 - 8 * opacity}px)`,
-          paddingBottom: 12 - 8 * opacity,
-        }}
-      >
-        <button type="button" className="edit-profile-back" aria-label="بازگشت" onClick={onBack}>
-          <IonIcon icon={arrowForward} aria-hidden="true" />
-        </button>
-        <h1 className="edit-profile-title" style={{ fontSize: 24 - 6 * opacity }}>
-          ویرایش حساب کاربری
-        </h1>
-      </div>
     </div>
   );
 }
