@@ -127,13 +127,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await files.prepare(categories);
 
   let seeded = false;
-  if (options.seed !== undefined && options.seed !== false && store.isEmpty()) {
+  if (options.seed !== undefined && options.seed !== false && store.people.isEmpty()) {
     const data = options.seed === true ? demoData(now(), timeZone) : options.seed;
     const passwordHash = await hashPassword(options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     insertSeed(db, files.storageDir, data, passwordHash, now());
     seeded = true;
   }
-  await files.sweep(categories, store.storedFiles());
+  await files.sweep(categories, store.uploads.storedFiles());
 
   const trustProxy = options.trustProxy;
   const app: App = Fastify({
@@ -155,7 +155,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     .setValidatorCompiler(TypeBoxValidatorCompiler);
   app.decorate('seeded', seeded);
   app.decorate('store', store);
-  app.decorateRequest('staff', null);
+  app.decorateRequest('account', null);
   app.addHook('onClose', async () => db.close());
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 

@@ -2,12 +2,19 @@ import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES, Refused } from './errors.ts';
-import type { SignedIn, Store } from './store.ts';
+import type { Store } from './store.ts';
+
+/** Who makes a request: the account behind its token (a member of staff or a job applicant). */
+export interface Account {
+  id: number;
+  tokenId: number;
+  roles: string[];
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user of this request; set by `authenticate`. */
-    staff: SignedIn | null;
+    /** Set by the guards once the token is found good. */
+    account: Account | null;
   }
 }
 
@@ -55,7 +62,7 @@ export const DEFAULT_TOKEN_POLICY: TokenPolicy = { idleMs: 14 * DAY_MS, lifetime
 
 export interface Guards {
   /** Any valid token, applicants included. */
-  signedIn: Guard;
+  anyAccount: Guard;
   /** Staff only: applicants are refused. */
   staff: Guard;
   /** Staff holding one of `roles` (role keys compare without letter case). */
@@ -72,20 +79,20 @@ export function guards(store: Store, policy: TokenPolicy, now: () => Date): Guar
 
   const authenticate: Guard = async (req) => {
     const token = bearerToken(req.headers.authorization);
-    const row = token === undefined ? undefined : store.token(tokenHash(token));
+    const row = token === undefined ? undefined : store.tokens.live(tokenHash(token));
     if (row === undefined) throw new Refused(401, MESSAGES.unauthenticated);
     const at = now();
     const issued = Date.parse(row.created_at);
     const used = row.last_used_at === null ? issued : Date.parse(row.last_used_at);
     if (at.getTime() - issued >= policy.lifetimeMs || at.getTime() - used >= policy.idleMs) {
-      store.revokeToken(row.id, at.toISOString());
+      store.tokens.revoke(row.id, at.toISOString());
       throw new Refused(401, MESSAGES.unauthenticated);
     }
-    if (at.getTime() - used >= touchEveryMs) store.touchToken(row.id, at.toISOString());
-    req.staff = { id: row.user_id, tokenId: row.id, roles: store.roles(row.user_id) };
+    if (at.getTime() - used >= touchEveryMs) store.tokens.touch(row.id, at.toISOString());
+    req.account = { id: row.user_id, tokenId: row.id, roles: store.people.roles(row.user_id) };
   };
 
-  const heldRoles = (req: FastifyRequest) => signedIn(req).roles.map((r) => r.toLowerCase());
+  const heldRoles = (req: FastifyRequest) => account(req).roles.map((r) => r.toLowerCase());
 
   const staff: Guard = async (req, reply) => {
     await authenticate(req, reply);
@@ -93,7 +100,7 @@ export function guards(store: Store, policy: TokenPolicy, now: () => Date): Guar
   };
 
   return {
-    signedIn: authenticate,
+    anyAccount: authenticate,
     staff,
     role: (roles, message = MESSAGES.forbidden) =>
       async function role(req, reply) {
@@ -110,7 +117,8 @@ export function guards(store: Store, policy: TokenPolicy, now: () => Date): Guar
   };
 }
 
-export function signedIn(req: FastifyRequest): SignedIn {
-  if (req.staff === null) throw new Refused(401, MESSAGES.unauthenticated);
-  return req.staff;
+/** The account of a request that passed a guard. */
+export function account(req: FastifyRequest): Account {
+  if (req.account === null) throw new Refused(401, MESSAGES.unauthenticated);
+  return req.account;
 }

@@ -5,7 +5,7 @@ import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import { dirname, join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { signedIn, type Guard } from './auth.ts';
+import { account, type Guard } from './auth.ts';
 import { WindowCounter } from './limits.ts';
 import type { Store } from './store.ts';
 import type { MultipartFile } from '@fastify/multipart';
@@ -290,7 +290,7 @@ export class UploadQuota {
     this.now = now;
     this.requests = new WindowCounter(limits.perMinute, 60_000);
     this.gate = async (req) => {
-      const key = String(signedIn(req).id);
+      const key = String(account(req).id);
       const at = this.now().getTime();
       if (this.requests.full(key, at)) throw new Refused(429, MESSAGES.tooMany);
       this.requests.add(key, at);
@@ -300,7 +300,7 @@ export class UploadQuota {
   /** Receives the form of the signed-in user within what is left of their daily bytes. */
   receive(req: FastifyRequest, rules: Omit<Rules, 'budget'>): Promise<ReceivedForm> {
     const since = new Date(this.now().getTime() - DAY_MS).toISOString();
-    const used = this.store.uploadedSince(signedIn(req).id, since);
+    const used = this.store.uploads.uploadedSince(account(req).id, since);
     return this.files.receive(req, { ...rules, budget: this.limits.dailyBytes - used });
   }
 
@@ -309,7 +309,7 @@ export class UploadQuota {
     const bytes = form.files.reduce((sum, f) => sum + f.size, 0);
     return this.store.db.transaction(() => {
       const result = write();
-      this.store.logUpload(userId, bytes, this.now().toISOString());
+      this.store.uploads.logUpload(userId, bytes, this.now().toISOString());
       return result;
     })();
   }

@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { dummyHash, newToken, signedIn, TOKEN_TYPE, verifyPassword } from '../auth.ts';
+import { account, dummyHash, newToken, TOKEN_TYPE, verifyPassword } from '../auth.ts';
 import type { App, Context } from '../context.ts';
 import { MESSAGES, Refused } from '../errors.ts';
 import { storableTexts } from '../forms.ts';
@@ -12,7 +12,7 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
   const limiter = new SignInLimiter(rateLimit);
 
   const currentUser = (id: number) => {
-    const user = store.user(id, ctx.origin());
+    const user = store.people.user(id, ctx.origin());
     if (user === undefined) throw new Refused(401, MESSAGES.unauthenticated);
     return user;
   };
@@ -21,7 +21,7 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
     const mobile = req.body.mobile.trim();
     // `req.ip` is the peer, or with a trusted proxy the address that proxy saw (see TRUST_PROXY).
     if (limiter.refused(mobile, req.ip, ctx.now().getTime())) throw new Refused(429, MESSAGES.tooMany);
-    const credentials = store.credentials(mobile);
+    const credentials = store.people.credentials(mobile);
     // An unknown number costs a verification too, so that neither the reply nor its timing
     // tells which numbers have accounts.
     const valid = await verifyPassword(credentials?.password_hash ?? (await dummyHash()), req.body.password);
@@ -32,16 +32,16 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
     limiter.succeeded(mobile);
     const { token, tokenHash } = newToken();
     const now = ctx.now().toISOString();
-    store.addToken(credentials.id, tokenHash, now);
-    store.touchLogin(credentials.id, now);
+    store.tokens.add(credentials.id, tokenHash, now);
+    store.people.touchLogin(credentials.id, now);
     return ok({ user: currentUser(credentials.id), access_token: token, token_type: TOKEN_TYPE });
   });
 
   app.post(
     '/api/v1/signout',
-    { schema: { response: replies(Type.Null()) }, onRequest: guards.signedIn },
+    { schema: { response: replies(Type.Null()) }, onRequest: guards.anyAccount },
     async (req) => {
-      store.revokeToken(signedIn(req).tokenId, ctx.now().toISOString());
+      store.tokens.revoke(account(req).tokenId, ctx.now().toISOString());
       return ok(null, MESSAGES.signedOut);
     },
   );
@@ -54,8 +54,8 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
       preValidation: storableTexts,
     },
     async (req) => {
-      const { id } = signedIn(req);
-      store.updateProfile(id, req.body, ctx.now().toISOString());
+      const { id } = account(req);
+      store.people.updateProfile(id, req.body, ctx.now().toISOString());
       return ok(currentUser(id), MESSAGES.saved);
     },
   );
@@ -64,7 +64,7 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
     '/api/v1/users/profile/avatar',
     { schema: { response: replies(UserJson) }, onRequest: [guards.staff, ctx.uploads.gate], config: { upload: true } },
     async (req) => {
-      const { id } = signedIn(req);
+      const { id } = account(req);
       const form = await ctx.uploads.receive(req, { accept: { image: ['image'] }, maxFiles: 1 });
       if (form.files.length !== 1) {
         await files.discard(form);
@@ -73,7 +73,7 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
       const [path] = await files.keep(form.files, 'avatars');
       let previous: string | null;
       try {
-        previous = ctx.uploads.commit(id, form, () => store.setAvatar(id, path, ctx.now().toISOString()));
+        previous = ctx.uploads.commit(id, form, () => store.people.setAvatar(id, path, ctx.now().toISOString()));
       } catch (error) {
         await files.remove([path]);
         throw error;
@@ -87,7 +87,7 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
     '/api/v1/users/salary/receipt',
     { schema: { response: replies(SalaryJson) }, onRequest: guards.staff },
     async (req) => {
-      const receipt = store.latestSalary(signedIn(req).id);
+      const receipt = store.salaries.latest(account(req).id);
       if (receipt === undefined) throw new Refused(404, MESSAGES.noSalary);
       return ok(receipt, MESSAGES.done);
     },

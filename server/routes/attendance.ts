@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { signedIn } from '../auth.ts';
+import { account } from '../auth.ts';
 import type { App, Context } from '../context.ts';
 import { MESSAGES, Refused } from '../errors.ts';
 import { formChecker, numberField } from '../forms.ts';
@@ -20,14 +20,14 @@ export function attendanceRoutes(app: App, ctx: Context): void {
       config: { upload: true },
     },
     async (req) => {
-      const { id } = signedIn(req);
+      const { id } = account(req);
       const form = await ctx.uploads.receive(req, { accept: { image: ['image'] }, maxFiles: 1 });
       let event;
       try {
         const fields = checkLocation(form.fields);
         if (form.files.length !== 1) throw new Refused(422, MESSAGES.photoRequired);
         const placeId = Number(fields.job_id);
-        if (placeId !== 0 && !store.isActivePlace(placeId)) throw new Refused(422, MESSAGES.unknownPlace);
+        if (placeId !== 0 && !store.startup.isActivePlace(placeId)) throw new Refused(422, MESSAGES.unknownPlace);
         event = {
           userId: id,
           placeId: placeId === 0 ? null : placeId,
@@ -41,7 +41,7 @@ export function attendanceRoutes(app: App, ctx: Context): void {
       }
       const [photoPath] = await files.keep(form.files, 'attendance');
       try {
-        ctx.uploads.commit(id, form, () => store.addAttendance({ ...event, photoPath, now: ctx.now().toISOString() }));
+        ctx.uploads.commit(id, form, () => store.attendance.add({ ...event, photoPath, now: ctx.now().toISOString() }));
       } catch (error) {
         await files.remove([photoPath]);
         throw error;

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import { Compile } from 'typebox/compile';
-import { signedIn } from '../auth.ts';
+import { account } from '../auth.ts';
 import type { App, Context } from '../context.ts';
 import { fieldRefusal, MESSAGES, Refused } from '../errors.ts';
 import { formChecker, numberField } from '../forms.ts';
@@ -26,7 +26,7 @@ export function cargoRoutes(app: App, ctx: Context, maxFiles: number): void {
   app.get(
     '/api/v1/storage/input-output-cargo/list',
     { schema: { response: replies(Type.Array(CargoJson)) }, onRequest: ctx.guards.staff },
-    async () => ok(store.cargoList(ctx.origin()), MESSAGES.done),
+    async () => ok(store.cargo.list(ctx.origin()), MESSAGES.done),
   );
 
   // A loading or unloading at the gate: driver, plate, description and its photos, videos and
@@ -39,7 +39,7 @@ export function cargoRoutes(app: App, ctx: Context, maxFiles: number): void {
       config: { upload: true },
     },
     async (req) => {
-      const { id } = signedIn(req);
+      const { id } = account(req);
       const form = await ctx.uploads.receive(req, { accept: { 'files[]': ['image', 'video', 'voice'] }, maxFiles });
       let load;
       try {
@@ -70,7 +70,7 @@ export function cargoRoutes(app: App, ctx: Context, maxFiles: number): void {
           mime: f.format.mime,
           size: f.size,
         }));
-        ctx.uploads.commit(id, form, () => store.addCargo({ ...load, files: stored }, ctx.now().toISOString()));
+        ctx.uploads.commit(id, form, () => store.cargo.add({ ...load, files: stored }, ctx.now().toISOString()));
       } catch (error) {
         await files.remove(paths);
         throw error;

@@ -6,12 +6,12 @@ import { InitJson, InitQuery, NotificationJson, ok, replies } from '../schemas.t
 export function generalRoutes(app: App, ctx: Context): void {
   // Read before anyone signs in (the splash screen): jobs, work places and the questionnaire.
   app.get('/api/v1/general/init', { schema: { querystring: InitQuery, response: replies(InitJson) } }, async () =>
-    ok(ctx.store.init(), MESSAGES.done),
+    ok(ctx.store.startup.init(), MESSAGES.done),
   );
 
   app.get(
     '/api/v1/notifications/list',
     { schema: { response: replies(Type.Array(NotificationJson)) }, onRequest: ctx.guards.staff },
-    async () => ok(ctx.store.notifications(), MESSAGES.done),
+    async () => ok(ctx.store.startup.notifications(), MESSAGES.done),
   );
 }

@@ -71,7 +71,7 @@ export function pageRoutes(app: App, ctx: Context, appOrigins: readonly string[]
 
   app.get('/employment', { schema: { response: HtmlReply } }, async (_req, reply) => {
     framableByTheApp(reply);
-    const openings = ctx.store
+    const openings = ctx.store.startup
       .init()
       .jobs.map((job) => `<li><a href="/employment/jobs/${job.id}">${escapeHtml(job.name)}</a></li>`)
       .join('\n');
@@ -100,7 +100,7 @@ ${openings}
     { schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), response: HtmlReply } },
     async (req, reply) => {
       framableByTheApp(reply);
-      const job = ctx.store.init().jobs.find((j) => j.id === req.params.id);
+      const job = ctx.store.startup.init().jobs.find((j) => j.id === req.params.id);
       if (job === undefined) {
         return reply
           .code(404)

@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { signedIn } from '../auth.ts';
+import { account } from '../auth.ts';
 import type { App, Context } from '../context.ts';
 import { fieldRefusal, MESSAGES, Refused } from '../errors.ts';
 import { storableTexts } from '../forms.ts';
@@ -17,10 +17,10 @@ export function patrolRoutes(app: App, ctx: Context): void {
     },
     async (req) => {
       if (!isLocalTime(req.body.datetime)) throw fieldRefusal(['/datetime']);
-      const post = store.post(req.body.qrcode);
+      const post = store.patrols.post(req.body.qrcode);
       if (post === undefined) throw new Refused(422, MESSAGES.unknownQrcode);
-      const saved = store.addCheckin({
-        userId: signedIn(req).id,
+      const saved = store.patrols.addCheckin({
+        userId: account(req).id,
         postId: post.id,
         scannedAt: req.body.datetime,
         // The app sends 0 when the device could not tell its position.
@@ -39,7 +39,7 @@ export function patrolRoutes(app: App, ctx: Context): void {
   app.get(
     '/api/v1/users/security/list',
     { schema: { response: replies(Type.Array(SecuritiesJson)) }, onRequest: guards.role(['admin', 'tavir']) },
-    async () => ok(store.checkins(), MESSAGES.done),
+    async () => ok(store.patrols.checkins(), MESSAGES.done),
   );
 }
 

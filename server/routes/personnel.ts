@@ -1,6 +1,6 @@
 import type { FastifyTypeProviderDefault } from 'fastify';
 import Type from 'typebox';
-import { signedIn } from '../auth.ts';
+import { account } from '../auth.ts';
 import { jalaliWeekKey } from '../clock.ts';
 import type { App, Context } from '../context.ts';
 import { fresh } from '../etag.ts';
@@ -21,14 +21,14 @@ export function personnelRoutes(app: App, ctx: Context): void {
       '/api/v1/users/all',
       { schema: { response: replies(Type.Array(UserJson)) }, onRequest: guards.staff },
       async (req, reply) => {
-        const raterId = signedIn(req).id;
+        const raterId = account(req).id;
         const week = thisWeek();
         const origin = ctx.origin();
         // Raters who have rated the same colleagues this week see the same list.
-        const rated = store.ratedBy(raterId, week).sort((a, b) => a - b);
-        const key = [store.staffMark(), week, origin, rated.join(',')].join('|');
+        const rated = store.ratings.ratedBy(raterId, week).sort((a, b) => a - b);
+        const key = [store.staffChanges.mark(), week, origin, rated.join(',')].join('|');
         const body = staffLists.get(key, () =>
-          JSON.stringify(ok(store.staffList(raterId, week, origin), MESSAGES.done)),
+          JSON.stringify(ok(store.people.staffList(raterId, week, origin), MESSAGES.done)),
         );
         const vary = reply.getHeader('vary');
         reply
@@ -53,15 +53,15 @@ export function personnelRoutes(app: App, ctx: Context): void {
       onRequest: guards.staffExcept(['tavir'], MESSAGES.ratingForbidden),
     },
     async (req) => {
-      const raterId = signedIn(req).id;
+      const raterId = account(req).id;
       const { operate_id: ratedId, questions } = req.body;
       if (ratedId === raterId) throw new Refused(422, MESSAGES.rateSelf);
-      if (!store.isStaff(ratedId)) throw new Refused(422, MESSAGES.unknownUser);
+      if (!store.people.isStaff(ratedId)) throw new Refused(422, MESSAGES.unknownUser);
       const weekStart = thisWeek();
-      if (store.hasRated(raterId, ratedId, weekStart)) throw new Refused(422, MESSAGES.ratedThisWeek);
+      if (store.ratings.hasRated(raterId, ratedId, weekStart)) throw new Refused(422, MESSAGES.ratedThisWeek);
 
-      const choices = store.answersBySlug();
-      const known = new Set(store.questionIds());
+      const choices = store.ratings.answersBySlug();
+      const known = new Set(store.ratings.questionIds());
       const answers: { questionId: number; answer: AnswerRow }[] = [];
       for (const question of questions) {
         if (!known.has(question.id) || answers.some((a) => a.questionId === question.id)) {
@@ -75,7 +75,7 @@ export function personnelRoutes(app: App, ctx: Context): void {
       if (answers.length !== known.size) throw new Refused(422, MESSAGES.unansweredQuestions);
 
       const now = ctx.now().toISOString();
-      if (!store.addRating({ raterId, ratedId, weekStart, answers, now })) {
+      if (!store.ratings.add({ raterId, ratedId, weekStart, answers, now })) {
         throw new Refused(422, MESSAGES.ratedThisWeek);
       }
       return ok(null, MESSAGES.saved);
@@ -93,13 +93,13 @@ export function personnelRoutes(app: App, ctx: Context): void {
       const sets = new Map<number, Map<number, Grant>>();
       if (entries.length === 0) {
         if (deleteOperate === 0) return ok(null, MESSAGES.done);
-        if (!store.isStaff(deleteOperate)) throw new Refused(422, MESSAGES.unknownUser);
+        if (!store.people.isStaff(deleteOperate)) throw new Refused(422, MESSAGES.unknownUser);
         sets.set(deleteOperate, new Map());
       }
       const staff = new Set<number>();
       const isStaff = (id: number) => {
         if (staff.has(id)) return true;
-        if (!store.isStaff(id)) return false;
+        if (!store.people.isStaff(id)) return false;
         staff.add(id);
         return true;
       };
@@ -112,7 +112,7 @@ export function personnelRoutes(app: App, ctx: Context): void {
         set.set(entry.user_id, { operate_id: operateId, user_id: entry.user_id, user_rate: entry.user_rate ?? 1 });
         sets.set(operateId, set);
       }
-      store.replaceGrants(new Map([...sets].map(([operator, set]) => [operator, [...set.values()]])));
+      store.grants.replace(new Map([...sets].map(([operator, set]) => [operator, [...set.values()]])));
       return ok(null, MESSAGES.saved);
     },
   );
