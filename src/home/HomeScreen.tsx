@@ -1,5 +1,5 @@
 import '../tools/ionic';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { menu, notifications, pencil } from 'ionicons/icons';
 import { User } from '../models/user';
@@ -10,19 +10,10 @@ import { Navigator, addBackHandler, useScreen } from '../tools/Navigator';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { SharedPrefs, useStoredUser } from '../tools/SharedPrefs';
 import { SplashScreen } from '../pages/SplashScreen';
-import { buildDrawerItems, type DrawerItem, type DrawerKey } from './drawerItems';
-import { Deferred, LazyIntroScreen } from './LazyHomeScreen';
+import { buildDrawerItems, type DrawerItem } from './drawerItems';
+import { Deferred } from './LazyHomeScreen';
 import { useRestoredPhotos } from './restoredPhotos';
-import {
-  AboutUsScreen,
-  EditUserProfile,
-  HomePage,
-  InputOutputLoadsPage,
-  InviteFriend,
-  ManagerMessageScreen,
-  SecuritiesPage,
-  UsersPage,
-} from './pages';
+import { EditUserProfile } from './pages';
 import './HomeScreen.css';
 
 /** The frame a signed-in employee works in: title bar, drawer and the page chosen in it. */
@@ -50,29 +41,6 @@ export function HomeScreen() {
   }, [drawerOpen]);
 
   const changeScreen = (index: number) => setSelectedIndex(index);
-
-  const _getDrawerItemWidget = (key: DrawerKey): ReactNode => {
-    switch (key) {
-      case 'home':
-        return <HomePage animationController={animationController} changeScreen={changeScreen} />;
-      case 'score':
-        return <UsersPage />;
-      case 'input_output':
-        return <InputOutputLoadsPage />;
-      case 'security_report':
-        return <SecuritiesPage />;
-      case 'share':
-        return <InviteFriend />;
-      case 'message':
-        return <ManagerMessageScreen />;
-      case 'about':
-        return <AboutUsScreen />;
-      case 'tip':
-        return <LazyIntroScreen first={false} asPage={true} />;
-      default:
-        return null;
-    }
-  };
 
   const _onSelectItem = async (index: number) => {
     setDrawerOpen(false);
@@ -131,7 +99,7 @@ export function HomeScreen() {
         </span>
       </header>
       <main className="home-body">
-        <Deferred key={selectedIndex}>{_getDrawerItemWidget(selected.key)}</Deferred>
+        <Deferred key={selectedIndex}>{selected.page?.({ animationController, changeScreen })}</Deferred>
       </main>
       <div className={'home-drawer-layer' + (drawerOpen ? ' home-drawer-open' : '')} inert={!drawerOpen}>
         <div className="home-drawer-scrim" onClick={() => setDrawerOpen(false)} />

@@ -1,0 +1,113 @@
+import { lazy, type ComponentType, type ReactNode } from 'react';
+import {
+  exitOutline,
+  home,
+  informationCircleOutline,
+  phonePortraitOutline,
+  shareSocialOutline,
+  shieldCheckmark,
+  warningOutline,
+} from 'ionicons/icons';
+import type { AnimationController } from '../tools/Animation';
+import { LazyIntroScreen } from './LazyHomeScreen';
+
+export type DrawerKey =
+  'home' | 'score' | 'input_output' | 'divider' | 'security_report' | 'share' | 'message' | 'about' | 'tip' | 'exit';
+
+/** What the home screen gives the page it shows: its entrance run and the way to switch to another entry. */
+export type DrawerPageProps = { animationController: AnimationController; changeScreen: (index: number) => void };
+
+export type DrawerItem = {
+  key: DrawerKey;
+  /** Absent for separators. */
+  title?: string;
+  /** An icon (SVG address); absent when a picture is shown or for separators. */
+  icon?: string;
+  /** Shown instead of the icon, 32 px wide. */
+  picture?: string;
+  /** The label's colour when the entry is not the selected one. */
+  color: string;
+  isDivider: boolean;
+  visible: boolean;
+  /** The page the entry shows, its code fetched when first shown; absent for separators and the sign-out. */
+  page?: (home: DrawerPageProps) => ReactNode;
+};
+
+/* Every page past the sign-in is fetched only when first shown: the first screens must load small. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(() => load().then((component) => ({ default: component })));
+}
+const HomePage = lazyPage(() => import('../pages/navigation/HomePage').then((m) => m.HomePage));
+const UsersPage = lazyPage(() => import('../pages/navigation/UsersPage').then((m) => m.UsersPage));
+const InputOutputLoadsPage = lazyPage(() =>
+  import('../pages/navigation/InputOutputLoadsPage').then((m) => m.InputOutputLoadsPage),
+);
+const SecuritiesPage = lazyPage(() => import('../pages/navigation/SecuritiesPage').then((m) => m.SecuritiesPage));
+const InviteFriend = lazyPage(() => import('../pages/InviteFriend').then((m) => m.InviteFriend));
+const ManagerMessageScreen = lazyPage(() =>
+  import('../pages/navigation/ManagerMessageScreen').then((m) => m.ManagerMessageScreen),
+);
+const AboutUsScreen = lazyPage(() => import('../pages/navigation/AboutUsScreen').then((m) => m.AboutUsScreen));
+
+// The Material "local shipping" truck; the icon set the app uses has no delivery truck of its own.
+const deliveryTruck =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M20 8h-3V4H3c-1.1 0-2 .9-2 2v11h2c0 1.66 1.34 3 3 3s3-1.34 3-3h6c0 1.66 1.34 3 3 3s3-1.34 3-3h2v-5l-3-4zM6 18.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5zm13.5-9l1.96 2.5H17V9.5h2.5zm-1.5 9c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5z'/></svg>";
+
+const BLACK = '#000000';
+const RED = '#F44336';
+
+/** Indexes other screens rely on (the dashboard opens these pages directly). */
+export const SCORE_INDEX = 1;
+export const INPUT_OUTPUT_INDEX = 2;
+
+/**
+ * The drawer's twelve entries, always in this order; an entry's index is its place here whether or not it is
+ * visible. Visibility is decided once, for the user signed in when the home screen is made.
+ */
+export function buildDrawerItems(hasRolesByKey: (key: string) => boolean): DrawerItem[] {
+  const staff = !hasRolesByKey('employment');
+  const entry = (
+    key: DrawerKey,
+    title: string,
+    look: { icon?: string; picture?: string },
+    page: DrawerItem['page'],
+    visible = true,
+    color = BLACK,
+  ): DrawerItem => ({
+    key,
+    title,
+    ...look,
+    color,
+    isDivider: false,
+    visible,
+    page,
+  });
+  const divider = (): DrawerItem => ({ key: 'divider', color: BLACK, isDivider: true, visible: true });
+  return [
+    entry('home', 'صفحه اصلی', { icon: home }, (p) => <HomePage {...p} />),
+    entry('score', 'سیستم امتیازات', { picture: '/assets/images/icon_menu1.png' }, () => <UsersPage />, staff),
+    entry('input_output', 'ورود و خروج کالا', { icon: deliveryTruck }, () => <InputOutputLoadsPage />, staff),
+    divider(),
+    entry(
+      'security_report',
+      'گزارش نگهبانی',
+      { icon: shieldCheckmark },
+      () => <SecuritiesPage />,
+      hasRolesByKey('admin') || hasRolesByKey('tavir'),
+    ),
+    divider(),
+    entry('share', 'دعوت دوستان', { icon: shareSocialOutline }, () => <InviteFriend />),
+    entry('message', 'پیام مدیر', { icon: phonePortraitOutline }, () => <ManagerMessageScreen />),
+    divider(),
+    entry('about', 'درباره ما', { icon: informationCircleOutline }, () => <AboutUsScreen />),
+    entry(
+      'tip',
+      'نکات مهم',
+      { icon: warningOutline },
+      () => <LazyIntroScreen first={false} asPage={true} />,
+      true,
+      RED,
+    ),
+    entry('exit', 'خروج از حساب', { icon: exitOutline }, undefined),
+  ];
+}
