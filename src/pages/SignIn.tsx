@@ -5,6 +5,7 @@ import { eye, eyeOff } from 'ionicons/icons';
 import { AppTheme } from '../tools/AppTheme';
 import { handleFailure } from '../tools/handleFailure';
 import { LoadingScreen } from '../tools/LoadingScreen';
+import { useLoading } from '../tools/useLoading';
 import { useScreen } from '../tools/Navigator';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { SharedPrefs } from '../tools/SharedPrefs';
@@ -23,20 +24,19 @@ export function SignInPage({ employees }: { employees: boolean }) {
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [loading, setLoading] = useState(false);
+  const { loading, _changeLoadingVisible } = useLoading();
   const passwordField = useRef<HTMLInputElement>(null);
   const dialog = usePopUpDialog();
   const screen = useScreen();
 
-  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
   const _toggle = () => setPasswordHidden((v) => !v);
 
   const signIn = async () => {
-    _changeLoadingVisible();
+    const done = _changeLoadingVisible();
     if (employees) preloadHomeScreen();
     try {
       const reply = await restClient().userSignIn(mobile.trim(), password.trim());
-      _changeLoadingVisible();
+      done();
       if (!employees) {
         // Customer accounts are not served yet, whatever the service answered.
         dialog.showFlush(CUSTOMER_NOT_YET, Type.Info);
@@ -53,7 +53,7 @@ export function SignInPage({ employees }: { employees: boolean }) {
       }
       screen.replace(<LazyHomeScreen />);
     } catch (error) {
-      _changeLoadingVisible();
+      done();
       console.log('Error ' + (error instanceof Error ? error.message : String(error)));
       // A refused sign-in is not a lost session: a 401 here shows its message and signs nobody out.
       handleFailure(error, dialog, { skipUnAuth: true });

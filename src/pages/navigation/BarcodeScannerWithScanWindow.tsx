@@ -12,6 +12,7 @@ import {
 import { BROWSER_LOCATION_HELP, openAppSettings, openLocationSettings } from '../../platform/settings';
 import { AppUtil } from '../../tools/AppUtil';
 import { LoadingScreen } from '../../tools/LoadingScreen';
+import { useLoading } from '../../tools/useLoading';
 import { useScreen } from '../../tools/Navigator';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
@@ -63,7 +64,7 @@ function FittedText({ text, maxWidth, maxHeight }: { text: string; maxWidth: num
 export function BarcodeScannerWithScanWindow() {
   const screen = useScreen();
   const dialog = usePopUpDialog();
-  const [loading, setLoading] = useState(false);
+  const { loading, _changeLoadingVisible } = useLoading();
   const [latestCode, setLatestCode] = useState<ScannedBarcode | undefined>();
   const [startInfo, setStartInfo] = useState<ScannerStartInfo | undefined>();
   const [scannerError, setScannerError] = useState<ScannerError | undefined>();
@@ -72,8 +73,6 @@ export function BarcodeScannerWithScanWindow() {
   const lastSent = useRef('');
   const viewRef = useRef<HTMLDivElement>(null);
   const cameraRef = useRef<HTMLDivElement>(null);
-
-  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
 
   const _position = async (): Promise<{ lat: number; lng: number }> => {
     try {
@@ -93,14 +92,14 @@ export function BarcodeScannerWithScanWindow() {
   };
 
   const saveSecurityInfo = async (code: string) => {
-    _changeLoadingVisible();
+    const done = _changeLoadingVisible();
     let devices: [string, string];
     try {
       devices = await AppUtil.getDeviceDetails();
     } catch (error) {
       // Without the device details the check-in cannot be sent; as with no network, the screen stays open.
       console.log('Device details unavailable', error);
-      _changeLoadingVisible();
+      done();
       return;
     }
     const { lat, lng } = await _position();
@@ -114,10 +113,10 @@ export function BarcodeScannerWithScanWindow() {
         lng,
         devices,
       );
-      _changeLoadingVisible();
+      done();
       if (reply.status === 200) showSnackBar(CHECK_IN_SENT);
     } catch (error) {
-      _changeLoadingVisible();
+      done();
       const outcome = checkInFailure(error);
       if (outcome.log !== undefined) console.log(outcome.log);
       if (outcome.message) showSnackBar(outcome.message);

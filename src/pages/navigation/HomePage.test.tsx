@@ -2,11 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { setCamera } from '../../platform/camera';
+import { setCropper } from '../../platform/cropper';
+import { setLocationService } from '../../platform/position';
+import type { UploadOutcome } from '../../web_service/upload';
 import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../../testing/shell';
 import { AnimationController } from '../../tools/Animation';
 import { Navigator } from '../../tools/Navigator';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { HomePage, NOT_YET_AVAILABLE, PLACE_REQUIRED, areaListData, buildSlides, templateImages } from './HomePage';
+
+const sendUpload = vi.fn<() => Promise<UploadOutcome>>();
+vi.mock('../../web_service/upload', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../web_service/upload')>()),
+  sendUpload: () => sendUpload(),
+}));
 
 let fetchMock: Mock<typeof fetch>;
 const offline = () => fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
@@ -43,6 +52,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   restoreShell();
+  setLocationService(undefined);
   vi.restoreAllMocks();
 });
 
@@ -90,6 +100,52 @@ describe('the tiles', () => {
     await showPage();
     await tap('ورود');
     expect(takePhoto).toHaveBeenCalledWith(expect.objectContaining({ facing: 'user', maxWidth: 512, maxHeight: 512 }));
+  });
+});
+
+/** A promise and the way to settle it from the test. */
+function held<T>() {
+  let settle: (value: T) => void = () => {};
+  const promise = new Promise<T>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+describe('the loading overlay', () => {
+  it.each([
+    ['the notifications', 'the upload'],
+    ['the upload', 'the notifications'],
+  ])('covers the page while the notifications and an upload overlap, until both are done (%s first)', async (first) => {
+    const notifications = held<Response>();
+    const upload = held<UploadOutcome>();
+    fetchMock.mockReturnValue(notifications.promise);
+    sendUpload.mockReturnValue(upload.promise);
+    const photo = new File(['jpeg'], 'face.jpg', { type: 'image/jpeg' });
+    setCamera({
+      takePhoto: async () => photo,
+      recordVideo: async () => undefined,
+      pickFromGallery: async () => undefined,
+    });
+    setCropper({ cropSquare: async () => photo, cropFree: async () => photo });
+    setLocationService({
+      isLocationServiceEnabled: async () => true,
+      checkPermission: async () => 'granted',
+      requestPermission: async () => 'granted',
+      getCurrentPosition: async () => ({ latitude: 35.7, longitude: 51.4 }),
+    });
+    const overlay = () => screen.queryByTestId('loading-overlay');
+    await showPage();
+    await tap('ورود');
+    await vi.waitFor(() => expect(sendUpload).toHaveBeenCalled());
+    expect(overlay()).not.toBeNull();
+
+    const replies = {
+      'the notifications': () => notifications.settle(jsonReply(200, { status: 200, message: '', data: [] })),
+      'the upload': () => upload.settle({ kind: 'accepted', httpStatus: 200, data: null, message: null }),
+    };
+    await act(async () => replies[first as keyof typeof replies]());
+    expect(overlay(), 'with one of the two still running').not.toBeNull();
+    for (const reply of Object.values(replies)) await act(async () => reply());
+    await vi.waitFor(() => expect(overlay()).toBeNull());
   });
 });
 

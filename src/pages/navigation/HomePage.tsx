@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import type { EmblaCarouselType } from 'embla-carousel';
@@ -10,6 +10,7 @@ import type { Notification } from '../../models/notification';
 import { EntryType } from '../../models/system/entry_type';
 import type { AnimationController } from '../../tools/Animation';
 import { LoadingScreen } from '../../tools/LoadingScreen';
+import { useLoading } from '../../tools/useLoading';
 import { Navigator } from '../../tools/Navigator';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
@@ -69,13 +70,11 @@ export function HomePage({
   changeScreen: (index: number) => void;
 }) {
   const dialog = usePopUpDialog();
-  const [loading, setLoading] = useState(false);
+  const { loading, _changeLoadingVisible } = useLoading();
   const [sliderShown, setSliderShown] = useState(false);
   const [imageSliders, setImageSliders] = useState<NotificationSlide[]>([]);
   const selectedPlace = useRef<Job | undefined>(undefined);
   const shown = useRef(true);
-
-  const _changeLoadingVisible = useCallback((forceToHide = false) => setLoading((v) => (forceToHide ? false : !v)), []);
 
   const [attendance] = useState(
     () =>
@@ -91,20 +90,20 @@ export function HomePage({
     shown.current = true;
     let live = true;
     const getNotifications = async () => {
-      _changeLoadingVisible();
+      const done = _changeLoadingVisible();
       try {
         const reply = await restClient().getSystemNotifications(SharedPrefs.getToken());
+        done();
         if (!live) return;
         if (reply.status === 200 && reply.data !== null && reply.data.length > 0) {
           setImageSliders(buildSlides(reply.data));
           setSliderShown(true);
         }
-        _changeLoadingVisible(true);
       } catch (error) {
+        done();
         // The dashboard simply has no carousel then; only a refused authorisation is worth the user's attention.
         console.log('The notifications could not be loaded: ' + String(error));
         if (!live) return;
-        _changeLoadingVisible(true);
         setSliderShown(false);
         if (error instanceof HttpError && error.status === 401) dialog.showUnAuthUser();
       }

@@ -6,6 +6,7 @@ import type { Cargo } from '../../models/cargo';
 import { LoadItem, plateText } from '../../adapter/LoadItem';
 import { handleFailure } from '../../tools/handleFailure';
 import { LoadingScreen } from '../../tools/LoadingScreen';
+import { useLoading } from '../../tools/useLoading';
 import { Navigator } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
@@ -58,7 +59,7 @@ export function InputOutputLoadsPage() {
   const dialog = usePopUpDialog();
   const [inputOutputCargoList, setInputOutputCargoList] = useState<readonly Cargo[]>([]);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [loading, setLoading] = useState(false);
+  const { loading, _changeLoadingVisible } = useLoading();
   const [dialOpen, setDialOpen] = useState(false);
   const [query, setQuery] = useState<string | undefined>();
   const searchInput = useRef<HTMLInputElement>(null);
@@ -70,19 +71,17 @@ export function InputOutputLoadsPage() {
     startIndex: 0,
   });
 
-  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
-
   const callGetInputOutputCargoApi = useCallback(async () => {
-    _changeLoadingVisible();
+    const done = _changeLoadingVisible();
     try {
       const reply = await restClient({ extraHeaders: { 'Demo-Header': 'demo header' } }).getInputOutputCargo(
         SharedPrefs.getToken(),
       );
-      _changeLoadingVisible();
+      done();
       if (reply.status === 200) setInputOutputCargoList(reply.data);
       else dialog.showWarning('لیست خالی می باشد.');
     } catch (error) {
-      _changeLoadingVisible();
+      done();
       handleFailure(error, dialog);
     }
     // The dialog is bound to this page's screen, which never changes while the page lives.

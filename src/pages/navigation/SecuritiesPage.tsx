@@ -7,6 +7,7 @@ import { AnimationController } from '../../tools/Animation';
 import { handleFailure } from '../../tools/handleFailure';
 import { SearchField } from '../../adapter/SearchField';
 import { LoadingScreen } from '../../tools/LoadingScreen';
+import { useLoading } from '../../tools/useLoading';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
@@ -30,20 +31,19 @@ export function filterSecurities(all: readonly Securities[], text: string): Secu
 export function SecuritiesPage() {
   const [animationController] = useState(() => new AnimationController(600));
   const [searchText, setSearchText] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { loading, _changeLoadingVisible } = useLoading();
   const [fullList, setFullList] = useState<Securities[] | undefined>();
   const [shownList, setShownList] = useState<Securities[] | undefined>();
   const dialog = usePopUpDialog();
   // A reply we cannot read leaves the page unusable: after the message, a fresh home screen takes over.
   const returnHomeLater = useTimedReturnHome();
 
-  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
 
   const callGetSecurityAPI = async (): Promise<void> => {
-    _changeLoadingVisible();
+    const done = _changeLoadingVisible();
     try {
       const reply = await restClient().getUserSecurityList(SharedPrefs.getToken());
-      _changeLoadingVisible();
+      done();
       if (reply.status === 200) {
         // The search text is not applied again: after a load the whole list shows.
         setShownList(reply.data);
@@ -52,7 +52,7 @@ export function SecuritiesPage() {
         dialog.showWarning('لیست خالی می باشد.');
       }
     } catch (error) {
-      _changeLoadingVisible();
+      done();
       // No connection is the HTTP client's own failure: it gets the standard message only.
       handleFailure(error, dialog, { onUndecodable: returnHomeLater });
     }

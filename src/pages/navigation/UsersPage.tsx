@@ -7,6 +7,7 @@ import { AnimationController } from '../../tools/Animation';
 import { handleFailure } from '../../tools/handleFailure';
 import { SearchField } from '../../adapter/SearchField';
 import { LoadingScreen } from '../../tools/LoadingScreen';
+import { useLoading } from '../../tools/useLoading';
 import { Navigator } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
@@ -36,7 +37,7 @@ const ESTIMATED_CARD_HEIGHT = 262;
 export function UsersPage() {
   const [animationController] = useState(() => new AnimationController(600));
   const [searchText, setSearchText] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { loading, _changeLoadingVisible } = useLoading();
   const [allUsers, setAllUsers] = useState<User[] | undefined>();
   const [shownUsers, setShownUsers] = useState<User[] | undefined>();
   // Read once: the role cannot change while the page is shown, and every card needs it.
@@ -47,16 +48,14 @@ export function UsersPage() {
   allUsersRef.current = allUsers;
   const listRef = useRef<HTMLDivElement>(null);
 
-  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
-
   // A reply we cannot read leaves the page unusable: after the message, a fresh home screen takes over.
   const returnHomeLater = useTimedReturnHome();
 
   const callGetUserAPI = async () => {
-    _changeLoadingVisible();
+    const done = _changeLoadingVisible();
     try {
       const reply = await restClient().getUsers(SharedPrefs.getToken());
-      _changeLoadingVisible();
+      done();
       if (reply.status === 200) {
         setShownUsers(reply.data);
         setAllUsers([...reply.data]);
@@ -64,7 +63,7 @@ export function UsersPage() {
         dialog.showWarning('لیست خالی می باشد.');
       }
     } catch (error) {
-      _changeLoadingVisible();
+      done();
       // No connection is the HTTP client's own failure: it gets the standard message only.
       handleFailure(error, dialog, { onUndecodable: returnHomeLater });
     }

@@ -28,7 +28,7 @@ function setUp(
   reply: UploadReply | Error = { status: 200, bodyText: '{"status":200,"message":"ok"}' },
 ) {
   const requests: UploadRequest[] = [];
-  let loading = false;
+  let running = 0;
   const dialog = {
     showWarning: vi.fn(),
     showDataError: vi.fn(),
@@ -40,7 +40,10 @@ function setUp(
   let chosen: Job | undefined;
   const capture = new AttendanceCapture({
     dialog,
-    changeLoadingVisible: (forceToHide = false) => (loading = forceToHide ? false : !loading),
+    changeLoadingVisible: () => {
+      running++;
+      return () => void running--;
+    },
     isShown: () => true,
     selectedPlace: () => chosen,
     camera: {
@@ -61,7 +64,7 @@ function setUp(
   /** Runs a capture and waits for its upload to settle. */
   const pick = async (kind: EntryType) => {
     await capture.pick(kind);
-    await vi.waitFor(() => expect(loading).toBe(false));
+    await vi.waitFor(() => expect(running).toBe(0));
   };
   return {
     capture,
@@ -70,7 +73,7 @@ function setUp(
     requests,
     pick,
     choose: (job: Job | undefined) => (chosen = job),
-    loading: () => loading,
+    loading: () => running > 0,
   };
 }
 

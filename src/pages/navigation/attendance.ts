@@ -9,6 +9,7 @@ import { BROWSER_LOCATION_HELP, openAppSettings, openLocationSettings } from '..
 import { ATTENDANCE_PURPOSE } from '../../home/restoredPhotos';
 import { AppUtil, PositionFailure } from '../../tools/AppUtil';
 import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
+import type { EndLoading } from '../../tools/useLoading';
 import { lastPathSegment, sendUpload, type UploadReply, type UploadRequest } from '../../web_service/upload';
 
 export const LOCATION_UPLOAD_PATH = '/api/v1/users/location/set';
@@ -27,8 +28,8 @@ export type AttendanceDialog = Pick<
 
 export type AttendanceDeps = {
   dialog: AttendanceDialog;
-  /** The page's loading flag operation: inverts, or clears with true. */
-  changeLoadingVisible: (forceToHide?: boolean) => void;
+  /** The page's loading flag operation: shows the overlay for one upload and gives the way to end it. */
+  changeLoadingVisible: () => EndLoading;
   /** False once the dashboard is no longer shown. */
   isShown: () => boolean;
   /** The place chosen for presence, read when an entry is created. */
@@ -121,8 +122,7 @@ export class AttendanceCapture {
   /** One multipart request for one entry. */
   async _asyncFileUpload(entry: LocationData): Promise<void> {
     const { dialog, changeLoadingVisible } = this.deps;
-    changeLoadingVisible();
-
+    const done = changeLoadingVisible();
     const outcome = await sendUpload(
       {
         path: LOCATION_UPLOAD_PATH,
@@ -145,13 +145,11 @@ export class AttendanceCapture {
       this.deps.upload,
     );
 
-    if (outcome.kind === 'signedOut') {
-      changeLoadingVisible(true);
-      dialog.showUnAuthUser();
-      return;
-    }
-    changeLoadingVisible();
+    done();
     switch (outcome.kind) {
+      case 'signedOut':
+        dialog.showUnAuthUser();
+        break;
       case 'noReply':
         // The user must know the event was not recorded, or they would not try again.
         console.log('The attendance upload got no reply: ' + String(outcome.error));

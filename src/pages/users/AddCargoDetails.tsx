@@ -10,6 +10,7 @@ import { AppUtil } from '../../tools/AppUtil';
 import { FadingAppBar, useFadingAppBar } from '../../tools/FadingAppBar';
 import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
+import { useLoading } from '../../tools/useLoading';
 import { useScreen } from '../../tools/Navigator';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { Sheet } from '../../tools/Sheet';
@@ -148,7 +149,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   const [mediaList, setMediaList] = useState<readonly DocFile[]>([]);
   const [plate, setPlate] = useState<PlateState>(initialPlateState);
   const [validateOnChange, setValidateOnChange] = useState(false);
-  const [loading, setLoading] = useState(false);
+  const { loading, _changeLoadingVisible } = useLoading();
   const [progress, setProgress] = useState<number | undefined>();
   const topBar = useFadingAppBar();
   const [sheet, setSheet] = useState<Sheet>();
@@ -164,8 +165,6 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   );
 
   useEffect(() => animationController.forward(), [animationController]);
-
-  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
 
   const plateNumber = getPlateNumber(plate);
   const plateCountry = getPlateCountry(plate);
@@ -224,9 +223,9 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   /* saving */
 
   const _asyncFilesUpload = async () => {
-    _changeLoadingVisible();
+    const done = _changeLoadingVisible();
     if (!hasImage(mediaList)) {
-      _changeLoadingVisible(true);
+      done();
       dialog.showDataError('هیچ عکسی در مدارک ارسالی وجود ندارد، حداقل یک عکس به مدارک ارسالی اضافه کنید.');
       return;
     }
@@ -234,7 +233,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
     for (const [index, record] of mediaList.entries()) {
       const part = await readablePart(record);
       if (!part) {
-        _changeLoadingVisible(true);
+        done();
         dialog.showDataError(
           `${KIND_NAMES[record.kind]} شماره ${index + 1} دیگر در دسترس نیست؛ آن را حذف کنید و دوباره اضافه کنید.`,
         );
@@ -252,15 +251,12 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
       onProgress: (sent, total) => setProgress(total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : undefined),
     });
     setProgress(undefined);
-    _changeLoadingVisible();
+    done();
     switch (cargoReplyMeaning(outcome)) {
       case 'failed':
         if (outcome.kind === 'noReply') console.log('cargo upload failed', outcome.error);
         dialog.showDataError(CONNECTION_FAILURE);
-        if (outcome.kind === 'signedOut') {
-          _changeLoadingVisible(true);
-          dialog.showUnAuthUser();
-        }
+        if (outcome.kind === 'signedOut') dialog.showUnAuthUser();
         break;
       case 'sent':
         await wait(200);

@@ -20,6 +20,7 @@ import { FadingAppBar, useFadingAppBar } from '../../tools/FadingAppBar';
 import { GENERIC_FAILURE_MESSAGE, handleFailure } from '../../tools/handleFailure';
 import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
+import { useLoading } from '../../tools/useLoading';
 import { useScreen } from '../../tools/Navigator';
 import { evictImage, NetworkImage } from '../../tools/NetworkImage';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
@@ -75,7 +76,7 @@ export function EditUserProfile({ animationController }: { animationController: 
 
   const [topBarAnimation] = useState(() => intervalEntrance(animationController, 0, 0.5, 30));
   const topBar = useFadingAppBar();
-  const [loading, setLoading] = useState(false);
+  const { loading, _changeLoadingVisible } = useLoading();
   const [form, setForm] = useState<ProfileForm>(() => ({
     first_name: user?.first_name ?? '',
     last_name: user?.last_name ?? '',
@@ -95,8 +96,6 @@ export function EditUserProfile({ animationController }: { animationController: 
     };
   }, []);
 
-  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
-
   const errors = validateOnChange ? profileErrors(form) : {};
   const setField = (key: keyof ProfileForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -107,7 +106,7 @@ export function EditUserProfile({ animationController }: { animationController: 
       return;
     }
     hideKeyboard();
-    _changeLoadingVisible();
+    const done = _changeLoadingVisible();
     try {
       const reply = await restClient({ extraHeaders: { 'Demo-Header': 'demo header' } }).storeProfile(
         SharedPrefs.getToken(),
@@ -116,7 +115,7 @@ export function EditUserProfile({ animationController }: { animationController: 
         form.email,
         form.gender ?? '',
       );
-      _changeLoadingVisible();
+      done();
       if (!open.current) return;
       if (reply.status === 200) {
         SharedPrefs.setUser(reply.data);
@@ -126,28 +125,26 @@ export function EditUserProfile({ animationController }: { animationController: 
         dialog.showDataError(reply.message);
       }
     } catch (error) {
-      _changeLoadingVisible();
+      done();
       if (open.current) handleFailure(error, dialog);
     }
   };
 
   const _asyncFileUpload = async (file: File) => {
-    _changeLoadingVisible();
+    const done = _changeLoadingVisible();
     const outcome = await sendUpload({
       path: '/api/v1/users/profile/avatar',
       headers: AppUtil.getHeaderWithToken(),
       fields: [],
       files: [{ field: 'image', file, filename: lastPathSegment(file.name), contentType: 'application/octet-stream' }],
     });
-    if (outcome.kind === 'signedOut') {
-      _changeLoadingVisible(true);
-      if (open.current) dialog.showUnAuthUser();
-      return;
-    }
-    _changeLoadingVisible();
+    done();
     if (!open.current) return;
 
     switch (outcome.kind) {
+      case 'signedOut':
+        dialog.showUnAuthUser();
+        return;
       case 'noReply':
         console.log('avatar upload failed', outcome.error);
         dialog.showDataError(UPLOAD_NOT_SENT);

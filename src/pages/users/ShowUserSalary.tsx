@@ -7,6 +7,7 @@ import { AppUtil } from '../../tools/AppUtil';
 import { handleFailure } from '../../tools/handleFailure';
 import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
+import { useLoading } from '../../tools/useLoading';
 import { useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { Sheet } from '../../tools/Sheet';
@@ -46,7 +47,7 @@ export function plainText(value: unknown): string {
 export function ShowUserSalary() {
   const screen = useScreen();
   const dialog = usePopUpDialog();
-  const [loading, setLoading] = useState(false);
+  const { loading, _changeLoadingVisible } = useLoading();
   const [userSalary, setUserSalary] = useState<Salary | undefined>();
   const [period, setPeriod] = useState(() => {
     const today = AppUtil.getCurrentDate();
@@ -55,13 +56,11 @@ export function ShowUserSalary() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const mounted = useRef(true);
 
-  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
-
   const callGetUserSalary = async () => {
-    _changeLoadingVisible();
+    const done = _changeLoadingVisible();
     try {
       const reply = await restClient().getUserSalary(SharedPrefs.getToken());
-      _changeLoadingVisible();
+      done();
       if (!mounted.current) return;
       if (reply.status === 200) {
         setUserSalary(reply.data);
@@ -70,7 +69,7 @@ export function ShowUserSalary() {
         dialog.showDataError(reply.message);
       }
     } catch (error) {
-      _changeLoadingVisible();
+      done();
       console.log('callGetUserSalary failed', error);
       if (mounted.current) handleFailure(error, dialog);
     }

@@ -7,6 +7,7 @@ import type { UserData } from '../../models/user_data';
 import { AppTheme } from '../../tools/AppTheme';
 import { handleFailure } from '../../tools/handleFailure';
 import { LoadingScreen } from '../../tools/LoadingScreen';
+import { useLoading } from '../../tools/useLoading';
 import { useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
@@ -24,7 +25,7 @@ export function FiltersScreen({ users, operator }: { users: readonly User[]; ope
   const [dummySearchList] = useState(() => prepareRecords(users, operator));
   const [userData, setUserData] = useState<UserData[]>(() => [...dummySearchList]);
   const [searchText, setSearchText] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { loading, _changeLoadingVisible } = useLoading();
   const [listReady, setListReady] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const dialog = usePopUpDialog();
@@ -32,8 +33,6 @@ export function FiltersScreen({ users, operator }: { users: readonly User[]; ope
   const listRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
   const fieldId = useId();
-
-  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
 
   // The list area is filled a moment after the screen is built, so the screen itself opens without waiting on it.
   useEffect(() => {
@@ -72,14 +71,14 @@ export function FiltersScreen({ users, operator }: { users: readonly User[]; ope
 
   const callSetUserAPI = async () => {
     const plan = savePlan(dummySearchList, operator);
-    _changeLoadingVisible();
+    const done = _changeLoadingVisible();
     try {
       const reply = await restClient().setOperateUsers(SharedPrefs.getToken(), plan.delete_operate, plan.users_data);
-      _changeLoadingVisible();
+      done();
       if (reply.status === 200) screen.close(true);
       else dialog.showDataError(reply.message ?? '');
     } catch (error) {
-      _changeLoadingVisible();
+      done();
       handleFailure(error, dialog);
     }
   };

@@ -8,6 +8,7 @@ import { DialogBar } from '../../tools/DialogBar';
 import { Type } from '../../tools/DialogType';
 import { handleFailure } from '../../tools/handleFailure';
 import { LoadingScreen } from '../../tools/LoadingScreen';
+import { useLoading } from '../../tools/useLoading';
 import { useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
@@ -43,13 +44,11 @@ function readQuestionnaire(): { questions: Question[]; answers: Answer[] } {
 /** The weekly questionnaire for one colleague; closes with true once the service accepted the rating. */
 export function ScoreScreen({ user }: { user: User }) {
   const [{ questions, answers }] = useState(readQuestionnaire);
-  const [loading, setLoading] = useState(false);
+  const { loading, _changeLoadingVisible } = useLoading();
   // Choices are kept inside the question objects (the request sends them as they are); this only redraws.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const dialog = usePopUpDialog();
   const screen = useScreen();
-
-  const _changeLoadingVisible = (forceToHide = false) => setLoading((v) => (forceToHide ? false : !v));
 
   const choose = (question: Question, answer: Answer) => {
     Question.setAnswer(question, answer);
@@ -102,10 +101,10 @@ export function ScoreScreen({ user }: { user: User }) {
     );
     if (confirmed !== true) return;
 
-    _changeLoadingVisible();
+    const done = _changeLoadingVisible();
     try {
       const reply = await restClient().setUserRate(SharedPrefs.getToken(), user.id, questions);
-      _changeLoadingVisible();
+      done();
       if (reply.status === 200) {
         screen.close(true);
         dialog.showFlush('امتیاز شما با موفقیت ثبت شد.', Type.Info);
@@ -114,7 +113,7 @@ export function ScoreScreen({ user }: { user: User }) {
         dialog.showFlush(reply.message ?? '', Type.Info);
       }
     } catch (error) {
-      _changeLoadingVisible();
+      done();
       handleFailure(error, dialog);
     }
   };
