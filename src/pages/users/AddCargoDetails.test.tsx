@@ -230,7 +230,7 @@ describe('the form on the screen stack', () => {
       expect(form().queryAllByRole('button', { name: 'حذف' })).toHaveLength(0);
     });
 
-    it('sends the fields, then the files in the order added, and closes with true on 200', async () => {
+    it('sends the fields, then the files in the order added, and closes with true on 200, sending once', async () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       upload.reply.mockResolvedValue({ status: 200, bodyText: '{"status":200}' });
       fillFields();
@@ -259,9 +259,13 @@ describe('the form on the screen stack', () => {
       ]);
       expect(request.headers['Content-Type']).toBe('multipart/form-data; charset=UTF-8');
 
+      // The overlay is gone while the form waits to close: a tap then must not register the load again.
+      expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+      await act(async () => fireEvent.click(form().getByRole('button', { name: 'ذخیره اطلاعات' })));
       await act(async () => vi.advanceTimersByTimeAsync(250));
       await expect(result).resolves.toBe(true);
       expect(notices()).toContain('مدارک بارنامه با موفقیت ارسال گردید.');
+      expect(upload.reply).toHaveBeenCalledTimes(1);
     });
 
     it.each([

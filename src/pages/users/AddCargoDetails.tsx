@@ -150,6 +150,9 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   const [plate, setPlate] = useState<PlateState>(initialPlateState);
   const [validateOnChange, setValidateOnChange] = useState(false);
   const { loading, _changeLoadingVisible } = useLoading();
+  // Set from the tap until the reply has been handled, and for good once a load was accepted: the form closes
+  // 200 ms after the overlay goes, and a tap in that time must not register the load again.
+  const sending = useRef<'idle' | 'sending' | 'sent'>('idle');
   const [progress, setProgress] = useState<number | undefined>();
   const topBar = useFadingAppBar();
   const [sheet, setSheet] = useState<Sheet>();
@@ -223,6 +226,15 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   /* saving */
 
   const _asyncFilesUpload = async () => {
+    sending.current = 'sending';
+    try {
+      await sendFiles();
+    } finally {
+      if (sending.current === 'sending') sending.current = 'idle';
+    }
+  };
+
+  const sendFiles = async () => {
     const done = _changeLoadingVisible();
     if (!hasImage(mediaList)) {
       done();
@@ -259,6 +271,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
         if (outcome.kind === 'signedOut') dialog.showUnAuthUser();
         break;
       case 'sent':
+        sending.current = 'sent';
         await wait(200);
         draft.discard();
         screen.close(true);
@@ -271,7 +284,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   };
 
   const saveCargoInfo = () => {
-    if (loading) return;
+    if (sending.current !== 'idle') return;
     if (Object.keys(validateCargoForm(values)).length > 0) {
       setValidateOnChange(true);
       dialog.showFlush('قسمتهای قرمز رنگ الزامی می باشند.', Type.Error);
