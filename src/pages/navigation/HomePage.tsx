@@ -8,6 +8,7 @@ import { INPUT_OUTPUT_INDEX, SCORE_INDEX } from '../../home/drawerItems';
 import type { Job } from '../../models/job';
 import type { Notification } from '../../models/notification';
 import { EntryType } from '../../models/system/entry_type';
+import { withDevice } from '../../platform/deviceSession';
 import type { AnimationController } from '../../tools/Animation';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
@@ -160,8 +161,11 @@ export function HomePage({
         );
         break;
       case EntryType.QRCODE:
-        void import('./BarcodeScannerWithScanWindow').then(({ BarcodeScannerWithScanWindow }) =>
-          Navigator.push(<BarcodeScannerWithScanWindow />),
+        // The scanner holds the camera for as long as its screen is open.
+        void withDevice(() =>
+          import('./BarcodeScannerWithScanWindow').then(({ BarcodeScannerWithScanWindow }) =>
+            Navigator.push(<BarcodeScannerWithScanWindow />),
+          ),
         );
         break;
     }

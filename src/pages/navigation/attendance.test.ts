@@ -148,7 +148,9 @@ describe('a capture that reaches the service', () => {
   it('keeps overlapping captures apart: each entry gets its own position', async () => {
     const positions: Array<(p: { latitude: number; longitude: number }) => void> = [];
     const t = setUp({ determinePosition: () => new Promise((resolve) => positions.push(resolve)) });
+    // The second tap comes once the first photo is taken, while its position is still being read.
     const first = t.capture.pick(EntryType.IN);
+    await vi.waitFor(() => expect(positions).toHaveLength(1));
     const second = t.capture.pick(EntryType.OUT);
     await vi.waitFor(() => expect(positions).toHaveLength(2));
     positions[1]({ latitude: 2, longitude: 2 });
@@ -201,6 +203,28 @@ describe('replies the service refuses', () => {
     expect(t.dialog.showUnAuthUser).toHaveBeenCalledTimes(1);
     expect(t.dialog.showDataError).not.toHaveBeenCalled();
     expect(t.capture.entries[0].isUploaded).toBe(false);
+  });
+});
+
+describe('one camera at a time', () => {
+  it('ignores a tap while the camera or the cropper of another capture is open or opening', async () => {
+    let closeCamera: (file: File) => void = () => {};
+    const takePhoto = vi.fn(() => new Promise<File>((resolve) => (closeCamera = resolve)));
+    let closeCropper: (file: File) => void = () => {};
+    const t = setUp({
+      camera: { takePhoto, recordVideo: async () => undefined, pickFromGallery: async () => undefined },
+      cropper: { cropSquare: () => new Promise<File>((resolve) => (closeCropper = resolve)) },
+    });
+    const first = t.capture.pick(EntryType.IN);
+    await t.capture.pick(EntryType.IN);
+    closeCamera(photo);
+    await t.capture.pick(EntryType.OUT);
+    closeCropper(cropped);
+    await first;
+    await vi.waitFor(() => expect(t.loading()).toBe(false));
+    expect(takePhoto).toHaveBeenCalledTimes(1);
+    expect(t.requests.map((r) => r.fields[1][1])).toEqual(['in']);
+    expect(t.dialog.showWarning).not.toHaveBeenCalled();
   });
 });
 

@@ -4,6 +4,7 @@ import { serverWord, type EntryType } from '../../models/system/entry_type';
 import { LocationData } from '../../models/system/location_data';
 import { camera as deviceCamera, type Camera } from '../../platform/camera';
 import { cropper as deviceCropper, type Cropper } from '../../platform/cropper';
+import { DEVICE_BUSY, withDevice } from '../../platform/deviceSession';
 import type { Coordinates } from '../../platform/position';
 import { BROWSER_LOCATION_HELP, openAppSettings, openLocationSettings } from '../../platform/settings';
 import { ATTENDANCE_PURPOSE } from '../../home/restoredPhotos';
@@ -57,20 +58,26 @@ export class AttendanceCapture {
     const camera = this.deps.camera ?? deviceCamera;
     const cropper = this.deps.cropper ?? deviceCropper;
 
-    let photo: File | undefined;
-    try {
-      photo = await camera.takePhoto(PHOTO);
-    } catch (error) {
-      console.log('The camera failed: ' + String(error));
-    }
-    let cropped: File | undefined;
-    if (photo && isShown()) {
+    // The camera and the cropper are one use of the device: a tap while they open or show does nothing.
+    const shot = await withDevice(async () => {
+      let photo: File | undefined;
       try {
-        cropped = await cropper.cropSquare(photo);
+        photo = await camera.takePhoto(PHOTO);
       } catch (error) {
-        console.log('The cropper failed: ' + String(error));
+        console.log('The camera failed: ' + String(error));
       }
-    }
+      let cropped: File | undefined;
+      if (photo && isShown()) {
+        try {
+          cropped = await cropper.cropSquare(photo);
+        } catch (error) {
+          console.log('The cropper failed: ' + String(error));
+        }
+      }
+      return { photo, cropped };
+    });
+    if (shot === DEVICE_BUSY) return;
+    const { photo, cropped } = shot;
     // The dashboard may have been left meanwhile; then nothing is said and nothing is sent.
     if (!isShown()) return;
     if (!photo || !cropped) {

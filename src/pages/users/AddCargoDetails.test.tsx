@@ -221,6 +221,18 @@ describe('the form on the screen stack', () => {
       expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
     });
 
+    it('opens one camera for a double tap on "افزودن عکس"', async () => {
+      vi.mocked(fakeCamera.takePhoto).mockClear();
+      cameraFiles.push(photo('IMG_a.jpg'), photo('IMG_b.jpg'));
+      const add = form().getByRole('button', { name: 'افزودن عکس' });
+      await act(async () => {
+        fireEvent.click(add);
+        fireEvent.click(add);
+      });
+      expect(fakeCamera.takePhoto).toHaveBeenCalledTimes(1);
+      expect(form().queryAllByRole('button', { name: 'حذف' })).toHaveLength(1);
+    });
+
     it('warns when the camera is cancelled and attaches nothing', async () => {
       await addMedia('افزودن عکس', undefined);
       expect(dialogText()).toContain('عملیات انتخاب عکس لغو گردید. هیچ عکسی پیدا نشد.');

@@ -5,6 +5,7 @@ import type { DocFile } from '../../models/system/doc_file';
 import type { RecordType } from '../../models/system/record_type';
 import { VehicleImagesView, type MediaAction } from '../../adapter/media/VehicleImagesView';
 import { camera } from '../../platform/camera';
+import { DEVICE_BUSY, deviceInUse, withDevice } from '../../platform/deviceSession';
 import { AnimationController, intervalEntrance } from '../../tools/Animation';
 import { AppUtil } from '../../tools/AppUtil';
 import { FadingAppBar, useFadingAppBar } from '../../tools/FadingAppBar';
@@ -189,15 +190,18 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
     setMediaList((list) => [...change(list)]);
 
   const takeMediaFromCamera = async (kind: 'image' | 'video') => {
-    const file =
+    const file = await withDevice(() =>
       kind === 'image'
-        ? await camera.takePhoto({
+        ? camera.takePhoto({
             facing: 'environment',
             maxWidth: 1024,
             maxHeight: 1024,
             purpose: cargoPurpose(type),
           })
-        : await camera.recordVideo({ facing: 'environment' });
+        : camera.recordVideo({ facing: 'environment' }),
+    );
+    // Another camera is open or opening: this tap does nothing.
+    if (file === DEVICE_BUSY) return;
     if (!file) {
       dialog.showWarning('عملیات انتخاب عکس لغو گردید. هیچ عکسی پیدا نشد.');
       return;
@@ -214,6 +218,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
         void takeMediaFromCamera('video');
         break;
       case 'voice':
+        if (deviceInUse()) break;
         hideKeyboard();
         setSheet('voice');
         break;

@@ -13,6 +13,7 @@ import {
 import { User } from '../../models/user';
 import { camera } from '../../platform/camera';
 import { cropper } from '../../platform/cropper';
+import { DEVICE_BUSY, withDevice } from '../../platform/deviceSession';
 import { intervalEntrance, type AnimationController } from '../../tools/Animation';
 import { AppTheme } from '../../tools/AppTheme';
 import { AppUtil } from '../../tools/AppUtil';
@@ -179,7 +180,8 @@ export function EditUserProfile({ animationController }: { animationController: 
     dialog.showFlush('تصویر شما با موفقیت ارسال گردید.', Type.Info);
   };
 
-  const updateAvatarImage = async (source: PictureSource) => {
+  /** The picked and cropped picture; undefined when either was cancelled or failed. */
+  const pickAndCrop = async (source: PictureSource): Promise<File | undefined> => {
     let picked: File | undefined;
     try {
       const limits = { maxWidth: 1024, maxHeight: 1024 };
@@ -189,25 +191,32 @@ export function EditUserProfile({ animationController }: { animationController: 
           : await camera.pickFromGallery(limits);
     } catch (error) {
       console.log('picture picker failed', error);
-      return;
+      return undefined;
     }
-    if (!open.current) return;
+    if (!open.current) return undefined;
     if (!picked) {
       dialog.showWarning(PICK_CANCELLED);
-      return;
+      return undefined;
     }
     let cropped: File | undefined;
     try {
       cropped = await cropper.cropSquare(picked);
     } catch (error) {
       console.log('cropper failed', error);
-      return;
+      return undefined;
     }
-    if (!open.current) return;
+    if (!open.current) return undefined;
     if (!cropped) {
       dialog.showWarning(CROP_CANCELLED);
-      return;
+      return undefined;
     }
+    return cropped;
+  };
+
+  const updateAvatarImage = async (source: PictureSource) => {
+    // The picker and the cropper are one use of the device: a tap while they open or show does nothing.
+    const cropped = await withDevice(() => pickAndCrop(source));
+    if (cropped === DEVICE_BUSY || cropped === undefined) return;
     lastCropped.current = cropped;
     await _asyncFileUpload(cropped);
   };
