@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Question } from '../models/question';
-import { DecodeError, HttpError, TransportError } from './failures';
+import { DecodeError, HttpError, NotJsonError, TransportError } from './failures';
 import { restClient, type RestClient } from './RestClient';
 
 type Sent = { url: string; method: string; headers: Headers; body: string | undefined };
@@ -212,14 +212,17 @@ describe('RestClient replies', () => {
   });
 
   it.each([
-    ['an empty body', ''],
-    ['a body that is not JSON', '<html></html>'],
-    ['an array body', '[{"status":200}]'],
-    ['a null body', 'null'],
-    ['a null data for a typed operation', '{"status":200,"data":null}'],
-    ['an undecodable user', '{"status":200,"data":[{"id":1}]}'],
-  ])('fails a 200 with %s with a DecodeError', async (_, body) => {
+    ['an empty body', '', true],
+    ['a body that is not JSON', '<html></html>', true],
+    ['an array body', '[{"status":200}]', false],
+    ['a null body', 'null', false],
+    ['a null data for a typed operation', '{"status":200,"data":null}', false],
+    ['an undecodable user', '{"status":200,"data":[{"id":1}]}', false],
+  ])('fails a 200 with %s with a DecodeError', async (_, body, notJson) => {
     const { client } = fake(() => new Response(body, { status: 200 }));
-    await expect(client.getUsers('t')).rejects.toBeInstanceOf(DecodeError);
+    const failure: unknown = await client.getUsers('t').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DecodeError);
+    // Only a body that is no JSON at all is told apart: the scanner stays open for it.
+    expect(failure instanceof NotJsonError).toBe(notJson);
   });
 });

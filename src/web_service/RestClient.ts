@@ -10,7 +10,7 @@ import { User } from '../models/user';
 import { UserData } from '../models/user_data';
 import { UserToken } from '../models/user_token';
 import { serviceBaseUrl } from '../tools/AppConfig';
-import { HttpError, parseBody, reasonPhrase, TransportError } from './failures';
+import { HttpError, NotJsonError, parseBody, reasonPhrase, TransportError } from './failures';
 import { jsonReal, toJsonText } from './jsonText';
 import { decodeEnvelope, type WebService } from './WebService';
 
@@ -103,12 +103,12 @@ export function restClient(options: RestClientOptions = {}): RestClient {
     } catch (error) {
       throw new TransportError({ cause: error });
     }
-    if (text === '') throw new DecodeError('The reply has an empty body');
+    if (text === '') throw new NotJsonError('The reply has an empty body');
     let json: unknown;
     try {
       json = JSON.parse(text);
     } catch (error) {
-      throw new DecodeError('The reply is not JSON', { cause: error });
+      throw new NotJsonError('The reply is not JSON', { cause: error });
     }
     if (!isJsonObject(json)) throw new DecodeError('The reply is not a JSON object');
     return json;

@@ -1,4 +1,14 @@
+import { DecodeError } from '../models/decode';
+
 export { DecodeError } from '../models/decode';
+
+/** A 2xx reply whose body is empty or not JSON at all: unreadable, unlike JSON whose shape is wrong. */
+export class NotJsonError extends DecodeError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'NotJsonError';
+  }
+}
 
 const reasonPhrases: Record<number, string> = {
   300: 'Multiple Choices',

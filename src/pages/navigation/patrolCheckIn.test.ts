@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../../models/decode';
-import { HttpError, TransportError } from '../../web_service/failures';
+import { HttpError, NotJsonError, TransportError } from '../../web_service/failures';
 import { CHECK_IN_FORBIDDEN, checkInFailure, codeToSend, localIsoDateTime } from './patrolCheckIn';
 
 const seen = (...values: Array<string | undefined>) => ({
@@ -80,6 +80,8 @@ describe('a failed check-in', () => {
     ],
     ['a reply that is not JSON', reply(502, '<html>status: bad gateway</html>'), { close: false, signOut: false }],
     ['no reply at all', new TransportError(), { close: false, signOut: false }],
-    ['an unreadable success reply', new DecodeError('not JSON'), { close: false, signOut: false }],
+    ['a success reply that is not JSON', new NotJsonError('not JSON'), { close: false, signOut: false }],
+    ['a JSON success reply whose data cannot be read', new DecodeError('Security.id'), { close: true, signOut: false }],
+    ['any other failure', new Error('unexpected'), { close: true, signOut: false }],
   ])('%s', (_, error, outcome) => expect(checkInFailure(error)).toEqual(outcome));
 });

@@ -2,7 +2,7 @@ import { isJsonObject } from '../../models/decode';
 import type { BarcodeCapture } from '../../platform/qrScanner';
 import { dialogMessageText } from '../../tools/DialogType';
 import { replyMessage } from '../../tools/handleFailure';
-import { HttpError } from '../../web_service/failures';
+import { HttpError, NotJsonError, TransportError } from '../../web_service/failures';
 
 export const CHECK_IN_SENT = 'ارسال با موفقیت انجام شد';
 export const CHECK_IN_FORBIDDEN = 'شما مجاز به استفاده از این برنامه نیستید.';
@@ -40,11 +40,13 @@ export type CheckInFailure = {
 };
 
 /**
- * What a failed check-in leads to. Only a reply of the service in JSON closes the scanner: without a reply, or
- * with one that is not JSON (a proxy's error page), the guard stays at the post and can simply try another code.
+ * What a failed check-in leads to. Without a reply, or with one that is not JSON (a proxy's error page), the
+ * guard stays at the post and can simply try another code; any other failure, a JSON reply whose data cannot be
+ * read included, closes the scanner.
  */
 export function checkInFailure(error: unknown): CheckInFailure {
-  if (!(error instanceof HttpError)) return { close: false, signOut: false };
+  if (!(error instanceof HttpError))
+    return { close: !(error instanceof TransportError || error instanceof NotJsonError), signOut: false };
   const signOut = error.status === 401;
   let json: unknown;
   try {
