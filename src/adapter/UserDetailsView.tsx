@@ -49,6 +49,8 @@ type Props = {
   count: number;
   /** Whether the signed-in user holds the role key "tavir" (read once by the page, not per card). */
   signedInIsTavir: boolean;
+  /** The card is the signed-in user's own: the service lists them too, and nobody rates themselves. */
+  isSignedInUser: boolean;
   callBack: CardCallBack;
 };
 
@@ -59,6 +61,7 @@ export const UserDetailsView = memo(function UserDetailsView({
   index,
   count,
   signedInIsTavir,
+  isSignedInUser,
   callBack,
 }: Props) {
   // Fixed when the card is built: recomputing it on a redraw would restart the running CSS animation.
@@ -79,7 +82,7 @@ export const UserDetailsView = memo(function UserDetailsView({
   };
 
   const scoreButton = () => {
-    if (signedInIsTavir) return <span />;
+    if (signedInIsTavir || isSignedInUser) return <span />;
     if (user.already_rated_this_week === true)
       return <span className="user-card-rated">امتیاز این هفته ثبت شده است.</span>;
     return (

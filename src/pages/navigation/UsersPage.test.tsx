@@ -43,7 +43,7 @@ describe('role test', () => {
 
 describe('staff card', () => {
   afterEach(cleanup);
-  const draw = (shown: User, signedInIsTavir: boolean) => {
+  const draw = (shown: User, signedInIsTavir: boolean, isSignedInUser = false) => {
     const callBack = vi.fn();
     render(
       <UserDetailsView
@@ -52,6 +52,7 @@ describe('staff card', () => {
         index={0}
         count={1}
         signedInIsTavir={signedInIsTavir}
+        isSignedInUser={isSignedInUser}
         callBack={callBack}
       />,
     );
@@ -74,10 +75,11 @@ describe('staff card', () => {
   });
 
   it.each([
-    ['a colleague not yet rated', { already_rated_this_week: false }, ['امتیاز دهید'], false],
-    ['a colleague rated this week', { already_rated_this_week: true }, [], true],
-  ])('offers a plain user %s', (_, fields, expected, ratedText) => {
-    const callBack = draw(user(5, fields), false);
+    ['a colleague not yet rated', { already_rated_this_week: false }, false, ['امتیاز دهید'], false],
+    ['a colleague rated this week', { already_rated_this_week: true }, false, [], true],
+    ['nothing on their own card', { already_rated_this_week: false }, true, [], false],
+  ])('offers a plain user %s', (_, fields, own, expected, ratedText) => {
+    const callBack = draw(user(5, fields), false, own);
     expect(buttons()).toEqual(expected);
     expect(screen.queryByText('امتیاز این هفته ثبت شده است.') !== null).toBe(ratedText);
     if (expected.length > 0) {

@@ -41,7 +41,10 @@ export function UsersPage() {
   const [allUsers, setAllUsers] = useState<User[] | undefined>();
   const [shownUsers, setShownUsers] = useState<User[] | undefined>();
   // Read once: the role cannot change while the page is shown, and every card needs it.
-  const [isTavir] = useState(() => holdsTavirRole(SharedPrefs.findUser()));
+  const [{ isTavir, signedInId }] = useState(() => {
+    const signedIn = SharedPrefs.findUser();
+    return { isTavir: holdsTavirRole(signedIn), signedInId: signedIn?.id };
+  });
   const dialog = usePopUpDialog();
   const mounted = useRef(true);
   const allUsersRef = useRef<User[] | undefined>(undefined);
@@ -134,6 +137,7 @@ export function UsersPage() {
                   index={row.index}
                   count={users.length}
                   signedInIsTavir={isTavir}
+                  isSignedInUser={user.id === signedInId}
                   callBack={(user, index, kind) => void onCardAction(user, index, kind)}
                 />
               </div>
