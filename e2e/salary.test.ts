@@ -47,6 +47,27 @@ test.describe('salary receipt', () => {
     }
   });
 
+  test('a long label wraps and keeps its amount on screen; number-like labels keep the reply’s order', async ({
+    page,
+  }) => {
+    const long = 'کمک هزینه ایاب و ذهاب و اقامت کارکنان شیفت شب در ماموریت های خارج از استان';
+    // Written as the service wrote it: JavaScript objects would put "2" and "1" first.
+    const body = `{"status":200,"message":null,"data":{"year":1403,"month":1,"salary":{"حقوق":12500000,"2":"دو","1":"یک","${long}":3500000},"created_at":"2024-03-20T08:00:00Z"}}`;
+    await page.route(RECEIPT, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+    );
+    await signIn(page, users.plain);
+    await openReceipt(page);
+    await expect(rows(page).locator('.user-salary-label')).toHaveText(['حقوق', '2', '1', long]);
+    const amount = rows(page).last().locator('.user-salary-value');
+    await expect(amount).toHaveText('3500000');
+    const box = await amount.boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+    const card = page.locator('.user-salary-card');
+    expect(await card.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  });
+
   test('the period wheels change only the heading', async ({ page }) => {
     await signIn(page, users.plain);
     const reply = page.waitForResponse(RECEIPT);

@@ -11,6 +11,7 @@ import { UserData } from '../models/user_data';
 import { UserToken } from '../models/user_token';
 import { serviceBaseUrl } from '../tools/AppConfig';
 import { HttpError, NotJsonError, parseBody, reasonPhrase, TransportError } from './failures';
+import { parseJsonKeepingOrder } from './jsonOrder';
 import { jsonReal, toJsonText } from './jsonText';
 import { decodeEnvelope, type WebService } from './WebService';
 
@@ -58,6 +59,8 @@ type Request = {
   headers: Record<string, string | null>;
   query?: Record<string, string>;
   body?: string;
+  /** The reply's member order is shown to the user: read it from the text (see jsonOrder). */
+  keepOrder?: boolean;
 };
 
 const jsonContentType = 'application/json; charset=UTF-8';
@@ -106,7 +109,7 @@ export function restClient(options: RestClientOptions = {}): RestClient {
     if (text === '') throw new NotJsonError('The reply has an empty body');
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      json = request.keepOrder ? parseJsonKeepingOrder(text) : JSON.parse(text);
     } catch (error) {
       throw new NotJsonError('The reply is not JSON', { cause: error });
     }
@@ -162,7 +165,8 @@ export function restClient(options: RestClientOptions = {}): RestClient {
 
     getUsers: (token) => typed(listOf(User.schema))(get('/api/v1/users/all', token)),
 
-    getUserSalary: (token) => typed(Salary.schema)(get('/api/v1/users/salary/receipt', token)),
+    // The receipt lists its items in the order the service wrote them.
+    getUserSalary: (token) => typed(Salary.schema)({ ...get('/api/v1/users/salary/receipt', token), keepOrder: true }),
 
     saveSecurityInfo: (token, qrcode, datetime, lat, lng, devices) =>
       typed(Security.schema)(

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import type { Salary } from '../../models/salary';
+import { entriesInOrder } from '../../web_service/jsonOrder';
 import { restClient } from '../../web_service/RestClient';
 import { AppUtil } from '../../tools/AppUtil';
 import { handleFailure } from '../../tools/handleFailure';
@@ -108,7 +109,7 @@ export function ShowUserSalary() {
           <div className="user-salary-area">
             {userSalary && (
               <div className="user-salary-card">
-                {Object.entries(userSalary.salary).map(([label, value]) => (
+                {entriesInOrder(userSalary.salary).map(([label, value]) => (
                   <SalaryRow key={label} label={label} value={value} />
                 ))}
               </div>
