@@ -107,8 +107,8 @@ test.describe('attendance capture', () => {
     expect(event).toMatchObject({ type: 'in', place_id: null, latitude: 35.6892, longitude: 51.389 });
     const photo = readFileSync(path.join(service.dataDir, 'storage', event.photo_path));
     expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    // The 640 × 480 camera frame, scaled into 512 × 512 and cut square.
-    expect(jpegSize(photo)).toEqual({ width: 384, height: 384 });
+    // The 640 × 480 camera frame, scaled into 512 × 512; the crop frame starts at the photo's own ratio.
+    expect(jpegSize(photo)).toEqual({ width: 512, height: 384 });
     // A success says nothing.
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expectCameraReleased(page, 1);

@@ -1,6 +1,8 @@
 export interface Cropper {
   /** Square crop (ratio locked), JPEG quality 0.9; undefined when cancelled. */
   cropSquare(file: File): Promise<File | undefined>;
+  /** Crop that starts at the picture's own ratio, not locked, with a square preset; JPEG quality 0.9. */
+  cropFree(file: File): Promise<File | undefined>;
 }
 
 let fake: Cropper | undefined;
@@ -11,6 +13,7 @@ const load = (): Promise<Cropper> => import('./web/webCropper').then((m) => m.we
 
 export const cropper: Cropper = {
   cropSquare: async (file) => (fake ?? (await load())).cropSquare(file),
+  cropFree: async (file) => (fake ?? (await load())).cropFree(file),
 };
 
 /** Unit tests put a fake cropper in place of the real one. */

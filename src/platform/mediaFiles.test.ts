@@ -6,6 +6,7 @@ import {
   jpegFileName,
   photoFileName,
   pickVideoMimeType,
+  pixelArea,
   squareArea,
   videoFileName,
 } from './mediaFiles';
@@ -55,6 +56,19 @@ describe('squareArea', () => {
   ])('cuts %s', (_, area, expected) => {
     expect(squareArea(area, picture)).toEqual(expected);
   });
+
+  it.each([
+    [
+      'the whole picture at its own ratio',
+      { x: -0.3, y: 0.2, width: 512.4, height: 383.9 },
+      { x: 0, y: 0, width: 512, height: 384 },
+    ],
+    [
+      'a zoomed-in area sticking out',
+      { x: 450, y: 10, width: 100.4, height: 75 },
+      { x: 412, y: 10, width: 100, height: 75 },
+    ],
+  ])('a free crop cuts %s', (_, area, expected) => expect(pixelArea(area, picture)).toEqual(expected));
 });
 
 describe('file names', () => {

@@ -65,3 +65,12 @@ export function squareArea(area: { x: number; y: number; width: number; height: 
   const y = Math.min(Math.max(0, Math.round(area.y)), picture.height - side);
   return { x, y, side };
 }
+
+/** The rectangle to cut, in whole pixels and inside the picture (a free crop). */
+export function pixelArea(area: { x: number; y: number; width: number; height: number }, picture: Size) {
+  const width = Math.max(1, Math.min(Math.round(area.width), picture.width));
+  const height = Math.max(1, Math.min(Math.round(area.height), picture.height));
+  const x = Math.min(Math.max(0, Math.round(area.x)), picture.width - width);
+  const y = Math.min(Math.max(0, Math.round(area.y)), picture.height - height);
+  return { x, y, width, height };
+}

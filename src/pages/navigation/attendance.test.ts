@@ -51,7 +51,7 @@ function setUp(
       recordVideo: async () => undefined,
       pickFromGallery: async () => undefined,
     },
-    cropper: { cropSquare: async () => cropped },
+    cropper: { cropSquare: async () => undefined, cropFree: async () => cropped },
     determinePosition: async () => ({ latitude: 35.6892, longitude: 51.389 }),
     upload: async (request) => {
       requests.push(request);
@@ -213,7 +213,10 @@ describe('one camera at a time', () => {
     let closeCropper: (file: File) => void = () => {};
     const t = setUp({
       camera: { takePhoto, recordVideo: async () => undefined, pickFromGallery: async () => undefined },
-      cropper: { cropSquare: () => new Promise<File>((resolve) => (closeCropper = resolve)) },
+      cropper: {
+        cropSquare: async () => undefined,
+        cropFree: () => new Promise<File>((resolve) => (closeCropper = resolve)),
+      },
     });
     const first = t.capture.pick(EntryType.IN);
     await t.capture.pick(EntryType.IN);
@@ -250,7 +253,7 @@ describe('captures that never reach the service', () => {
         },
       },
     ],
-    ['the crop is cancelled', { cropper: { cropSquare: async () => undefined } }],
+    ['the crop is cancelled', { cropper: { cropSquare: async () => undefined, cropFree: async () => undefined } }],
   ])('asks for the photo when %s', async (_, overrides: Partial<AttendanceDeps>) => {
     const t = setUp(overrides);
     await t.capture.pick(EntryType.IN);
@@ -260,10 +263,10 @@ describe('captures that never reach the service', () => {
   });
 
   it('stops silently when the dashboard was left during the capture', async () => {
-    const cropSquare = vi.fn(async () => cropped);
-    const t = setUp({ isShown: () => false, cropper: { cropSquare } });
+    const cropFree = vi.fn(async () => cropped);
+    const t = setUp({ isShown: () => false, cropper: { cropSquare: async () => undefined, cropFree } });
     await t.capture.pick(EntryType.IN);
-    expect(cropSquare).not.toHaveBeenCalled();
+    expect(cropFree).not.toHaveBeenCalled();
     expect(t.dialog.showWarning).not.toHaveBeenCalled();
     expect(t.requests).toHaveLength(0);
   });

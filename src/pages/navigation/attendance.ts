@@ -69,7 +69,7 @@ export class AttendanceCapture {
       let cropped: File | undefined;
       if (photo && isShown()) {
         try {
-          cropped = await cropper.cropSquare(photo);
+          cropped = await cropper.cropFree(photo);
         } catch (error) {
           console.log('The cropper failed: ' + String(error));
         }

@@ -13,8 +13,21 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
-/** The square cropper, full screen: drag and zoom the picture under a fixed square frame. */
-export function CropperView({ file, finish }: { file: File; finish: (file: File | undefined) => void }) {
+/**
+ * The cropper, full screen: drag and zoom the picture under the frame. A square frame is fixed; a free one
+ * starts at the picture's own ratio and offers the square as a preset.
+ */
+export function CropperView({
+  file,
+  frame,
+  finish,
+}: {
+  file: File;
+  frame: 'square' | 'free';
+  finish: (file: File | undefined) => void;
+}) {
+  const [ownRatio, setOwnRatio] = useState<number | undefined>();
+  const [square, setSquare] = useState(frame === 'square');
   const [url, setUrl] = useState<string | undefined>();
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
@@ -24,8 +37,18 @@ export function CropperView({ file, finish }: { file: File; finish: (file: File 
   useEffect(() => {
     const objectUrl = URL.createObjectURL(file);
     setUrl(objectUrl);
-    return () => URL.revokeObjectURL(objectUrl);
-  }, [file]);
+    let live = true;
+    if (frame === 'free')
+      loadImage(objectUrl).then(
+        (image) => live && setOwnRatio(image.naturalWidth / image.naturalHeight),
+        // Unreadable: the square preset still works, and the confirmation says what went wrong.
+        () => live && setSquare(true),
+      );
+    return () => {
+      live = false;
+      URL.revokeObjectURL(objectUrl);
+    };
+  }, [file, frame]);
 
   const confirm = async () => {
     if (!url || !area) return;
@@ -33,7 +56,7 @@ export function CropperView({ file, finish }: { file: File; finish: (file: File 
     try {
       const image = await loadImage(url);
       const picture = { width: image.naturalWidth, height: image.naturalHeight };
-      finish(await cropToJpegFile(image, picture, area, croppedFileName(file.name)));
+      finish(await cropToJpegFile(image, picture, area, croppedFileName(file.name), square));
     } catch (error) {
       console.log('The picture could not be cropped: ' + String(error));
       finish(undefined);
@@ -43,12 +66,13 @@ export function CropperView({ file, finish }: { file: File; finish: (file: File 
   return (
     <div className="cropper-view" role="dialog" aria-modal="true" aria-label="برش عکس">
       <div className="cropper-view-area">
-        {url && (
+        {/* A free frame is drawn once the picture's own ratio is known: it starts there. */}
+        {url && (square || ownRatio !== undefined) && (
           <Cropper
             image={url}
             crop={crop}
             zoom={zoom}
-            aspect={1}
+            aspect={square ? 1 : (ownRatio ?? 1)}
             minZoom={1}
             maxZoom={4}
             onCropChange={setCrop}
@@ -57,6 +81,16 @@ export function CropperView({ file, finish }: { file: File; finish: (file: File 
           />
         )}
       </div>
+      {frame === 'free' && (
+        <div className="cropper-view-ratios" role="group" aria-label="نسبت برش">
+          <button type="button" aria-pressed={!square} onClick={() => setSquare(false)}>
+            نسبت عکس
+          </button>
+          <button type="button" aria-pressed={square} onClick={() => setSquare(true)}>
+            مربع
+          </button>
+        </div>
+      )}
       <div className="cropper-view-zoom">
         <input
           type="range"

@@ -1,4 +1,4 @@
-import { squareArea, type Size } from '../mediaFiles';
+import { pixelArea, squareArea, type Size } from '../mediaFiles';
 
 /** JPEG quality of every picture the app makes. */
 export const JPEG_QUALITY = 0.9;
@@ -36,16 +36,20 @@ export function canvasToJpegFile(canvas: HTMLCanvasElement, name: string): Promi
   });
 }
 
-/** Cuts the square `area` (in the picture's pixels) out of `image` as a JPEG. */
+/** Cuts `area` (in the picture's pixels) out of `image` as a JPEG; a square one stays exactly square. */
 export function cropToJpegFile(
   image: CanvasImageSource,
   picture: Size,
   area: { x: number; y: number; width: number; height: number },
   name: string,
+  square: boolean,
 ): Promise<File> {
-  const { x, y, side } = squareArea(area, picture);
-  return canvasToJpegFile(
-    drawToCanvas(image, { width: side, height: side }, { x, y, width: side, height: side }),
-    name,
-  );
+  let cut: { x: number; y: number; width: number; height: number };
+  if (square) {
+    const { x, y, side } = squareArea(area, picture);
+    cut = { x, y, width: side, height: side };
+  } else {
+    cut = pixelArea(area, picture);
+  }
+  return canvasToJpegFile(drawToCanvas(image, { width: cut.width, height: cut.height }, cut), name);
 }
