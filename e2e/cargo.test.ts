@@ -272,3 +272,15 @@ test('a voice note and a photo are sent in the order they were added', async ({ 
     db.close();
   }
 });
+
+test('the speed dial is announced by what it does: "ثبت" closed, "انصراف" open', async ({ page }) => {
+  await signIn(page, users.plain);
+  await openCargoList(page);
+  const dial = (name: string) => page.getByRole('button', { name, exact: true });
+  await dial('ثبت').click();
+  await expect(dial('بارگیری')).toBeVisible();
+  await expect(dial('ثبت')).toHaveCount(0);
+  await dial('انصراف').click();
+  await expect(dial('ثبت')).toBeVisible();
+  await expect(dial('انصراف')).toHaveCount(0);
+});

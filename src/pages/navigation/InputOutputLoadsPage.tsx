@@ -61,6 +61,13 @@ export function InputOutputLoadsPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const { loading, _changeLoadingVisible } = useLoading();
   const [dialOpen, setDialOpen] = useState(false);
+  const dialLabel = dialOpen ? 'انصراف' : 'ثبت';
+  const mainFabButton = useRef<HTMLIonFabButtonElement>(null);
+  useEffect(() => {
+    // Ionic moves the label onto its inner button once, when the button first renders, and never again: a
+    // screen reader would go on hearing "ثبت" on the open dial. The inner button is given the current one.
+    mainFabButton.current?.shadowRoot?.querySelector('.button-native')?.setAttribute('aria-label', dialLabel);
+  }, [dialLabel]);
   const [query, setQuery] = useState<string | undefined>();
   const searchInput = useRef<HTMLInputElement>(null);
 
@@ -197,13 +204,14 @@ export function InputOutputLoadsPage() {
 
         {dialOpen && <div className="iol-overlay" onClick={() => setDialOpen(false)} />}
         <span className="iol-fab-label" aria-hidden="true">
-          {dialOpen ? 'انصراف' : 'ثبت'}
+          {dialLabel}
         </span>
         <IonFab className="iol-fab" activated={dialOpen}>
           <IonFabButton
+            ref={mainFabButton}
             className="iol-fab-main"
             title="انتخاب منو"
-            aria-label={dialOpen ? 'انصراف' : 'ثبت'}
+            aria-label={dialLabel}
             onClick={() => setDialOpen((v) => !v)}
           >
             <IonIcon icon={add} aria-hidden="true" style={{ transform: dialOpen ? 'rotate(90deg)' : undefined }} />
