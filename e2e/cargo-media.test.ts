@@ -190,6 +190,21 @@ test('removing the first of two videos leaves the tile that plays the second, wh
   await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toBeVisible();
 });
 
+test('a video that will not play can still be left from its page', async ({ page }) => {
+  await openLoadForm(page);
+  await recordVideo(page, 800);
+  // From now on no video starts: the page waits for ever.
+  await page.evaluate(() => {
+    HTMLMediaElement.prototype.play = () => new Promise<void>(() => {});
+  });
+  await button(tiles(page).first(), 'نمایش ویدیو').click();
+  await expect(page.getByText('waiting for video to load', { exact: true })).toBeVisible();
+  await button(page.locator('.pvp-root'), 'بازگشت').click();
+  await expect(page.locator('.pvp-root')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toBeVisible();
+  await expect(tiles(page)).toHaveCount(1);
+});
+
 test('a voice note plays back to its end, in the recorder and on its tile, and its button returns to play', async ({
   page,
 }) => {

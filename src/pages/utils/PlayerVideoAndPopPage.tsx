@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
 import type { DocFile } from '../../models/system/doc_file';
 import { releaseMedia } from '../../platform/web/mediaDuration';
 import { Navigator, useScreen } from '../../tools/Navigator';
@@ -17,7 +19,7 @@ async function playWithSoundIfAllowed(video: HTMLVideoElement): Promise<void> {
 
 /** One attached video, played once full screen; the page closes itself when the video stops. */
 export function PlayerVideoAndPopPage({ imageFile }: { imageFile: DocFile }) {
-  const { screenId } = useScreen();
+  const { screenId, close } = useScreen();
   const videoRef = useRef<HTMLVideoElement>(null);
   const [isStarted, setIsStarted] = useState(false);
   const file = imageFile.file;
@@ -60,6 +62,10 @@ export function PlayerVideoAndPopPage({ imageFile }: { imageFile: DocFile }) {
         playsInline
         preload="auto"
       />
+      {/* A video that never plays would leave no way out where there is no system back key (iOS, the web app). */}
+      <button type="button" className="pvp-back" aria-label="بازگشت" onClick={() => close()}>
+        <IonIcon icon={arrowForward} aria-hidden="true" />
+      </button>
     </div>
   );
 }
