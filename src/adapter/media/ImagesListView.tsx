@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { DocFile } from '../../models/system/doc_file';
 import { AnimationController, intervalEntrance } from '../../tools/Animation';
 import { Navigator } from '../../tools/Navigator';
@@ -27,9 +27,6 @@ type Props = {
 
 /** The horizontal strip of media tiles; nothing while the list is empty. */
 export function ImagesListView({ animationController, mediaList, onDelete }: Props) {
-  const [entrance] = useState(() =>
-    intervalEntrance(animationController, 1 - 1 / animationController.durationMs, 1, 30),
-  );
   // The tiles' own clock: the first tiles enter one after another, later ones show at once.
   const [tilesController] = useState(() => new AnimationController(2000));
 
@@ -52,7 +49,7 @@ export function ImagesListView({ animationController, mediaList, onDelete }: Pro
   if (mediaList.length === 0) return null;
   const count = mediaList.length;
   return (
-    <ul className="miv-strip" style={entrance} data-testid="media-list">
+    <Strip animationController={animationController}>
       {mediaList.map((record, index) => (
         <AreaView
           key={recordId(record)}
@@ -63,6 +60,21 @@ export function ImagesListView({ animationController, mediaList, onDelete }: Pro
           onTap={onTap}
         />
       ))}
+    </Strip>
+  );
+}
+
+/**
+ * The strip itself, made when the first medium arrives: its entrance is timed from then. Timed from the form's
+ * opening and replayed later, it would wait out the form's whole entrance again, blank.
+ */
+function Strip({ animationController, children }: { animationController: AnimationController; children: ReactNode }) {
+  const [entrance] = useState(() =>
+    intervalEntrance(animationController, 1 - 1 / animationController.durationMs, 1, 30),
+  );
+  return (
+    <ul className="miv-strip" style={entrance} data-testid="media-list">
+      {children}
     </ul>
   );
 }
