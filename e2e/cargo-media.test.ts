@@ -192,7 +192,7 @@ test('removing the first of two videos leaves the tile that plays the second, wh
 
 test('a video that will not play can still be left from its page', async ({ page }) => {
   await openLoadForm(page);
-  await recordVideo(page, 800);
+  await recordVideo(page, 1);
   // From now on no video starts: the page waits for ever.
   await page.evaluate(() => {
     HTMLMediaElement.prototype.play = () => new Promise<void>(() => {});
