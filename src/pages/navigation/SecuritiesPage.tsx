@@ -38,7 +38,6 @@ export function SecuritiesPage() {
   // A reply we cannot read leaves the page unusable: after the message, a fresh home screen takes over.
   const returnHomeLater = useTimedReturnHome();
 
-
   const callGetSecurityAPI = async (): Promise<void> => {
     const done = _changeLoadingVisible();
     try {
