@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { documentTextOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
 import type { DocFile } from '../../models/system/doc_file';
