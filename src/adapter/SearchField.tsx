@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../tools/ionic';
 import { search } from 'ionicons/icons';
 import './SearchField.css';
 

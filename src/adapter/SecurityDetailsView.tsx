@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../tools/ionic';
 import { map } from 'ionicons/icons';
 import type { Securities } from '../models/securities';
 import { open } from '../platform/launcher';

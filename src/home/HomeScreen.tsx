@@ -1,6 +1,5 @@
-import '../tools/ionic';
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../tools/ionic';
 import { menu, notifications, pencil } from 'ionicons/icons';
 import { User } from '../models/user';
 import { AnimationController } from '../tools/Animation';

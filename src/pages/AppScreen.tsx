@@ -1,6 +1,5 @@
-import '../tools/ionic';
 import { useEffect, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../tools/ionic';
 import { briefcase, download, peopleCircle } from 'ionicons/icons';
 import { Navigator, useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';

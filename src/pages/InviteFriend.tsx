@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../tools/ionic';
 import { shareSocial } from 'ionicons/icons';
 import { AppUtil } from '../tools/AppUtil';
 import './InviteFriend.css';

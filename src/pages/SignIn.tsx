@@ -1,6 +1,5 @@
-import '../tools/ionic';
 import { useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../tools/ionic';
 import { eye, eyeOff } from 'ionicons/icons';
 import { AppTheme } from '../tools/AppTheme';
 import { handleFailure } from '../tools/handleFailure';

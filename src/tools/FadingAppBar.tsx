@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type UIEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic';
 import { arrowForward } from 'ionicons/icons';
 
 /** The title bar shows fully once the page has scrolled 24 units. */

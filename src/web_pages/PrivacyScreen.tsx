@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../tools/ionic';
 import { arrowForward } from 'ionicons/icons';
 import { canOpen, open } from '../platform/launcher';
 import { serviceOrigin } from '../tools/AppConfig';

@@ -8,7 +8,7 @@ import {
   type PointerEvent,
   type RefObject,
 } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../tools/ionic';
 import { pause, play, trash } from 'ionicons/icons';
 import { getFileUrl, type DocFile } from '../../models/system/doc_file';
 import { recorderPlatform, type AudioPlayer } from '../../platform/recorder';

@@ -1,5 +1,5 @@
 import { useState, type JSX } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../tools/ionic';
 import { camera, mic, videocam } from 'ionicons/icons';
 import { intervalEntrance, type AnimationController } from '../../tools/Animation';
 import type { DocFile } from '../../models/system/doc_file';

@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '../../tools/ionic';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../tools/ionicComponents';
 import { arrowBack } from 'ionicons/icons';
 import {
   qrScanner,

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
-import { IonFab, IonFabButton, IonFabList, IonIcon } from '@ionic/react';
+import { IonIcon } from '../../tools/ionic';
+import { IonFab, IonFabButton, IonFabList } from '../../tools/ionicComponents';
 import { add, closeOutline, searchOutline } from 'ionicons/icons';
 import type { Cargo } from '../../models/cargo';
 import { LoadItem, plateText } from '../../adapter/LoadItem';

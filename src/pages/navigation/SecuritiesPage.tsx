@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../tools/ionicComponents';
 import { SecurityDetailsView } from '../../adapter/SecurityDetailsView';
 import { useTimedReturnHome } from '../../home/useTimedReturnHome';
 import type { Securities } from '../../models/securities';

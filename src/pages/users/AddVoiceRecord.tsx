@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../tools/ionic';
 import { mic, micOutline, pause, pauseOutline, play, playOutline, stop, stopOutline } from 'ionicons/icons';
 import type { DocFile } from '../../models/system/doc_file';
 import { recorderPlatform, type AudioPlayer, type AudioRecorder } from '../../platform/recorder';

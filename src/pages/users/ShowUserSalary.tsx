@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../tools/ionic';
 import { close as closeIcon } from 'ionicons/icons';
 import type { Salary } from '../../models/salary';
 import { entriesInOrder } from '../../web_service/jsonOrder';

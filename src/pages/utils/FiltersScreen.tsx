@@ -1,5 +1,5 @@
 import { useEffect, useId, useReducer, useRef, useState, type MouseEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../tools/ionic';
 import { add, closeCircle, remove, search } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { User } from '../../models/user';

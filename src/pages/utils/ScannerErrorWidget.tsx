@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../tools/ionic';
 import { alertCircle } from 'ionicons/icons';
 import type { ScannerError, ScannerErrorKind } from '../../platform/qrScanner';
 import './ScannerErrorWidget.css';
