@@ -16,10 +16,41 @@ const bootSplash: Plugin = {
   transformIndexHtml: (html) => html.replace('<!--boot-splash-->', splashInnerHtml(logoSvg, UNKNOWN_VERSION)),
 };
 
+/**
+ * The boot script runs the app's code only after the splash has painted; the page asks for that code at
+ * once, beside the start-up request, so that the download does not wait for the paint.
+ */
+const preloadAppCode: Plugin = {
+  name: 'preload-app-code',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (_html, ctx) => {
+      const main = Object.values(ctx.bundle ?? {}).find(
+        (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/main.tsx'),
+      );
+      if (main?.type !== 'chunk') return [];
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${main.fileName}` },
+          injectTo: 'head',
+        },
+        ...[...(main.viteMetadata?.importedCss ?? [])].map((css) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', href: `/${css}` },
+          injectTo: 'head' as const,
+        })),
+      ];
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
     react(),
     bootSplash,
+    preloadAppCode,
     VitePWA({
       // A new version waits for the next start: taking over mid-form could drop what the user typed.
       registerType: 'prompt',

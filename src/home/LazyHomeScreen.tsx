@@ -2,8 +2,8 @@ import { Suspense, use, type ComponentType, type ReactNode } from 'react';
 
 /*
  * The screens after the splash screen are separate downloads, so that the first load carries the splash
- * screen alone. Each is fetched ahead of need (the splash screen waits three seconds anyway); once fetched,
- * it draws at once, without passing through its stand-in.
+ * screen alone. Each is fetched ahead of need, once the screen before it is idle (the splash screen waits
+ * three seconds anyway); once fetched, it draws at once, without passing through its stand-in.
  */
 
 /** A light stand-in while a screen's code is fetched: the screen's background, nothing else. */
@@ -30,7 +30,10 @@ function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { Screen, preload };
 }
 
-const home = preloadable(() => import('./HomeScreen').then((m) => m.HomeScreen));
+// The home screen opens on the dashboard: its page comes in the same go.
+const home = preloadable(() =>
+  Promise.all([import('./HomeScreen'), import('../pages/navigation/HomePage')]).then(([m]) => m.HomeScreen),
+);
 const intro = preloadable(() => import('../pages/IntroScreen').then((m) => m.IntroScreen));
 const start = preloadable(() => import('../pages/AppScreen').then((m) => m.AppScreen));
 const signIn = preloadable(() => import('../pages/SignIn').then((m) => m.SignIn));
@@ -40,6 +43,32 @@ export const preloadHomeScreen = quietly(home.preload);
 export const preloadIntroScreen = quietly(intro.preload);
 export const preloadAppScreen = quietly(start.preload);
 export const preloadSignIn = quietly(signIn.preload);
+
+/**
+ * Starts `preload` once the browser is idle, or at the user's first touch or key if that comes sooner: the
+ * next screen's code must not compete with the current screen for the network and the main thread while
+ * that one is still being drawn. Returns the cancel, for an effect's clean-up.
+ */
+export function preloadWhenIdle(preload: () => void): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancel();
+    preload();
+  };
+  const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : undefined;
+  const timer = idle === undefined ? setTimeout(run, 200) : undefined;
+  const events = ['pointerdown', 'keydown'] as const;
+  events.forEach((name) => window.addEventListener(name, run, { capture: true, passive: true }));
+  function cancel() {
+    done = true;
+    if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(timer);
+    events.forEach((name) => window.removeEventListener(name, run, { capture: true }));
+  }
+  return cancel;
+}
 
 export function LazyHomeScreen() {
   return (

@@ -12,6 +12,7 @@ vi.mock('../home/LazyHomeScreen', () => ({
   LazyHomeScreen: () => <p>home</p>,
   LazySignIn: ({ employees }: { employees: boolean }) => <p>{`sign-in ${employees}`}</p>,
   preloadSignIn: () => {},
+  preloadWhenIdle: () => () => {},
 }));
 vi.mock('../home/pages', () => ({ PrivacyScreen: () => null }));
 

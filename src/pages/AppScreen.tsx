@@ -4,7 +4,7 @@ import { briefcase, download, peopleCircle } from 'ionicons/icons';
 import { Navigator, useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { serviceBaseUrl } from '../tools/AppConfig';
-import { Deferred, LazyHomeScreen, LazySignIn, preloadSignIn } from '../home/LazyHomeScreen';
+import { Deferred, LazyHomeScreen, LazySignIn, preloadSignIn, preloadWhenIdle } from '../home/LazyHomeScreen';
 import { PrivacyScreen } from '../home/pages';
 import './AppScreen.css';
 
@@ -20,7 +20,7 @@ function Tile({ label, icon, onTap }: { label: string; icon: string; onTap: () =
 /** The start screen: staff sign-in, customer sign-in and the public employment page. */
 export function AppScreen() {
   const screen = useScreen();
-  useEffect(preloadSignIn, []);
+  useEffect(() => preloadWhenIdle(preloadSignIn), []);
 
   const signIn = (employees: boolean): ReactNode =>
     SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <LazySignIn employees={employees} />;

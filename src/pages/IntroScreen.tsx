@@ -3,7 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { platformBars } from '../platform/systemBars';
 import { useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
-import { LazyAppScreen, LazyHomeScreen, preloadAppScreen } from '../home/LazyHomeScreen';
+import { LazyAppScreen, LazyHomeScreen, preloadAppScreen, preloadWhenIdle } from '../home/LazyHomeScreen';
 import './IntroScreen.css';
 
 /** The three slides: the app's purpose, the management's message and safety at work. */
@@ -47,10 +47,13 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
   const count = SLIDES.length;
 
   useEffect(() => {
-    if (!SharedPrefs.isSignIn()) preloadAppScreen();
+    const cancelPreload = SharedPrefs.isSignIn() ? undefined : preloadWhenIdle(preloadAppScreen);
     void platformBars.setFullScreen(true);
     // Other screens keep their bars: they come back when the slides go.
-    return () => void platformBars.setFullScreen(false);
+    return () => {
+      cancelPreload?.();
+      void platformBars.setFullScreen(false);
+    };
   }, []);
 
   useEffect(() => {

@@ -5,6 +5,7 @@ import { setPackageInfoSource, UNKNOWN_PACKAGE } from '../platform/packageInfo';
 import { GENERIC_FAILURE_MESSAGE } from '../tools/handleFailure';
 import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../testing/shell';
 import { SharedPrefs } from '../tools/SharedPrefs';
+import { sendStartUpRequestEarly } from '../web_service/startUpRequest';
 import { retryPause, SplashScreen } from './SplashScreen';
 
 vi.mock('../home/LazyHomeScreen', () => ({
@@ -12,6 +13,7 @@ vi.mock('../home/LazyHomeScreen', () => ({
   LazyIntroScreen: ({ asPage }: { asPage: boolean }) => <p>{`intro ${asPage}`}</p>,
   preloadHomeScreen: () => {},
   preloadIntroScreen: () => {},
+  preloadWhenIdle: () => () => {},
 }));
 
 const init = { jobs: [], places: [{ id: 2, name: 'انبار', desc: null, status: 'active' }], questions: [], answers: [] };
@@ -37,11 +39,25 @@ const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const dialogs = () => screen.queryAllByRole('alertdialog').map((d) => d.textContent ?? '');
 
-describe('SplashScreen', () => {
-  it('asks for the start-up data without authorisation, stores it, and shows the intro 3 s later', async () => {
-    fetchMock.mockResolvedValueOnce(json({ status: 200, message: null, data: init }));
+// The first request is sent either by the splash screen or, at a cold start, by the boot script before the
+// app's code has loaded (its reply may even be in before the splash screen is drawn): the same either way.
+describe.each([
+  ['the splash screen sends the start-up request', false],
+  ['the boot script has sent the start-up request', true],
+])('SplashScreen, when %s', (_, early) => {
+  const begin = async () => {
+    if (early) {
+      sendStartUpRequestEarly();
+      await settle();
+    }
     start();
     await settle();
+  };
+
+  it('asks for the start-up data once, without authorisation, stores it, and shows the intro 3 s later', async () => {
+    fetchMock.mockResolvedValueOnce(json({ status: 200, message: null, data: init }));
+    await begin();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, request] = fetchMock.mock.calls[0];
     expect(url).toBe('https://api.volvor.example/api/v1/general/init?option=place');
     expect(new Headers(request?.headers).has('Authorization')).toBe(false);
@@ -59,9 +75,10 @@ describe('SplashScreen', () => {
       access_token: 't',
     });
     fetchMock.mockResolvedValueOnce(json({ status: 200, message: null, data: init }));
-    start();
-    await settle();
-    await advance(3000);
+    await begin();
+    await advance(2999);
+    expect(screen.queryByText('home')).toBeNull();
+    await advance(1);
     expect(screen.getByText('home')).toBeTruthy();
   });
 
@@ -70,8 +87,7 @@ describe('SplashScreen', () => {
       .mockResolvedValueOnce(json(refusal))
       .mockResolvedValueOnce(json(refusal))
       .mockResolvedValueOnce(json({ status: 200, data: init }));
-    start();
-    await settle();
+    await begin();
     expect(dialogs()).toEqual([expect.stringContaining('سرویس در دسترس نیست')]);
     expect(dialogs()[0]).toContain('خطا در خواندن اطلاعات');
     await advance(retryPause(1));
@@ -87,12 +103,23 @@ describe('SplashScreen', () => {
 
   it('stays after a failed request, with the generic message and no further attempt', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    start();
-    await settle();
+    await begin();
     expect(dialogs()).toEqual([expect.stringContaining(GENERIC_FAILURE_MESSAGE)]);
     await advance(60_000);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('intro false')).toBeNull();
+  });
+});
+
+describe('SplashScreen', () => {
+  it('takes the early reply once: after a sign-out the new splash screen asks again', async () => {
+    fetchMock.mockResolvedValue(json({ status: 200, message: null, data: init }));
+    sendStartUpRequestEarly();
+    start();
+    await settle();
+    act(() => Navigator.reset(<SplashScreen />));
+    await settle();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
   it('shows "Unknown" until the package information arrives', async () => {

@@ -5,7 +5,14 @@ import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { restClient } from '../web_service/RestClient';
-import { LazyHomeScreen, LazyIntroScreen, preloadHomeScreen, preloadIntroScreen } from '../home/LazyHomeScreen';
+import { takeEarlyStartUpFetch } from '../web_service/startUpRequest';
+import {
+  LazyHomeScreen,
+  LazyIntroScreen,
+  preloadHomeScreen,
+  preloadIntroScreen,
+  preloadWhenIdle,
+} from '../home/LazyHomeScreen';
 import { LOGO_SVG } from '../tools/logo';
 import { splashInnerHtml } from './splashMarkup';
 import './SplashScreen.css';
@@ -26,12 +33,9 @@ export function SplashScreen() {
   // At start the page's own boot splash is already on screen: this screen adopts it instead of drawing it
   // again, so nothing is painted twice (and the hand-over cannot be seen). It goes when this screen goes.
   const [adopted] = useState(() => document.getElementById('boot-splash'));
-  useEffect(() => {
-    // The next screen's code downloads while this one waits.
-    if (SharedPrefs.isSignIn()) preloadHomeScreen();
-    else preloadIntroScreen();
-    return () => adopted?.remove();
-  }, [adopted]);
+  // The next screen's code downloads while this one waits.
+  useEffect(() => preloadWhenIdle(SharedPrefs.isSignIn() ? preloadHomeScreen : preloadIntroScreen), []);
+  useEffect(() => () => adopted?.remove(), [adopted]);
   useEffect(() => {
     const version = adopted?.querySelector('.splash-version');
     if (version) version.textContent = packageInfo.version;
@@ -68,9 +72,11 @@ export function SplashScreen() {
       timer = setTimeout(navigationPage, SPLASH_DELAY_MS);
     };
 
+    // At start the boot script has already sent the request: the first attempt takes its reply.
+    const firstFetch = takeEarlyStartUpFetch();
     const _initData = async (attempt: number) => {
       try {
-        const reply = await restClient().getInitData();
+        const reply = await restClient(attempt === 1 ? { fetch: firstFetch } : {}).getInitData();
         if (!live) return;
         if (reply.status === 200) {
           await SharedPrefs.setInitData(reply.data);

@@ -14,6 +14,7 @@ import { HttpError, NotJsonError, parseBody, reasonPhrase, TransportError } from
 import { parseJsonKeepingOrder } from './jsonOrder';
 import { jsonReal, toJsonText } from './jsonText';
 import { decodeEnvelope, type WebService } from './WebService';
+import { START_UP_REQUEST } from './startUpRequest';
 
 /** The company's REST operations. Each call is one request; failures are HttpError, TransportError or DecodeError. */
 export interface RestClient {
@@ -136,9 +137,9 @@ export function restClient(options: RestClientOptions = {}): RestClient {
     getInitData: () =>
       typed(Init.schema)({
         method: 'GET',
-        path: '/api/v1/general/init',
-        headers: { 'Content-Type': jsonContentType, Accept: 'application/json', Authorization: null },
-        query: { option: 'place' },
+        path: START_UP_REQUEST.path,
+        headers: { ...START_UP_REQUEST.headers, Authorization: null },
+        query: START_UP_REQUEST.query,
       }),
 
     getSystemNotifications: (token) => typed(listOf(Notification.schema))(get('/api/v1/notifications/list', token)),
