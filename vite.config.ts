@@ -16,6 +16,24 @@ const bootSplash: Plugin = {
   transformIndexHtml: (html) => html.replace('<!--boot-splash-->', splashInnerHtml(logoSvg, UNKNOWN_VERSION)),
 };
 
+/*
+ * Fetched on first use rather than installed with the app: the QR decoder (its wasm and loader), the AAC
+ * repackager, the cropper, the gallery and the media player.
+ * Most users of a day need none of them, and together they are most of the app's weight.
+ */
+const ONCE_USED = [
+  'zxing_reader',
+  'ponyfill',
+  'mp4box.all',
+  'webCropper',
+  'GalleryPhotoViewWrapper',
+  'PlayerVideoAndPopPage',
+];
+const ONCE_USED_GLOBS = ONCE_USED.map((name) => `assets/${name}-*`);
+const ONCE_USED_URL = new RegExp(
+  `/assets/(?:${ONCE_USED.map((n) => n.replace('.', '\\.')).join('|')})-[\\w-]+\\.(?:js|css|wasm)$`,
+);
+
 /**
  * The boot script runs the app's code only after the splash has painted; the page asks for that code at
  * once, beside the start-up request, so that the download does not wait for the paint.
@@ -74,14 +92,25 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,woff2,wasm}'],
+        // Installed with the app: the page, every screen's code and styles, the fonts and the pictures, so that
+        // it starts without the network. The heavy parts of a few screens are fetched on their first use
+        // instead, and kept from then on (below).
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,woff2}'],
+        globIgnores: ONCE_USED_GLOBS,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         skipWaiting: false,
         clientsClaim: false,
         navigateFallback: '/index.html',
         // The service's replies and files are never cached: they are the user's live data.
         navigateFallbackDenylist: [/^\/api\//, /^\/storage\//, /^\/employment/, /^\/app\/download/],
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: ONCE_USED_URL,
+            // Their names carry a hash of their content: a stored copy never goes stale.
+            handler: 'CacheFirst',
+            options: { cacheName: 'on-first-use', expiration: { maxEntries: 40 } },
+          },
+        ],
       },
     }),
   ],

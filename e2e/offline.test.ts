@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 
@@ -77,4 +78,48 @@ test('after a first visit the app starts without the service, says so, and goes 
   const urls = await cachedUrls(page);
   expect(urls.length).toBeGreaterThan(0);
   expect(urls.filter((u) => new URL(u).pathname.startsWith('/api/'))).toEqual([]);
+});
+
+/** The built file of a module, from the build's manifest (names carry a hash). */
+function builtFile(source: string): string {
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>;
+  const entry = manifest[source];
+  if (!entry) throw new Error(`${source} is not in the build`);
+  return '/' + entry.file;
+}
+
+test('the heavy parts of a few screens are not installed with the app, but kept once fetched', async ({
+  page,
+  context,
+  service,
+}) => {
+  await openApp(page);
+  await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible({ timeout: 15_000 });
+  await waitForOfflineShell(page);
+  // The worker takes charge of the page from its next start.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  const onFirstUse = [
+    builtFile('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'),
+    builtFile('node_modules/mp4box/dist/mp4box.all.mjs'),
+    builtFile('src/platform/web/webCropper.ts'),
+    builtFile('src/pages/utils/GalleryPhotoViewWrapper.tsx'),
+  ];
+  const installed = (await cachedUrls(page)).map((u) => new URL(u).pathname);
+  expect(installed).toContain(builtFile('src/pages/navigation/BarcodeScannerWithScanWindow.tsx'));
+  expect(installed.filter((p) => onFirstUse.includes(p))).toEqual([]);
+
+  // First use, online: fetched through the worker, which keeps them.
+  const fetchAll = (paths: string[]) =>
+    page.evaluate(
+      (list) => Promise.all(list.map((p) => fetch(p).then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(r.status))))),
+      paths,
+    );
+  const online = await fetchAll(onFirstUse);
+  // Later, without the network: the kept copies, whole.
+  await context.route(`${service.origin}/**`, (route) => route.abort('internetdisconnected'));
+  const offline = await fetchAll(onFirstUse);
+  expect(offline.map((b) => b.byteLength)).toEqual(online.map((b) => b.byteLength));
 });
