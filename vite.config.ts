@@ -36,30 +36,44 @@ const ONCE_USED_URL = new RegExp(
 
 /**
  * The boot script runs the app's code only after the splash has painted; the page asks for that code at
- * once, beside the start-up request, so that the download does not wait for the paint.
+ * once, beside the start-up request, so that the download does not wait for the paint. The boot script itself
+ * runs as soon as it has arrived (async), so that the start-up request does not wait for the markup.
  */
 const preloadAppCode: Plugin = {
   name: 'preload-app-code',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler: (_html, ctx) => {
+    handler: (html, ctx) => {
       const main = Object.values(ctx.bundle ?? {}).find(
         (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/main.tsx'),
       );
-      if (main?.type !== 'chunk') return [];
-      return [
-        {
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${main.fileName}` },
-          injectTo: 'head',
-        },
-        ...[...(main.viteMetadata?.importedCss ?? [])].map((css) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'style', href: `/${css}` },
-          injectTo: 'head' as const,
-        })),
-      ];
+      if (main?.type !== 'chunk') return html;
+      // The page's own script runs as soon as it arrives, not after the markup is read (see boot.ts).
+      const page = html.replace(
+        /<script type="module" crossorigin src=/,
+        '<script type="module" async crossorigin src=',
+      );
+      // With what it imports (the page's own script aside), so that nothing waits for a second round trip.
+      const imported = main.imports.filter((name) => {
+        const chunk = ctx.bundle?.[name];
+        return chunk?.type === 'chunk' && !chunk.isEntry;
+      });
+      return {
+        html: page,
+        tags: [
+          ...[main.fileName, ...imported].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...(main.viteMetadata?.importedCss ?? [])].map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `/${css}` },
+            injectTo: 'head' as const,
+          })),
+        ],
+      };
     },
   },
 };

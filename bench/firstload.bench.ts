@@ -1,129 +1,340 @@
-// First-load figures: initial JS+CSS bytes and Lighthouse mobile scores of our app beside a blank Ionic app
-// (stock and with Ionic's component modules marked side-effect-free) and a plain React page, built by the
-// same Vite in the same run and served the same way.
+// What a user waits for at the first start, measured side by side in one run at 4× CPU slow-down on
+// loopback, each page served by the reference service exactly as `npm start` serves the app:
+//   - the floor: a plain React page, until its text is on screen;
+//   - a real blank Ionic React starter (IonApp, IonReactRouter, IonRouterOutlet, the starter's CSS), built
+//     here from the installed packages, until its page is on screen;
+//   - our app for a first-time user, until the intro's buttons respond, less the specified 3 s splash wait;
+//   - our app for a signed-in user (cold caches), until the dashboard's tiles and its notifications are in,
+//     less the 3 s.
+// For each load: the time in the page (from navigation start), the time seen from outside (Playwright's
+// clock), the JS+CSS fetched before that moment (gzip -9 of each file) and every byte on the wire until the
+// network is quiet, counted by a TCP proxy in front of the service (so the service worker's fetches count
+// too). Lighthouse is reported beside it; it measures the splash screen, so it is not the headline.
+// Prints one JSON object; `table` holds the rows of the report that `npm run bench` prints.
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { createServer, type Server } from 'node:http';
-import { readFileSync, existsSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer, connect, type Server, type Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/chromium.mjs';
-import { startService } from '../server/testing';
+import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES, startService, type RunningService } from '../server/testing';
 
 const OUT = path.resolve('bench/.out');
-const DIST = path.resolve(process.env.BENCH_DIST ?? 'dist');
-const sideEffectFree = [
-  { test: /@ionic[\\/]core[\\/]components[\\/].*\.js$/, sideEffects: false },
-  { test: /ionicons[\\/]components[\\/].*\.js$/, sideEffects: false },
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const CPU_SLOWDOWN = 4;
+const SPLASH_WAIT_MS = 3000;
+const QUIET_MS = 1500;
+const CHROME_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
 ];
 
-async function buildFixture(name: string, root: string, treeshake: boolean): Promise<string> {
+// ---------- the pages compared ----------
+
+async function buildApp(): Promise<string> {
+  if (process.env.BENCH_DIST) return path.resolve(process.env.BENCH_DIST);
+  const outDir = path.join(OUT, 'app');
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+async function buildFixture(name: string, root: string): Promise<string> {
   const outDir = path.join(OUT, name);
   await build({
     configFile: false,
-    root: path.resolve(root),
+    root,
     logLevel: 'warn',
     plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      manifest: true,
-      rolldownOptions: treeshake ? { treeshake: { moduleSideEffects: sideEffectFree } } : {},
-    },
+    build: { outDir, emptyOutDir: true },
   });
   return outDir;
 }
 
-type ManifestChunk = { file: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] };
+/** The blank starter of Ionic React as its generator lays it out, written from scratch on every run. */
+function writeIonicStarter(): string {
+  const root = path.join(OUT, 'ionic-starter-src');
+  mkdirSync(path.join(root, 'pages'), { recursive: true });
+  mkdirSync(path.join(root, 'theme'), { recursive: true });
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <title>Ionic App</title>
+    <meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no" />
+    <meta name="color-scheme" content="light dark" />
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="./main.tsx"></script>
+  </body>
+</html>
+`,
+    'main.tsx': `import React from 'react';
+import { createRoot } from 'react-dom/client';
+import App from './App';
 
-/**
- * Bytes of the JS and CSS that the first screen needs: the entry, what it imports, and the module that the
- * entry loads right after the first paint (our boot script's import of the app), with their styles.
- */
-function initialBytes(dir: string) {
-  const manifest = JSON.parse(readFileSync(path.join(dir, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    chunk.css?.forEach((css) => files.add(css));
-    chunk.imports?.forEach(visit);
+createRoot(document.getElementById('root')!).render(
+  <React.StrictMode>
+    <App />
+  </React.StrictMode>,
+);
+`,
+    'App.tsx': `import { Navigate, Route } from 'react-router-dom';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import Home from './pages/Home';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/float-elements.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import './theme/variables.css';
+
+setupIonicReact();
+
+const App: React.FC = () => (
+  <IonApp>
+    <IonReactRouter>
+      <IonRouterOutlet>
+        <Route path="/home" element={<Home />} />
+        <Route path="/" element={<Navigate to="/home" replace />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  </IonApp>
+);
+
+export default App;
+`,
+    'pages/Home.tsx': `import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+
+const Home: React.FC = () => (
+  <IonPage>
+    <IonHeader>
+      <IonToolbar>
+        <IonTitle>Blank</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+    <IonContent fullscreen>
+      <IonHeader collapse="condense">
+        <IonToolbar>
+          <IonTitle size="large">Blank</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <div id="container" style={{ textAlign: 'center', marginTop: '40%' }}>
+        <strong>Ready to create an app?</strong>
+        <p>Start with Ionic UI Components</p>
+      </div>
+    </IonContent>
+  </IonPage>
+);
+
+export default Home;
+`,
+    'theme/variables.css': '/* For information on how to create your own theme, please refer to the Ionic docs. */\n',
   };
-  for (const [key, chunk] of Object.entries(manifest)) {
-    if (!chunk.isEntry) continue;
-    visit(key);
-    chunk.dynamicImports?.forEach(visit);
-  }
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const body = readFileSync(path.join(dir, file));
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-  }
-  return { files: files.size, raw_kb: +(raw / 1024).toFixed(1), gzip_kb: +(gzip / 1024).toFixed(1) };
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(root, name), text);
+  return root;
 }
 
-/** Serves `dir` gzipped; with `api`, requests below /api/ are passed on to that origin (our app's service). */
-function serveStatic(dir: string, api?: string): Promise<{ origin: string; server: Server }> {
-  const types: Record<string, string> = {
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.html': 'text/html',
-    '.png': 'image/png',
-    '.woff2': 'font/woff2',
-    '.svg': 'image/svg+xml',
-  };
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (api && url.pathname.startsWith('/api/')) {
-      void fetch(api + url.pathname + url.search, { headers: { accept: 'application/json' } }).then(
-        async (reply) => {
-          res.writeHead(reply.status, { 'content-type': reply.headers.get('content-type') ?? 'application/json' });
-          res.end(Buffer.from(await reply.arrayBuffer()));
-        },
-        () => res.writeHead(502).end(),
-      );
-      return;
-    }
-    let file = path.join(dir, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    const body = readFileSync(file);
-    const gz = gzipSync(body);
-    res.writeHead(200, {
-      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
-      'content-encoding': 'gzip',
+// ---------- counting every byte on the wire ----------
+
+type Proxy = {
+  origin: string;
+  reset(): void;
+  bytes(): number;
+  quiet(ms: number, max: number): Promise<void>;
+  close(): void;
+};
+
+/** A TCP proxy in front of the service: counts the bytes the browser receives, whatever fetched them. */
+function countingProxy(target: string): Promise<Proxy> {
+  const { hostname, port } = new URL(target);
+  let received = 0;
+  let lastAt = Date.now();
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((client) => {
+    const upstream = connect(Number(port), hostname);
+    sockets.add(client).add(upstream);
+    upstream.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      lastAt = Date.now();
     });
-    res.end(gz);
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', end);
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      resolve({ origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, server });
+      const proxyPort = typeof address === 'object' && address ? address.port : 0;
+      resolve({
+        origin: `http://127.0.0.1:${proxyPort}`,
+        reset: () => {
+          received = 0;
+          lastAt = Date.now();
+        },
+        bytes: () => received,
+        quiet: async (ms, max) => {
+          const until = Date.now() + max;
+          while (Date.now() - lastAt < ms && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+        },
+        close: () => {
+          sockets.forEach((s) => s.destroy());
+          server.close();
+        },
+      });
     }),
   );
+}
+
+// ---------- one load ----------
+
+/*
+ * In the page: the moment the screen is there and answers, i.e. the target is visible and a task queued
+ * right after seeing it has run (an input at that moment would be handled), in ms from navigation start;
+ * and what had been fetched by then.
+ */
+const READY_PROBES = {
+  text: `() => [...document.querySelectorAll('p,strong,h1')].find((el) => ['The world is your oyster.', 'Ready to create an app?'].includes(el.textContent.trim()))`,
+  intro: `() => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'بعدی')`,
+  dashboard: `() => !document.querySelector('[data-testid="loading-overlay"]') && performance.getEntriesByType('resource').some((e) => e.name.includes('/api/v1/notifications/list') && e.responseEnd > 0) && [...document.querySelectorAll('#root *')].find((el) => el.childElementCount === 0 && el.textContent.trim() === 'نگهبان')`,
+} as const;
+type Probe = keyof typeof READY_PROBES;
+
+const recorder = (probe: string) => `(() => {
+  const target = ${probe};
+  window.__ready = new Promise((resolve) => {
+    const check = () => {
+      const el = target();
+      // Visible, and a tap at its place reaches it (a screen still sliding in counts once it is under the finger).
+      const box = el && el.getBoundingClientRect();
+      const hit = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && hit && el.contains(hit)) {
+        setTimeout(() => {
+          const at = performance.now();
+          const fetched = performance.getEntriesByType('resource').concat(performance.getEntriesByType('navigation'))
+            .filter((e) => e.responseEnd > 0 && e.responseEnd <= at)
+            .map((e) => ({ url: e.name, transfer: e.transferSize }));
+          resolve({ at, fetched });
+        });
+      } else requestAnimationFrame(check);
+    };
+    check();
+  });
+})()`;
+
+type Load = { page_ms: number; outside_ms: number; jscss_gzip_kb: number; before_ready_kb: number; wire_kib: number };
+
+function jsCssGzipKb(urls: string[], dir: string): number {
+  let total = 0;
+  for (const url of urls) {
+    const { pathname } = new URL(url);
+    if (!/\.(js|css)$/.test(pathname)) continue;
+    const file = path.join(dir, pathname);
+    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return +(total / 1024).toFixed(1);
+}
+
+async function measureLoad(context: BrowserContext, proxy: Proxy, probe: Probe, dir: string): Promise<Load> {
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(recorder(READY_PROBES[probe]));
+  proxy.reset();
+  const started = Date.now();
+  await page.goto(proxy.origin + '/', { waitUntil: 'commit' });
+  const ready = (await page.evaluate('window.__ready', undefined)) as {
+    at: number;
+    fetched: { url: string; transfer: number }[];
+  };
+  const outside = Date.now() - started;
+  const beforeReady = ready.fetched.reduce((sum, e) => sum + e.transfer, 0);
+  await proxy.quiet(QUIET_MS, 30_000);
+  const load = {
+    page_ms: Math.round(ready.at),
+    outside_ms: outside,
+    jscss_gzip_kb: jsCssGzipKb(
+      ready.fetched.map((e) => e.url),
+      dir,
+    ),
+    before_ready_kb: +(beforeReady / 1024).toFixed(1),
+    wire_kib: +(proxy.bytes() / 1024).toFixed(1),
+  };
+  await page.close();
+  return load;
+}
+
+async function signIn(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(origin + '/');
+  await page.getByRole('button', { name: 'بعدی' }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'بعدی' }).click();
+  await page.getByRole('button', { name: 'پایان' }).click();
+  await page.getByText('کارتابل کارمندان', { exact: true }).click();
+  await page.getByLabel('تلفن همراه').fill(DEMO_MOBILES.plain);
+  await page.getByLabel('کلمه عبور').fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await page.getByText('نگهبان', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.close();
+}
+
+/** A signed-in user whose caches are cold: the store (IndexedDB) stays, the HTTP cache and the worker go. */
+async function coldCaches(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
+  await page.close();
+}
+
+// ---------- figures ----------
+
+function stats(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median: Math.round(median * 10) / 10, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+function summarise(loads: Load[], less = 0) {
+  return {
+    loads: loads.length,
+    ms: stats(loads.map((l) => l.page_ms - less)),
+    outside_ms: stats(loads.map((l) => l.outside_ms - less)),
+    jscss_gzip_kb: stats(loads.map((l) => l.jscss_gzip_kb)),
+    before_ready_kb: stats(loads.map((l) => l.before_ready_kb)),
+    wire_kib: stats(loads.map((l) => l.wire_kib)),
+  };
 }
 
 async function audit(url: string, chromePath: string) {
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    chromeFlags: ['--headless', ...CHROME_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
     const result = await lighthouse(url, {
@@ -143,47 +354,121 @@ async function audit(url: string, chromePath: string) {
   }
 }
 
+// ---------- the run ----------
+
 const chromePath = (findChromium as () => string | undefined)();
 if (!chromePath) throw new Error('Chromium not found');
-if (!existsSync(path.join(DIST, 'index.html'))) await build({ logLevel: 'warn', build: { outDir: DIST } });
+mkdirSync(OUT, { recursive: true });
+const appDir = await buildApp();
+const plainDir = await buildFixture('plain', path.resolve('bench/plain'));
+const starterDir = await buildFixture('ionic-starter', writeIonicStarter());
 
-const blankStock = await buildFixture('blank-stock', 'bench/blank-ionic', false);
-const blankLean = await buildFixture('blank-lean', 'bench/blank-ionic', true);
-const plain = await buildFixture('plain', 'bench/plain', true);
-
-const report: Record<string, unknown> = {};
-const service = await startService({ webRoot: DIST });
+const services: RunningService[] = [];
+const proxies: Proxy[] = [];
+let browser: Browser | undefined;
 try {
-  // Served like the fixtures (one static server, gzip), its start-up request passed on to the service.
-  const { origin, server } = await serveStatic(DIST, service.origin);
-  try {
-    report.app = { bytes: initialBytes(DIST), ...(await audit(origin + '/', chromePath)) };
-  } finally {
-    server.close();
+  const serve = async (dir: string) => {
+    const service = await startService({ webRoot: dir });
+    services.push(service);
+    const proxy = await countingProxy(service.origin);
+    proxies.push(proxy);
+    return proxy;
+  };
+  const app = await serve(appDir);
+  const plain = await serve(plainDir);
+  const starter = await serve(starterDir);
+
+  browser = await chromium.launch({ executablePath: chromePath, args: CHROME_FLAGS });
+  const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+  const fresh = async (probe: Probe, proxy: Proxy, dir: string) => {
+    const context = await browser!.newContext(phone);
+    try {
+      return await measureLoad(context, proxy, probe, dir);
+    } finally {
+      await context.close();
+    }
+  };
+  const signedIn = await browser.newContext(phone);
+  await signIn(signedIn, app.origin);
+
+  const loads = { plain: [] as Load[], starter: [] as Load[], intro: [] as Load[], dashboard: [] as Load[] };
+  // One unmeasured round first: the services' and the browser's first-use costs are not a user's.
+  for (let round = 0; round <= ROUNDS; round++) {
+    const measured = {
+      plain: await fresh('text', plain, plainDir),
+      starter: await fresh('text', starter, starterDir),
+      intro: await fresh('intro', app, appDir),
+      dashboard: await (async () => {
+        await coldCaches(signedIn, app.origin);
+        return measureLoad(signedIn, app, 'dashboard', appDir);
+      })(),
+    };
+    if (round === 0) continue;
+    for (const key of Object.keys(loads) as (keyof typeof loads)[]) loads[key].push(measured[key]);
+    process.stderr.write(`firstload: round ${round}/${ROUNDS}\n`);
   }
+  await signedIn.close();
+
+  const report: Record<string, unknown> = {
+    cpu_slowdown: CPU_SLOWDOWN,
+    rounds: ROUNDS,
+    note: 'ms from navigation start, median (min–max); app figures less the 3 s splash wait',
+    plain_react: summarise(loads.plain),
+    ionic_starter: summarise(loads.starter),
+    app_intro: summarise(loads.intro, SPLASH_WAIT_MS),
+    app_dashboard: summarise(loads.dashboard, SPLASH_WAIT_MS),
+  };
+  report.lighthouse_splash_not_headline = {
+    app: await audit(app.origin + '/', chromePath),
+    plain_react: await audit(plain.origin + '/', chromePath),
+  };
+
+  const floor = (report.plain_react as ReturnType<typeof summarise>).ms.median;
+  const intro = report.app_intro as ReturnType<typeof summarise>;
+  const dash = report.app_dashboard as ReturnType<typeof summarise>;
+  const starterFig = report.ionic_starter as ReturnType<typeof summarise>;
+  const x = (ms: number) => `${(ms / floor).toFixed(1)}×`;
+  const spread = (s: { min: number; max: number }) => `${Math.round(s.min)}–${Math.round(s.max)}`;
+  report.checks = {
+    // The page's own clock and Playwright's must tell the same story (outside includes the round trips of the
+    // driver, so it is never less).
+    outside_clock_not_below_page_clock: [loads.plain, loads.starter, loads.intro, loads.dashboard].every((ls) =>
+      ls.every((l) => l.outside_ms + 50 >= l.page_ms),
+    ),
+    // The proxy sees everything the page's resource timing sees, and more (the worker's fetches).
+    wire_not_below_page_resources: [loads.intro, loads.dashboard].every((ls) =>
+      ls.every((l) => l.wire_kib + 1 >= l.before_ready_kb),
+    ),
+  };
+  report.table = [
+    {
+      wait: `first-time user: the intro's buttons respond, minus the 3 s (floor: plain React ${Math.round(floor)} ms; blank Ionic starter ${Math.round(starterFig.ms.median)} ms, ${x(starterFig.ms.median)})`,
+      now: `${Math.round(intro.ms.median)} ms (${x(intro.ms.median)}; ${spread(intro.ms)})`,
+      goal: '≤ 1.3× the floor',
+      met: intro.ms.median <= 1.3 * floor,
+    },
+    {
+      wait: "signed-in user (cold caches): the dashboard's content, minus the 3 s",
+      now: `${Math.round(dash.ms.median)} ms (${x(dash.ms.median)}; ${spread(dash.ms)})`,
+      goal: '≤ 1.5× the floor',
+      met: dash.ms.median <= 1.5 * floor,
+    },
+    {
+      wait: 'JS+CSS gzip fetched before the first interactive screen',
+      now: `${intro.jscss_gzip_kb.median} KB (intro), ${dash.jscss_gzip_kb.median} KB (dashboard)`,
+      goal: '≤ 150 KB for both',
+      met: intro.jscss_gzip_kb.median <= 150 && dash.jscss_gzip_kb.median <= 150,
+    },
+    {
+      wait: 'all bytes of a first visit, until the network is quiet, from `npm start` (on the wire)',
+      now: `${Math.round(intro.wire_kib.median)} KiB (${Math.round(intro.before_ready_kb.median)} KiB of it before the intro responds)`,
+      goal: '≤ 600 KiB',
+      met: intro.wire_kib.median <= 600,
+    },
+  ];
+  console.log(JSON.stringify(report));
 } finally {
-  await service.stop();
+  await browser?.close();
+  proxies.forEach((p) => p.close());
+  for (const service of services) await service.stop();
 }
-for (const [name, dir] of [
-  ['blank_ionic_stock', blankStock],
-  ['blank_ionic_side_effect_free', blankLean],
-  ['plain_react', plain],
-] as const) {
-  const { origin, server } = await serveStatic(dir);
-  try {
-    report[name] = { bytes: initialBytes(dir), ...(await audit(origin + '/', chromePath)) };
-  } finally {
-    server.close();
-  }
-}
-const app = report.app as { bytes: { gzip_kb: number }; performance: number; lcp_ms: number };
-const lean = report.blank_ionic_side_effect_free as { bytes: { gzip_kb: number }; performance: number };
-const floor = report.plain_react as { lcp_ms: number };
-report.checks = {
-  app_gzip_at_most_150kb: app.bytes.gzip_kb <= 150,
-  app_gzip_not_above_lean_blank: app.bytes.gzip_kb <= lean.bytes.gzip_kb,
-  app_performance_at_least_98: app.performance >= 98,
-  app_performance_not_below_lean_blank: app.performance >= lean.performance,
-  app_lcp_within_1_1_of_plain: app.lcp_ms <= floor.lcp_ms * 1.1,
-};
-console.log(JSON.stringify(report));

@@ -1,6 +1,12 @@
-// The staff list with 10,000 people: keystroke-to-settled-list time of the search in Chromium at 4× CPU
-// slow-down, and the decode time of the 10,000-user reply in Node. Prints one JSON object.
+// The staff list with 10,000 people, as a user meets it: the reply on the wire (size, requests per second),
+// opening the page at 4× CPU slow-down (tap to the first cards, the overlay gone), and the search field:
+// keystroke to settled list at 4×, typing a text that narrows the list step by step and deleting it again;
+// after every keystroke the list shown is checked against the seeded data filtered here, independently of
+// the app (count and the people drawn). Also the decode time of the reply in Node. Prints one JSON object;
+// `table` holds the rows of the report that `npm run bench` prints.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -14,7 +20,10 @@ import { User } from '../src/models/user.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const EXTRA_USERS = 10_000;
-const KEYSTROKES = 30;
+// Each digit narrows the list (mobiles hold it fewer and fewer times), each deletion widens it again.
+const TYPED = '4217';
+const KEYSTROKES = 32;
+const THROUGHPUT_SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CPU_SLOWDOWN = 4;
 const DECODE_RUNS = 15;
 // The whole run is cut off after this, whatever state it is in.
@@ -38,7 +47,7 @@ function manyUsers(): SeedUser[] {
   }));
 }
 
-async function seededDataDir(): Promise<string> {
+async function seededDataDir(): Promise<{ dir: string; users: SeedUser[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'volvor-bench-users-'));
   const db = openDatabase(join(dir, 'service.db'));
   const now = new Date();
@@ -46,7 +55,18 @@ async function seededDataDir(): Promise<string> {
   data.users.push(...manyUsers());
   insertSeed(db, join(dir, 'storage'), data, await hashPassword(DEFAULT_DEMO_PASSWORD), now);
   db.close();
-  return dir;
+  return { dir, users: data.users };
+}
+
+/**
+ * The search as the app must do it, written again here from the seeded records: staff only (applicants are
+ * not listed), in the order they were stored, matching first name, last name or mobile as a substring.
+ */
+function expectedMatches(seeded: SeedUser[], text: string): string[] {
+  const staff = seeded.filter((u) => !(u.roles ?? []).includes('employment'));
+  const found =
+    text === '' ? staff : staff.filter((u) => [u.first_name, u.last_name, u.mobile].some((f) => f?.includes(text)));
+  return found.map((u) => u.mobile);
 }
 
 async function staffReply(origin: string): Promise<{ text: string; token: string }> {
@@ -82,7 +102,7 @@ function measureDecode(text: string): { median_ms: number; users: number } {
   return { median_ms: round(median(times)), users };
 }
 
-async function signInAndOpenList(page: Page): Promise<void> {
+async function signIn(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'بعدی' }).waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'بعدی' }).click();
@@ -93,16 +113,45 @@ async function signInAndOpenList(page: Page): Promise<void> {
   await page.getByLabel('کلمه عبور').fill(DEFAULT_DEMO_PASSWORD);
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await page.getByRole('button', { name: 'منو' }).click({ timeout: 20_000 });
-  await page.getByRole('navigation', { name: 'منو' }).getByText('سیستم امتیازات', { exact: true }).click();
-  await page.getByRole('article').first().waitFor({ timeout: 30_000 });
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30_000 });
 }
+
+// In the page: from the tap on the drawer entry to the first frame with cards drawn and the overlay gone.
+const ARM_OPEN = `(() => {
+  window.__opened = new Promise((resolve) => {
+    document.addEventListener('click', (e) => {
+      const start = e.timeStamp;
+      const frame = (now) => {
+        if (document.querySelector('[role="listitem"]') && !document.querySelector('[data-testid="loading-overlay"]')) resolve(now - start);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, { once: true, capture: true });
+  });
+})()`;
+
+/** Opens the staff list from the drawer (the CPU already slowed down); ms from the tap to the list. */
+async function openList(page: Page): Promise<number> {
+  await page.evaluate(ARM_OPEN);
+  await page.getByRole('navigation', { name: 'منو' }).getByText('سیستم امتیازات', { exact: true }).click();
+  const ms = (await page.evaluate('window.__opened')) as number;
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30_000 });
+  return ms;
+}
+
+/** What the list shows: how many it says it holds, and the mobiles of the cards drawn, by their place. */
+const SHOWN = `(() => {
+  const rows = [...document.querySelectorAll('[role="listitem"]')];
+  return {
+    count: rows.length ? Number(rows[0].getAttribute('aria-setsize')) : 0,
+    drawn: rows.map((r) => ({ index: Number(r.getAttribute('aria-posinset')) - 1, mobile: (r.textContent.match(/09\\d{9}/) || [''])[0] })),
+  };
+})()`;
 
 // In the page: from the keystroke's own time stamp to the first frame after the list's last change,
 // once a further frame has passed without changes (cards measured after drawing move the list once more).
 const ARM = `(() => {
-  const list = document.querySelector('.users-page-list');
-  const input = document.querySelector('.users-page-field input');
+  const input = document.querySelector('input[placeholder="جستجو"]');
+  const list = document.querySelector('[role="list"][aria-label="پرسنل"]').parentElement;
   window.__settled = new Promise((resolve) => {
     let start = 0;
     let changed = false;
@@ -122,21 +171,54 @@ const ARM = `(() => {
   });
 })()`;
 
-async function measureKeystrokes(page: Page): Promise<number[]> {
-  // Typing narrows the list step by step (mobiles 0913…), deleting widens it again to all 10,000.
-  const text = '0913000';
-  const keys = [...text.split(''), ...text.split('').map(() => 'Backspace')];
-  const field = page.locator('.users-page-field input');
+type Keystrokes = { times: number[]; counts: number[]; mismatches: string[] };
+
+async function measureKeystrokes(page: Page, seeded: SeedUser[]): Promise<Keystrokes> {
+  const keys = [...TYPED.split(''), ...TYPED.split('').map(() => 'Backspace')];
+  const field = page.getByRole('textbox', { name: 'جستجو' });
   await field.click();
-  const times: number[] = [];
+  const result: Keystrokes = { times: [], counts: [], mismatches: [] };
+  let text = '';
   for (let i = 0; i < KEYSTROKES; i++) {
+    const key = keys[i % keys.length];
+    text = key === 'Backspace' ? text.slice(0, -1) : text + key;
     await page.evaluate(ARM);
-    await page.keyboard.press(keys[i % keys.length]);
-    times.push(await page.evaluate('window.__settled'));
-    await page.waitForTimeout(100);
+    await page.keyboard.press(key);
+    result.times.push((await page.evaluate('window.__settled')) as number);
+    const shown = (await page.evaluate(SHOWN)) as { count: number; drawn: { index: number; mobile: string }[] };
+    const expected = expectedMatches(seeded, text);
+    result.counts.push(shown.count);
+    if (shown.count !== expected.length)
+      result.mismatches.push(`"${text}": ${shown.count} listed, ${expected.length} match`);
+    for (const row of shown.drawn) {
+      if (row.mobile !== expected[row.index])
+        result.mismatches.push(`"${text}": row ${row.index} shows ${row.mobile}, expected ${expected[row.index]}`);
+    }
+    if (shown.count > 0 && shown.drawn.length === 0) result.mismatches.push(`"${text}": no card drawn`);
   }
-  return times;
+  return result;
 }
+
+/** The reply as it travels: bytes on the wire when the client accepts compression, and bytes decoded. */
+function wireSize(origin: string, token: string): Promise<{ wire: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${origin}/api/v1/users/all`,
+      { headers: { Authorization: token, Accept: 'application/json', 'Accept-Encoding': 'gzip, deflate, br' } },
+      (res) => {
+        let wire = 0;
+        res.on('data', (chunk: Buffer) => (wire += chunk.length));
+        res.on('end', () => resolve({ wire, encoding: String(res.headers['content-encoding'] ?? 'none') }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+type CannonResult = { requests: { average: number }; non2xx: number; errors: number };
+const autocannon = createRequire(import.meta.url)('autocannon') as (o: object) => Promise<CannonResult>;
 
 async function main(): Promise<void> {
   let service: RunningService | undefined;
@@ -147,10 +229,19 @@ async function main(): Promise<void> {
     process.exit(1);
   }, DEADLINE_MS);
   try {
-    dataDir = await seededDataDir();
+    const seeded = await seededDataDir();
+    dataDir = seeded.dir;
     service = await startService({ webRoot: resolve('dist'), dataDir });
     const reply = await staffReply(service.origin);
     const decode = measureDecode(reply.text);
+    const wire = await wireSize(service.origin, reply.token);
+    const load = await autocannon({
+      url: `${service.origin}/api/v1/users/all`,
+      headers: { Authorization: reply.token, Accept: 'application/json', 'Accept-Encoding': 'gzip, br' },
+      connections: 10,
+      duration: THROUGHPUT_SECONDS,
+      workers: 1,
+    });
 
     browser = await chromium.launch({
       executablePath: (findChromium as () => string | undefined)(),
@@ -172,22 +263,60 @@ async function main(): Promise<void> {
       serviceWorkers: 'block',
     });
     const page = await context.newPage();
-    await signInAndOpenList(page);
+    await signIn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const times = await measureKeystrokes(page);
+    const openMs = await openList(page);
+    const keystrokes = await measureKeystrokes(page, seeded.users);
+    const times = keystrokes.times;
     const sorted = [...times].sort((a, b) => a - b);
+    const replyKb = Buffer.byteLength(reply.text) / 1024;
+    const rps = Math.round(load.requests.average * 10) / 10;
 
     console.log(
       JSON.stringify({
         users_listed: decode.users,
-        reply_kb: Math.round(Buffer.byteLength(reply.text) / 1024),
+        reply_kb: Math.round(replyKb),
+        reply_wire_kb: Math.round(wire.wire / 1024),
+        reply_encoding: wire.encoding,
+        requests_per_s: rps,
+        requests_failed: load.non2xx + load.errors,
         decode_median_ms: decode.median_ms,
         cpu_slowdown: CPU_SLOWDOWN,
+        open_list_ms: Math.round(openMs),
+        typed: TYPED,
+        listed_after_each_keystroke: keystrokes.counts,
+        mismatches: keystrokes.mismatches,
         keystrokes: times.length,
         keystroke_to_settled_median_ms: round(median(times)),
         keystroke_to_settled_p90_ms: round(sorted[Math.floor(sorted.length * 0.9)]),
         keystroke_to_settled_max_ms: round(sorted[sorted.length - 1]),
+        checks: {
+          every_result_matches_the_seeded_data: keystrokes.mismatches.length === 0,
+          the_list_narrowed_step_by_step: keystrokes.counts
+            .slice(0, TYPED.length)
+            .every((n, i, all) => i === 0 || n < all[i - 1]),
+        },
+        table: [
+          {
+            wait: 'staff list, 10,000 staff: the reply',
+            now: `${Math.round(replyKb)} KB, ${Math.round(wire.wire / 1024)} KB on the wire (${wire.encoding}); ${rps} requests/s`,
+            goal: 'compressed (≈170 KB), ≥ 50 requests/s',
+            met: wire.wire <= 200 * 1024 && rps >= 50,
+          },
+          {
+            wait: 'staff list, 10,000 staff: opening it at 4×',
+            now: `${Math.round(openMs)} ms`,
+            goal: '≤ 800 ms',
+            met: openMs <= 800,
+          },
+          {
+            wait: 'staff list, 10,000 staff: keystroke to settled list at 4× (median)',
+            now: `${round(median(times))} ms`,
+            goal: '≤ 50 ms',
+            met: median(times) <= 50,
+          },
+        ],
       }),
     );
   } finally {

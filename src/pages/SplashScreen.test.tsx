@@ -112,6 +112,21 @@ describe.each([
 });
 
 describe('SplashScreen', () => {
+  it('counts the 3 s from the early reply, not from when the app got round to it', async () => {
+    fetchMock.mockResolvedValueOnce(json({ status: 200, message: null, data: init }));
+    sendStartUpRequestEarly();
+    await settle();
+    // The app's code takes a second to start after the reply is in.
+    await advance(1000);
+    start();
+    await settle();
+    await advance(1999);
+    expect(screen.queryByText('intro false')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('intro false')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
   it('takes the early reply once: after a sign-out the new splash screen asks again', async () => {
     fetchMock.mockResolvedValue(json({ status: 200, message: null, data: init }));
     sendStartUpRequestEarly();

@@ -68,19 +68,22 @@ export function SplashScreen() {
       screen.replace(SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <LazyIntroScreen first={false} asPage={false} />);
     };
 
-    const startTime = () => {
-      timer = setTimeout(navigationPage, SPLASH_DELAY_MS);
+    // The 3 s count from the reply's arrival, not from when this screen got round to it: at a cold start the
+    // reply is often in before the app's code has run.
+    const startTime = (replyAt: number) => {
+      timer = setTimeout(navigationPage, Math.max(0, SPLASH_DELAY_MS - (performance.now() - replyAt)));
     };
 
     // At start the boot script has already sent the request: the first attempt takes its reply.
-    const firstFetch = takeEarlyStartUpFetch();
+    const early = takeEarlyStartUpFetch();
     const _initData = async (attempt: number) => {
       try {
-        const reply = await restClient(attempt === 1 ? { fetch: firstFetch } : {}).getInitData();
+        const reply = await restClient(attempt === 1 ? { fetch: early.fetch } : {}).getInitData();
+        const replyAt = (attempt === 1 ? early.replyArrivedAt() : undefined) ?? performance.now();
         if (!live) return;
         if (reply.status === 200) {
           await SharedPrefs.setInitData(reply.data);
-          if (live) startTime();
+          if (live) startTime(replyAt);
           return;
         }
         if (!refusalShown) {
