@@ -78,11 +78,66 @@ const preloadAppCode: Plugin = {
   },
 };
 
+/** The company's domain, as the app derives it from the service host (see companyDomain in AppConfig). */
+function companyDomainOf(host: string): string {
+  if (host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host)) return host;
+  const labels = host.split('.');
+  return labels.length < 3 ? host : labels.slice(1).join('.');
+}
+
+/**
+ * The page's Content-Security-Policy, so that a script that got in some other way cannot load more: code only
+ * from the app's own origin (and the QR decoder's wasm), requests, pictures and media from the app and the
+ * service (pictures and recordings also as blob:/data: addresses the app makes itself), the employment page
+ * framed from the service and the company's hosts. Only in builds: Vite's development server runs inline code.
+ */
+function contentSecurityPolicy(): Plugin {
+  let configured = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved: (config) => void (configured = config.env.VITE_SERVICE_BASE_URL ?? ''),
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => {
+        const service = configured ? new URL(configured) : undefined;
+        const serviceSrc = service ? ` ${service.origin}` : '';
+        const domain = service ? companyDomainOf(service.hostname) : undefined;
+        const company = domain ? ` https://${domain} https://*.${domain}` : '';
+        const policy = [
+          "default-src 'self'",
+          "script-src 'self' 'wasm-unsafe-eval'",
+          // Ionic's components and the page's splash styles are inline.
+          "style-src 'self' 'unsafe-inline'",
+          `img-src 'self' blob: data:${serviceSrc}`,
+          `media-src 'self' blob:${serviceSrc}`,
+          "font-src 'self' data:",
+          `connect-src 'self'${serviceSrc}`,
+          `frame-src 'self'${serviceSrc}${company}`,
+          "worker-src 'self'",
+          "manifest-src 'self'",
+          "object-src 'none'",
+          "base-uri 'self'",
+          "form-action 'self'",
+        ].join('; ');
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     bootSplash,
     preloadAppCode,
+    contentSecurityPolicy(),
     VitePWA({
       // A new version waits for the next start: taking over mid-form could drop what the user typed.
       registerType: 'prompt',

@@ -158,14 +158,17 @@ test('removing the first of two videos leaves the tile that plays the second, wh
   await expect(tiles(page)).toHaveCount(1);
   const left = tiles(page).first();
   expect(await videoSource(left)).toBe(second);
-  // The first video's file is let go with its tile.
+  // The first video's file is let go with its tile (read as the page reads media: a fetch of a blob: address
+  // is outside the page's Content-Security-Policy).
   expect(
     await page.evaluate(
       (url) =>
-        fetch(url).then(
-          () => 'readable',
-          () => 'released',
-        ),
+        new Promise<string>((resolve) => {
+          const probe = document.createElement('video');
+          probe.onloadedmetadata = () => resolve('readable');
+          probe.onerror = () => resolve('released');
+          probe.src = url;
+        }),
       first,
     ),
   ).toBe('released');

@@ -82,8 +82,14 @@ export const test = base.extend<Fixtures>({
       serviceWorkers: serviceWorkers ?? 'block',
     });
     await context.grantPermissions(['geolocation', 'camera', 'microphone'], { origin: service.origin });
+    // The page's Content-Security-Policy must let every journey do what it does: any refusal fails it.
+    const refusedByPolicy: string[] = [];
+    context.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refusedByPolicy.push(message.text());
+    });
     await use(context);
     await context.close();
+    expect(refusedByPolicy, 'refused by the Content-Security-Policy').toEqual([]);
   },
 
   baseURL: async ({ service }, use) => use(service.origin),
