@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { getDomain } from 'tldts';
 import { splashInnerHtml, UNKNOWN_VERSION } from './src/pages/splashMarkup.ts';
 
 const logoSvg = readFileSync(new URL('./src/assets/logo.svg', import.meta.url), 'utf8').trim();
@@ -78,13 +79,6 @@ const preloadAppCode: Plugin = {
   },
 };
 
-/** The company's domain, as the app derives it from the service host (see companyDomain in AppConfig). */
-function companyDomainOf(host: string): string {
-  if (host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host)) return host;
-  const labels = host.split('.');
-  return labels.length < 3 ? host : labels.slice(1).join('.');
-}
-
 /**
  * The page's Content-Security-Policy, so that a script that got in some other way cannot load more: code only
  * from the app's own origin (and the QR decoder's wasm), requests, pictures and media from the app and the
@@ -102,7 +96,8 @@ function contentSecurityPolicy(): Plugin {
       handler: () => {
         const service = configured ? new URL(configured) : undefined;
         const serviceSrc = service ? ` ${service.origin}` : '';
-        const domain = service ? companyDomainOf(service.hostname) : undefined;
+        // The company's hosts by the app's own rule (companyDomainOf): the service host's registrable domain.
+        const domain = service ? getDomain(service.hostname, { allowPrivateDomains: true }) : undefined;
         const company = domain ? ` https://${domain} https://*.${domain}` : '';
         const policy = [
           "default-src 'self'",
