@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react';
 import { setPackageInfoSource, UNKNOWN_PACKAGE } from '../platform/packageInfo';
 import { GENERIC_FAILURE_MESSAGE } from '../tools/handleFailure';
 import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../testing/shell';
+import { Navigator } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { sendStartUpRequestEarly } from '../web_service/startUpRequest';
 import { retryPause, SplashScreen } from './SplashScreen';
