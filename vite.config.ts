@@ -137,6 +137,7 @@ export default defineConfig({
       // A new version waits for the next start: taking over mid-form could drop what the user typed.
       registerType: 'prompt',
       injectRegister: false,
+      includeManifestIcons: false,
       manifest: {
         name: 'ولور',
         short_name: 'ولور',
@@ -160,7 +161,8 @@ export default defineConfig({
         // it starts without the network. The heavy parts of a few screens are fetched on their first use
         // instead, and kept from then on (below).
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,woff2}'],
-        globIgnores: ONCE_USED_GLOBS,
+        // The install icons are for the system's launcher, which fetches them itself.
+        globIgnores: [...ONCE_USED_GLOBS, 'icons/**'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         skipWaiting: false,
         clientsClaim: false,

@@ -16,6 +16,7 @@ import react from '@vitejs/plugin-react';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
@@ -59,11 +60,37 @@ async function buildFixture(name: string, root: string): Promise<string> {
   return outDir;
 }
 
-/** The blank starter of Ionic React as its generator lays it out, written from scratch on every run. */
+const installedVersion = (name: string): string =>
+  (JSON.parse(readFileSync(path.resolve('node_modules', name, 'package.json'), 'utf8')) as { version: string }).version;
+
+/**
+ * The blank starter of Ionic React as its generator lays it out, written from scratch on every run, with its
+ * own packages (the app has no router, the starter does) installed from the registry into its folder once.
+ */
 function writeIonicStarter(): string {
   const root = path.join(OUT, 'ionic-starter-src');
   mkdirSync(path.join(root, 'pages'), { recursive: true });
   mkdirSync(path.join(root, 'theme'), { recursive: true });
+  const ionic = installedVersion('@ionic/react');
+  const packages: Record<string, string> = {
+    '@ionic/react': ionic,
+    '@ionic/react-router': ionic,
+    react: installedVersion('react'),
+    'react-dom': installedVersion('react-dom'),
+    'react-router': '^6.30.0',
+    'react-router-dom': '^6.30.0',
+  };
+  writeFileSync(
+    path.join(root, 'package.json'),
+    JSON.stringify({ name: 'ionic-starter', private: true, type: 'module', dependencies: packages }, null, 2),
+  );
+  if (!existsSync(path.join(root, 'node_modules', '@ionic', 'react-router'))) {
+    const install = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (install.status !== 0) throw new Error('the Ionic starter packages could not be installed');
+  }
   const files: Record<string, string> = {
     'index.html': `<!doctype html>
 <html lang="en">

@@ -30,10 +30,11 @@ function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
   return { Screen, preload };
 }
 
-// The home screen opens on the dashboard: its page comes in the same go.
-const home = preloadable(() =>
-  Promise.all([import('./HomeScreen'), import('../pages/navigation/HomePage')]).then(([m]) => m.HomeScreen),
-);
+// The home screen opens on the dashboard: its page comes in the same go, and draws with the screen at once
+// (a page that had to pass through its stand-in first would show only after React's pause for stand-ins).
+const dashboard = preloadable(() => import('../pages/navigation/HomePage').then((m) => m.HomePage));
+export const DashboardPage = dashboard.Screen;
+const home = preloadable(() => Promise.all([import('./HomeScreen'), dashboard.preload()]).then(([m]) => m.HomeScreen));
 const intro = preloadable(() => import('../pages/IntroScreen').then((m) => m.IntroScreen));
 const start = preloadable(() => import('../pages/AppScreen').then((m) => m.AppScreen));
 const signIn = preloadable(() => import('../pages/SignIn').then((m) => m.SignIn));

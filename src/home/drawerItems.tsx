@@ -9,7 +9,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import type { AnimationController } from '../tools/Animation';
-import { LazyIntroScreen } from './LazyHomeScreen';
+import { DashboardPage, LazyIntroScreen } from './LazyHomeScreen';
 
 export type DrawerKey =
   'home' | 'score' | 'input_output' | 'divider' | 'security_report' | 'share' | 'message' | 'about' | 'tip' | 'exit';
@@ -37,7 +37,8 @@ export type DrawerItem = {
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(() => load().then((component) => ({ default: component })));
 }
-const HomePage = lazyPage(() => import('../pages/navigation/HomePage').then((m) => m.HomePage));
+// Preloaded with the home screen, and drawn with it at once (see LazyHomeScreen).
+const HomePage = DashboardPage;
 const UsersPage = lazyPage(() => import('../pages/navigation/UsersPage').then((m) => m.UsersPage));
 const InputOutputLoadsPage = lazyPage(() =>
   import('../pages/navigation/InputOutputLoadsPage').then((m) => m.InputOutputLoadsPage),
