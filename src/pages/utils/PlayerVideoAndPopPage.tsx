@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../tools/ionic';
 import { arrowForward } from 'ionicons/icons';
 import type { DocFile } from '../../models/system/doc_file';
 import { releaseMedia } from '../../platform/web/mediaDuration';
