@@ -5,14 +5,13 @@ import { User } from '../models/user';
 import { AnimationController } from '../tools/Animation';
 import { AppUtil } from '../tools/AppUtil';
 import { NetworkImage } from '../tools/NetworkImage';
-import { Navigator, addBackHandler, useScreen } from '../tools/Navigator';
+import { addBackHandler, useScreen } from '../tools/Navigator';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { SharedPrefs, useStoredUser } from '../tools/SharedPrefs';
 import { SplashScreen } from '../pages/SplashScreen';
 import { buildDrawerItems, type DrawerItem } from './drawerItems';
-import { Deferred } from './LazyHomeScreen';
+import { Deferred, openScreen, screens } from './screens';
 import { useRestoredPhotos } from './restoredPhotos';
-import { EditUserProfile } from './pages';
 import './HomeScreen.css';
 
 /** The frame a signed-in employee works in: title bar, drawer and the page chosen in it. */
@@ -62,12 +61,7 @@ export function HomeScreen() {
   const openProfileEditor = async () => {
     // An open drawer would take the back key meant for the editor on top of it.
     setDrawerOpen(false);
-    await Navigator.push(
-      <Deferred>
-        <EditUserProfile animationController={animationController} />
-      </Deferred>,
-      { fullscreenDialog: true },
-    );
+    await openScreen(screens.profileEditor, { animationController }, { fullscreenDialog: true });
   };
 
   // The drawer header shows the stored user: the profile editor's changes appear at once; after a sign-out

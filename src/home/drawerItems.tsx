@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import {
   exitOutline,
   home,
@@ -9,7 +9,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import type { AnimationController } from '../tools/Animation';
-import { DashboardPage, LazyIntroScreen } from './LazyHomeScreen';
+import { DashboardPage, LazyIntroScreen, preloadable } from './screens';
 
 export type DrawerKey =
   'home' | 'score' | 'input_output' | 'divider' | 'security_report' | 'share' | 'message' | 'about' | 'tip' | 'exit';
@@ -34,21 +34,10 @@ export type DrawerItem = {
 };
 
 /* Every page past the sign-in is fetched only when first shown: the first screens must load small. */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(() => load().then((component) => ({ default: component })));
+function lazyPage(load: () => Promise<ComponentType<DrawerPageProps>>): DrawerItem['page'] {
+  const { Screen } = preloadable(load);
+  return (home) => <Screen {...home} />;
 }
-// Preloaded with the home screen, and drawn with it at once (see LazyHomeScreen).
-const HomePage = DashboardPage;
-const UsersPage = lazyPage(() => import('../pages/navigation/UsersPage').then((m) => m.UsersPage));
-const InputOutputLoadsPage = lazyPage(() =>
-  import('../pages/navigation/InputOutputLoadsPage').then((m) => m.InputOutputLoadsPage),
-);
-const SecuritiesPage = lazyPage(() => import('../pages/navigation/SecuritiesPage').then((m) => m.SecuritiesPage));
-const InviteFriend = lazyPage(() => import('../pages/InviteFriend').then((m) => m.InviteFriend));
-const ManagerMessageScreen = lazyPage(() =>
-  import('../pages/navigation/ManagerMessageScreen').then((m) => m.ManagerMessageScreen),
-);
-const AboutUsScreen = lazyPage(() => import('../pages/navigation/AboutUsScreen').then((m) => m.AboutUsScreen));
 
 // The Material "local shipping" truck; the icon set the app uses has no delivery truck of its own.
 const deliveryTruck =
@@ -61,54 +50,85 @@ const RED = '#F44336';
 export const SCORE_INDEX = 1;
 export const INPUT_OUTPUT_INDEX = 2;
 
+type HasRole = (key: string) => boolean;
+/** Who sees an entry, from the signed-in user's roles; absent for everyone. */
+type ShownTo = (hasRolesByKey: HasRole) => boolean;
+type Row = Omit<DrawerItem, 'visible'> & { shownTo: ShownTo | undefined };
+const staff: ShownTo = (hasRolesByKey) => !hasRolesByKey('employment');
+
+const entry = (
+  key: DrawerKey,
+  title: string,
+  look: { icon?: string; picture?: string },
+  page: DrawerItem['page'],
+  shownTo?: ShownTo,
+  color = BLACK,
+): Row => ({ key, title, ...look, color, isDivider: false, shownTo, page });
+const divider = (): Row => ({ key: 'divider', color: BLACK, isDivider: true, shownTo: undefined });
+
+/*
+ * The drawer's table: a new page is its component and one row here. The pages are fetched once, when first
+ * shown; the dashboard comes with the home screen and draws with it at once.
+ */
+const ROWS: readonly Row[] = [
+  entry('home', 'صفحه اصلی', { icon: home }, (p) => <DashboardPage {...p} />),
+  entry(
+    'score',
+    'سیستم امتیازات',
+    { picture: '/assets/images/icon_menu1.png' },
+    lazyPage(() => import('../pages/navigation/UsersPage').then((m) => m.UsersPage)),
+    staff,
+  ),
+  entry(
+    'input_output',
+    'ورود و خروج کالا',
+    { icon: deliveryTruck },
+    lazyPage(() => import('../pages/navigation/InputOutputLoadsPage').then((m) => m.InputOutputLoadsPage)),
+    staff,
+  ),
+  divider(),
+  entry(
+    'security_report',
+    'گزارش نگهبانی',
+    { icon: shieldCheckmark },
+    lazyPage(() => import('../pages/navigation/SecuritiesPage').then((m) => m.SecuritiesPage)),
+    (hasRolesByKey) => hasRolesByKey('admin') || hasRolesByKey('tavir'),
+  ),
+  divider(),
+  entry(
+    'share',
+    'دعوت دوستان',
+    { icon: shareSocialOutline },
+    lazyPage(() => import('../pages/InviteFriend').then((m) => m.InviteFriend)),
+  ),
+  entry(
+    'message',
+    'پیام مدیر',
+    { icon: phonePortraitOutline },
+    lazyPage(() => import('../pages/navigation/ManagerMessageScreen').then((m) => m.ManagerMessageScreen)),
+  ),
+  divider(),
+  entry(
+    'about',
+    'درباره ما',
+    { icon: informationCircleOutline },
+    lazyPage(() => import('../pages/navigation/AboutUsScreen').then((m) => m.AboutUsScreen)),
+  ),
+  entry(
+    'tip',
+    'نکات مهم',
+    { icon: warningOutline },
+    () => <LazyIntroScreen first={false} asPage={true} />,
+    undefined,
+    RED,
+  ),
+  entry('exit', 'خروج از حساب', { icon: exitOutline }, undefined),
+];
+
 /**
  * The drawer's twelve entries, always in this order; an entry's index is its place here whether or not it is
  * visible. Visibility is decided once, for the user signed in when the home screen is made.
  */
-export function buildDrawerItems(hasRolesByKey: (key: string) => boolean): DrawerItem[] {
-  const staff = !hasRolesByKey('employment');
-  const entry = (
-    key: DrawerKey,
-    title: string,
-    look: { icon?: string; picture?: string },
-    page: DrawerItem['page'],
-    visible = true,
-    color = BLACK,
-  ): DrawerItem => ({
-    key,
-    title,
-    ...look,
-    color,
-    isDivider: false,
-    visible,
-    page,
-  });
-  const divider = (): DrawerItem => ({ key: 'divider', color: BLACK, isDivider: true, visible: true });
-  return [
-    entry('home', 'صفحه اصلی', { icon: home }, (p) => <HomePage {...p} />),
-    entry('score', 'سیستم امتیازات', { picture: '/assets/images/icon_menu1.png' }, () => <UsersPage />, staff),
-    entry('input_output', 'ورود و خروج کالا', { icon: deliveryTruck }, () => <InputOutputLoadsPage />, staff),
-    divider(),
-    entry(
-      'security_report',
-      'گزارش نگهبانی',
-      { icon: shieldCheckmark },
-      () => <SecuritiesPage />,
-      hasRolesByKey('admin') || hasRolesByKey('tavir'),
-    ),
-    divider(),
-    entry('share', 'دعوت دوستان', { icon: shareSocialOutline }, () => <InviteFriend />),
-    entry('message', 'پیام مدیر', { icon: phonePortraitOutline }, () => <ManagerMessageScreen />),
-    divider(),
-    entry('about', 'درباره ما', { icon: informationCircleOutline }, () => <AboutUsScreen />),
-    entry(
-      'tip',
-      'نکات مهم',
-      { icon: warningOutline },
-      () => <LazyIntroScreen first={false} asPage={true} />,
-      true,
-      RED,
-    ),
-    entry('exit', 'خروج از حساب', { icon: exitOutline }, undefined),
-  ];
+export function buildDrawerItems(hasRolesByKey: HasRole): DrawerItem[] {
+  return ROWS.map(({ shownTo, ...item }) => ({ ...item, visible: shownTo?.(hasRolesByKey) ?? true }));
 }

@@ -7,14 +7,14 @@ import { Navigator, NavigatorHost } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { AppScreen } from './AppScreen';
 
-vi.mock('../home/LazyHomeScreen', () => ({
-  Deferred: ({ children }: { children: unknown }) => children,
+vi.mock('../home/screens', () => ({
   LazyHomeScreen: () => <p>home</p>,
   LazySignIn: ({ employees }: { employees: boolean }) => <p>{`sign-in ${employees}`}</p>,
   preloadSignIn: () => {},
   preloadWhenIdle: () => () => {},
+  openScreen: () => Promise.resolve(undefined),
+  screens: {},
 }));
-vi.mock('../home/pages', () => ({ PrivacyScreen: () => null }));
 
 beforeEach(async () => {
   await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });

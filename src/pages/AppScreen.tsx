@@ -1,11 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { IonIcon } from '../tools/ionic';
 import { briefcase, download, peopleCircle } from 'ionicons/icons';
-import { Navigator, useScreen } from '../tools/Navigator';
+import { useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { serviceBaseUrl } from '../tools/AppConfig';
-import { Deferred, LazyHomeScreen, LazySignIn, preloadSignIn, preloadWhenIdle } from '../home/LazyHomeScreen';
-import { PrivacyScreen } from '../home/pages';
+import { LazyHomeScreen, LazySignIn, openScreen, preloadSignIn, preloadWhenIdle, screens } from '../home/screens';
 import './AppScreen.css';
 
 function Tile({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
@@ -26,11 +25,7 @@ export function AppScreen() {
     SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <LazySignIn employees={employees} />;
 
   const openEmployment = () => {
-    void Navigator.push(
-      <Deferred>
-        <PrivacyScreen title="استخدام" url={serviceBaseUrl() + '/employment'} />
-      </Deferred>,
-    );
+    void openScreen(screens.webPage, { title: 'استخدام', url: serviceBaseUrl() + '/employment' });
   };
 
   return (

@@ -9,7 +9,7 @@ import { SharedPrefs } from '../tools/SharedPrefs';
 import { sendStartUpRequestEarly } from '../web_service/startUpRequest';
 import { retryPause, SplashScreen } from './SplashScreen';
 
-vi.mock('../home/LazyHomeScreen', () => ({
+vi.mock('../home/screens', () => ({
   LazyHomeScreen: () => <p>home</p>,
   LazyIntroScreen: ({ asPage }: { asPage: boolean }) => <p>{`intro ${asPage}`}</p>,
   preloadHomeScreen: () => {},

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { DocFile } from '../../models/system/doc_file';
 import { AnimationController, intervalEntrance } from '../../tools/Animation';
-import { Navigator } from '../../tools/Navigator';
+import { openScreen, screens } from '../../home/screens';
 import { AreaView } from './AreaView';
 import './VehicleImagesView.css';
 
@@ -31,13 +31,11 @@ export function ImagesListView({ animationController, mediaList, onDelete }: Pro
   const [tilesController] = useState(() => new AnimationController(2000));
 
   const open = async (index: number) => {
-    const { GalleryPhotoViewWrapper } = await import('../../pages/utils/GalleryPhotoViewWrapper');
-    await Navigator.push(<GalleryPhotoViewWrapper galleryItems={mediaList} initialIndex={index} />);
+    await openScreen(screens.gallery, { galleryItems: mediaList, initialIndex: index });
   };
 
   const playVideo = async (record: DocFile) => {
-    const { PlayerVideoAndPopPage } = await import('../../pages/utils/PlayerVideoAndPopPage');
-    await Navigator.push(<PlayerVideoAndPopPage imageFile={record} />);
+    await openScreen(screens.videoPlayer, { imageFile: record });
   };
 
   const onTap = (index: number) => {

@@ -5,6 +5,7 @@ import type { EmblaCarouselType } from 'embla-carousel';
 import { AreaView, type AreaList } from '../../adapter/AreaView';
 import { NotificationCard, type NotificationSlide } from '../../adapter/NotificationCard';
 import { INPUT_OUTPUT_INDEX, SCORE_INDEX } from '../../home/drawerItems';
+import { openScreen, screens } from '../../home/screens';
 import type { Job } from '../../models/job';
 import type { Notification } from '../../models/notification';
 import { EntryType } from '../../models/system/entry_type';
@@ -12,7 +13,6 @@ import { withDevice } from '../../platform/deviceSession';
 import type { AnimationController } from '../../tools/Animation';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
-import { Navigator } from '../../tools/Navigator';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { HttpError } from '../../web_service/failures';
@@ -156,17 +156,11 @@ export function HomePage({
         changeScreen(INPUT_OUTPUT_INDEX);
         break;
       case EntryType.SALARY:
-        void import('../users/ShowUserSalary').then(({ ShowUserSalary }) =>
-          Navigator.push(<ShowUserSalary />, { fullscreenDialog: true }),
-        );
+        void openScreen(screens.salary, {}, { fullscreenDialog: true });
         break;
       case EntryType.QRCODE:
         // The scanner holds the camera for as long as its screen is open.
-        void withDevice(() =>
-          import('./BarcodeScannerWithScanWindow').then(({ BarcodeScannerWithScanWindow }) =>
-            Navigator.push(<BarcodeScannerWithScanWindow />),
-          ),
-        );
+        void withDevice(() => openScreen(screens.scanner, {}));
         break;
     }
   };

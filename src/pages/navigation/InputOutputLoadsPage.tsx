@@ -8,11 +8,11 @@ import { LoadItem, plateText } from '../../adapter/LoadItem';
 import { handleFailure } from '../../tools/handleFailure';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
-import { Navigator } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
 import type { CargoType } from '../users/AddCargoDetails';
+import { openScreen, screens } from '../../home/screens';
 import './InputOutputLoadsPage.css';
 
 /* ---------- search ---------- */
@@ -119,8 +119,11 @@ export function InputOutputLoadsPage() {
   const openForm = async (type: CargoType) => {
     setDialOpen(false);
     // The form is loaded only when somebody registers a load.
-    const { AddCargoDetails } = await import('../users/AddCargoDetails');
-    const sent = await Navigator.push<boolean>(<AddCargoDetails type={type} />, { fullscreenDialog: true });
+    const sent = await openScreen<{ type: CargoType }, boolean>(
+      screens.cargoForm,
+      { type },
+      { fullscreenDialog: true },
+    );
     if (sent === true) void callGetInputOutputCargoApi();
   };
 

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '../../tools/ionic';
 import { documentTextOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
 import type { DocFile } from '../../models/system/doc_file';
@@ -28,9 +28,8 @@ import {
   type PlateState,
 } from './plate';
 import { cargoPurpose, useCargoDraft } from './cargoDraft';
+import { screens } from '../../home/screens';
 import './AddCargoDetails.css';
-
-const AddVoiceRecord = lazy(() => import('./AddVoiceRecord').then((m) => ({ default: m.AddVoiceRecord })));
 
 export type CargoType = 'load' | 'unload';
 
@@ -429,7 +428,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
           onDismiss={() => setSheet(undefined)}
         >
           <Suspense fallback={<div style={{ height: 400, background: '#fff', borderRadius: '25px 25px 0 0' }} />}>
-            <AddVoiceRecord onSave={(record) => changeMedia((list) => [...list, record])} />
+            <screens.voiceRecord.Screen onSave={(record) => changeMedia((list) => [...list, record])} />
           </Suspense>
         </Sheet>
       )}

@@ -1,9 +1,12 @@
 import { Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { Navigator } from '../tools/Navigator';
 
 /*
- * The screens after the splash screen are separate downloads, so that the first load carries the splash
- * screen alone. Each is fetched ahead of need, once the screen before it is idle (the splash screen waits
- * three seconds anyway); once fetched, it draws at once, without passing through its stand-in.
+ * The app's screens, each a separate download, so that the first load carries the splash screen alone. The
+ * screens of the way in are fetched ahead of need, once the screen before it is idle (the splash screen waits
+ * three seconds anyway); the others when first shown. Once fetched, a screen draws at once, without passing
+ * through its stand-in. The drawer's pages are rows of its table (drawerItems); the screens pushed on top are
+ * the entries below, opened with `openScreen`.
  */
 
 /** A light stand-in while a screen's code is fetched: the screen's background, nothing else. */
@@ -11,7 +14,14 @@ export function Deferred({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div style={{ flex: 1, minHeight: 0 }} aria-busy="true" />}>{children}</Suspense>;
 }
 
-function preloadable<P extends object>(load: () => Promise<ComponentType<P>>) {
+export type LazyScreen<P extends object> = {
+  /** Draws the screen, suspending (inside `Deferred`) only while its code is still being fetched. */
+  Screen: ComponentType<P>;
+  /** Fetches the screen's code; a failed download is tried again on the next call. */
+  preload: () => Promise<ComponentType<P>>;
+};
+
+export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let component: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const preload = (): Promise<ComponentType<P>> =>
@@ -38,6 +48,41 @@ const home = preloadable(() => Promise.all([import('./HomeScreen'), dashboard.pr
 const intro = preloadable(() => import('../pages/IntroScreen').then((m) => m.IntroScreen));
 const start = preloadable(() => import('../pages/AppScreen').then((m) => m.AppScreen));
 const signIn = preloadable(() => import('../pages/SignIn').then((m) => m.SignIn));
+
+// Pushed over the home and start screens, and the voice recorder drawn in the cargo form's sheet.
+export const screens = {
+  salary: preloadable(() => import('../pages/users/ShowUserSalary').then((m) => m.ShowUserSalary)),
+  scanner: preloadable(() =>
+    import('../pages/navigation/BarcodeScannerWithScanWindow').then((m) => m.BarcodeScannerWithScanWindow),
+  ),
+  cargoForm: preloadable(() => import('../pages/users/AddCargoDetails').then((m) => m.AddCargoDetails)),
+  voiceRecord: preloadable(() => import('../pages/users/AddVoiceRecord').then((m) => m.AddVoiceRecord)),
+  gallery: preloadable(() => import('../pages/utils/GalleryPhotoViewWrapper').then((m) => m.GalleryPhotoViewWrapper)),
+  videoPlayer: preloadable(() => import('../pages/utils/PlayerVideoAndPopPage').then((m) => m.PlayerVideoAndPopPage)),
+  profileEditor: preloadable(() => import('../pages/users/EditUserProfile').then((m) => m.EditUserProfile)),
+  webPage: preloadable(() => import('../web_pages/PrivacyScreen').then((m) => m.PrivacyScreen)),
+};
+
+// The screens being fetched or open, by their entry.
+const opening = new Set<LazyScreen<never>>();
+
+/**
+ * Pushes `screen` once its code is here, and resolves with what it closes with. While that screen is being
+ * fetched or is open, another open of it (the second tap of a double tap) does nothing and resolves undefined.
+ */
+export function openScreen<P extends object, T = unknown>(
+  screen: LazyScreen<P>,
+  props: P,
+  options?: { fullscreenDialog?: boolean },
+): Promise<T | undefined> {
+  const key = screen as unknown as LazyScreen<never>;
+  if (opening.has(key)) return Promise.resolve(undefined);
+  opening.add(key);
+  return screen
+    .preload()
+    .then(() => Navigator.push<T>(<screen.Screen {...props} />, options))
+    .finally(() => opening.delete(key));
+}
 
 const quietly = (preload: () => Promise<unknown>) => () => void preload().catch(() => {});
 export const preloadHomeScreen = quietly(home.preload);
