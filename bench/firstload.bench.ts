@@ -22,7 +22,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 // @ts-expect-error plain ESM helper without types
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES, startService, type RunningService } from '../server/testing';
 
 const OUT = path.resolve('bench/.out');
@@ -30,14 +30,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
 const SPLASH_WAIT_MS = 3000;
 const QUIET_MS = 1500;
-const CHROME_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 // ---------- the pages compared ----------
 
@@ -361,7 +353,7 @@ function summarise(loads: Load[], less = 0) {
 async function audit(url: string, chromePath: string) {
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless', ...CHROME_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: ['--headless', ...(CHROMIUM_FLAGS as string[]), ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
     const result = await lighthouse(url, {
@@ -405,7 +397,7 @@ try {
   const plain = await serve(plainDir);
   const starter = await serve(starterDir);
 
-  browser = await chromium.launch({ executablePath: chromePath, args: CHROME_FLAGS });
+  browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_FLAGS as string[] });
   const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
   const fresh = async (probe: Probe, proxy: Proxy, dir: string) => {
     const context = await browser!.newContext(phone);

@@ -17,7 +17,7 @@ import { demoData, insertSeed, type SeedUser } from '../server/seed.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES, startService, type RunningService } from '../server/testing.ts';
 import { User } from '../src/models/user.ts';
 // @ts-expect-error plain ESM helper without types
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
 
 const EXTRA_USERS = 10_000;
 // Each digit narrows the list (mobiles hold it fewer and fewer times), each deletion widens it again.
@@ -245,14 +245,7 @@ async function main(): Promise<void> {
 
     browser = await chromium.launch({
       executablePath: (findChromium as () => string | undefined)(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_FLAGS as string[],
     });
     const context = await browser.newContext({
       baseURL: service.origin,
