@@ -160,6 +160,15 @@ export function useScreen() {
 export const useScreenId = (): number => useContext(ScreenContext);
 
 /**
+ * True from the moment the screen is closed: it is still drawn while it slides away, but what it runs (a camera,
+ * a scanner) must stop then, not when it is finally taken off.
+ */
+export function useScreenClosing(): boolean {
+  const id = useContext(ScreenContext);
+  return useSyncExternalStore(Navigator.subscribe, () => !Navigator.snapshot().some((e) => e.id === id && !e.leaving));
+}
+
+/**
  * What is open above the screens (a dialog, a sheet, a picker, the drawer, a camera view): each registers a
  * handler for as long as it is open; the most recently added one runs first.
  */

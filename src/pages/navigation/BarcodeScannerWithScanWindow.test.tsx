@@ -10,6 +10,7 @@ import { BarcodeScannerWithScanWindow, scanWindowOf } from './BarcodeScannerWith
 import { hideSnackBar } from './scannerSnackBar';
 
 let scanner: ScannerOptions | undefined;
+let stopped: Mock<() => void>;
 let fetchMock: Mock<typeof fetch>;
 let positionOff = false;
 
@@ -58,10 +59,11 @@ beforeEach(async () => {
   positionOff = false;
   setLocationService(location);
   setDeviceInfoSource({ getDetails: async () => ({ model: 'Pixel 7', build: 'TQ3A' }) });
+  stopped = vi.fn();
   setQrScanner({
     start: (_container, options) => {
       scanner = options;
-      return { setScanWindow() {}, stop() {} };
+      return { setScanWindow() {}, stop: stopped };
     },
   });
   renderShell(<div>dashboard</div>);
@@ -119,6 +121,9 @@ describe('the patrol check-in', () => {
     await settle();
     expect(document.querySelector('.bsw-snack-bar')?.textContent).toBe('شما مجاز به استفاده از این برنامه نیستید.');
     expect(scannerOpen()).toBe(false);
+    // The camera goes with the close, not when the screen has finished sliding away.
+    expect(Navigator.snapshot()).toHaveLength(2);
+    expect(stopped).toHaveBeenCalledTimes(1);
   });
 
   it('stays open without a message when the service cannot be reached, and sends the code again only after another', async () => {

@@ -14,7 +14,7 @@ import { BROWSER_LOCATION_HELP, openAppSettings, openLocationSettings } from '..
 import { AppUtil } from '../../tools/AppUtil';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
-import { useScreen } from '../../tools/Navigator';
+import { useScreen, useScreenClosing } from '../../tools/Navigator';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
@@ -64,6 +64,7 @@ function FittedText({ text, maxWidth, maxHeight }: { text: string; maxWidth: num
 /** The patrol check-in: every newly seen guard-post code inside the window is sent with time, position and device. */
 export function BarcodeScannerWithScanWindow() {
   const screen = useScreen();
+  const closing = useScreenClosing();
   const dialog = usePopUpDialog();
   const { loading, _changeLoadingVisible } = useLoading();
   const [latestCode, setLatestCode] = useState<ScannedBarcode | undefined>();
@@ -140,7 +141,9 @@ export function BarcodeScannerWithScanWindow() {
   useEffect(() => {
     const viewElement = viewRef.current;
     const camera = cameraRef.current;
-    if (!viewElement || !camera) return;
+    // A closed scanner lets the camera go at once, while its screen still slides away: the next scanner (or the
+    // attendance camera) may already be asking for it, and no code seen meanwhile may be sent.
+    if (!viewElement || !camera || closing) return;
     const initial = sizeOf(viewElement);
     setView(initial);
     const handle = qrScanner.start(camera, {
@@ -161,7 +164,7 @@ export function BarcodeScannerWithScanWindow() {
       observer.disconnect();
       handle.stop();
     };
-  }, []);
+  }, [closing]);
 
   const scanWindow = view ? scanWindowOf(screenSize()) : undefined;
 
