@@ -75,22 +75,29 @@ test.describe('a guard at post 001', () => {
     expect(checkinsOf(service.dbPath, users.plain.mobile)).toHaveLength(0);
   });
 
-  test('a refusal answered at once closes the scanner and lets the camera go', async ({ page }) => {
-    await recordCameraTracks(page);
-    await signIn(page, users.guard);
-    await page.route('**/api/v1/users/security/save', (route) =>
-      route.fulfill({
-        status: 403,
-        contentType: 'application/json; charset=utf-8',
-        body: JSON.stringify({ status: 403, message: 'Forbidden' }),
-      }),
-    );
-    await openScanner(page);
-    await expect(page.getByText(FORBIDDEN, { exact: true })).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText(SCANNER_TITLE, { exact: true })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'نگهبان', exact: true })).toBeVisible();
-    await expect.poll(() => liveCameraTracks(page)).toBe(0);
-  });
+  // The refusal must close the scanner however soon it comes: at once, or while the screen is still sliding in.
+  for (const [when, latencyMs] of [
+    ['at once', 0],
+    ['after 400 ms', 400],
+  ] as const) {
+    test(`a refusal answered ${when} closes the scanner and lets the camera go`, async ({ page }) => {
+      await recordCameraTracks(page);
+      await signIn(page, users.guard);
+      await page.route('**/api/v1/users/security/save', async (route) => {
+        if (latencyMs) await new Promise((resolve) => setTimeout(resolve, latencyMs));
+        await route.fulfill({
+          status: 403,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({ status: 403, message: 'Forbidden' }),
+        });
+      });
+      await openScanner(page);
+      await expect(page.getByText(FORBIDDEN, { exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText(SCANNER_TITLE, { exact: true })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'نگهبان', exact: true })).toBeVisible();
+      await expect.poll(() => liveCameraTracks(page)).toBe(0);
+    });
+  }
 
   test('without a connection the scanner stays open, says nothing and does not retry the held code', async ({
     page,
