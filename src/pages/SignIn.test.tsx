@@ -77,6 +77,22 @@ describe('sign-in', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
+  it('counts a second tap while the sign-in is being stored as nothing, and keeps the form covered until home', async () => {
+    reply(200, signedIn(['staff']));
+    let stored!: () => void;
+    const setLoginData = SharedPrefs.setLoginData.bind(SharedPrefs);
+    vi.spyOn(SharedPrefs, 'setLoginData').mockImplementation(async (data) => {
+      await new Promise<void>((resolve) => (stored = resolve));
+      return setLoginData(data);
+    });
+    await submit(true, '0912', 'p');
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'ورود' })));
+    await act(async () => stored());
+    expect(await screen.findByText('home')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
   it('turns away a user who also holds the role "employment" and erases what was stored', async () => {
     reply(200, signedIn(['staff', 'employment']));
     await submit(true, '0912', 'p');

@@ -30,12 +30,16 @@ export function SignInPage({ employees }: { employees: boolean }) {
 
   const _toggle = () => setPasswordHidden((v) => !v);
 
+  // Set from the tap until the reply is handled: the stored sign-in is written after the reply has come, and a
+  // second tap in that moment would sign in twice.
+  const signingIn = useRef(false);
   const signIn = async () => {
+    if (signingIn.current) return;
+    signingIn.current = true;
     const done = _changeLoadingVisible();
     if (employees) preloadHomeScreen();
     try {
       const reply = await restClient().userSignIn(mobile.trim(), password.trim());
-      done();
       if (!employees) {
         // Customer accounts are not served yet, whatever the service answered.
         dialog.showFlush(CUSTOMER_NOT_YET, Type.Info);
@@ -52,10 +56,13 @@ export function SignInPage({ employees }: { employees: boolean }) {
       }
       screen.replace(<LazyHomeScreen />);
     } catch (error) {
-      done();
       console.log('Error ' + (error instanceof Error ? error.message : String(error)));
       // A refused sign-in is not a lost session: a 401 here shows its message and signs nobody out.
       handleFailure(error, dialog, { skipUnAuth: true });
+    } finally {
+      // The overlay stays until the home screen has taken over, so the form cannot be used in between.
+      done();
+      signingIn.current = false;
     }
   };
 
