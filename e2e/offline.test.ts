@@ -7,24 +7,6 @@ const GENERIC_FAILURE =
 
 test.use({ serviceWorkers: 'allow' });
 
-/** Waits until the worker is active; its install step finishes only once every precached file is stored. */
-async function waitForOfflineShell(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const stored: string[] = [];
-        for (const name of await caches.keys()) {
-          for (const request of await (await caches.open(name)).keys()) stored.push(new URL(request.url).pathname);
-        }
-        return stored;
-      }),
-    )
-    .toEqual(expect.arrayContaining(['/index.html', expect.stringMatching(/^\/assets\/.+\.js$/)]));
-}
-
 /** Every address stored in the page's caches. */
 function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -36,14 +18,24 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
+/** A first visit, up to the intro, and until the worker has stored every file it installs. */
+async function firstVisit(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(async () => (await cachedUrls(page)).map((url) => new URL(url).pathname))
+    .toEqual(expect.arrayContaining(['/index.html', expect.stringMatching(/^\/assets\/.+\.js$/)]));
+}
+
 test('after a first visit the app starts without the service, says so, and goes on once the service is back', async ({
   page,
   context,
   service,
 }) => {
-  await openApp(page);
-  await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible({ timeout: 15_000 });
-  await waitForOfflineShell(page);
+  await firstVisit(page);
 
   // The service is out of reach: every request to it fails, including the worker's own.
   const unreachable = `${service.origin}/**`;
@@ -93,9 +85,7 @@ test('the heavy parts of a few screens are not installed with the app, but kept 
   context,
   service,
 }) => {
-  await openApp(page);
-  await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible({ timeout: 15_000 });
-  await waitForOfflineShell(page);
+  await firstVisit(page);
   // The worker takes charge of the page from its next start.
   await page.reload();
   await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible({ timeout: 15_000 });
