@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { openDb } from '../server/testing';
 import { expect, signIn, test, users } from './fixtures';
-import { confirmPlate, fillDriver, openCargoFormOf, openCargoList } from './steps/cargo';
+import { confirmPlate, fillDriver, openCargoFormOf, openCargoList, openFilledCargoForm } from './steps/cargo';
 import { recordVideoFor, recordVoiceFor } from './steps/recording';
 
 const LIST_PATH = '/api/v1/storage/input-output-cargo/list';
@@ -51,9 +51,7 @@ test('a load registered with a photo reaches the service and shows first in the 
   expect(listRequests).toHaveLength(1);
   expect(listRequests[0].headers()['demo-header']).toBe('demo header');
 
-  await openCargoFormOf(page, 'بارگیری');
-  await fillDriver(page, '09121234567');
-  await confirmPlate(page);
+  await openFilledCargoForm(page, 'بارگیری', '09121234567');
   // 345ب12 reads 12 ب 345 from left to right: two digits, the letter, three digits.
   const [d3a, d3b, d3c, letter, d2a, d2b] = await plateGlyphLefts(page);
   expect(d2a).toBeLessThan(d2b);
@@ -142,9 +140,7 @@ test('a failed send keeps the form open with everything in place, and sending ag
   await page.route(`**${UPLOAD_PATH}`, (route) =>
     route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }),
   );
-  await openCargoFormOf(page, 'بارگیری');
-  await fillDriver(page, '09121234567');
-  await confirmPlate(page);
+  await openFilledCargoForm(page, 'بارگیری', '09121234567');
   await takePhoto(page);
   await save(page);
 
@@ -243,9 +239,7 @@ test('the list: a tap expands a card, a drag down covers it, a second tap opens 
 test('a voice note and a photo are sent in the order they were added', async ({ page, service }) => {
   await signIn(page, users.plain);
   await openCargoList(page);
-  await openCargoFormOf(page, 'تخلیه بار');
-  await fillDriver(page, '09121234567');
-  await confirmPlate(page);
+  await openFilledCargoForm(page, 'تخلیه بار', '09121234567');
 
   await page.getByRole('button', { name: 'ضبط صدا', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'ضبط صدا' });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openDb } from '../server/testing';
 import { expect, signIn, test, users } from './fixtures';
-import { CARGO_DRIVER, confirmPlate, fillDriver, openCargoFormOf, openCargoList } from './steps/cargo';
+import { CARGO_DRIVER, openCargoFormOf, openCargoList, openFilledCargoForm } from './steps/cargo';
 
 const mediaItems = (page: Page) => page.getByRole('button', { name: 'حذف', exact: true });
 
@@ -47,9 +47,7 @@ test('an unsent cargo form with a photo and a voice note survives a reload, is o
 }) => {
   await signIn(page, users.plain);
   await openCargoList(page);
-  await openCargoFormOf(page, 'بارگیری');
-  await fillDriver(page);
-  await confirmPlate(page);
+  await openFilledCargoForm(page, 'بارگیری');
   await takePhoto(page);
   await recordVoiceNote(page);
   await expect(mediaItems(page)).toHaveCount(2);

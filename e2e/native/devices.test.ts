@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { openDb } from '../../server/testing';
 import { signIn, users } from '../fixtures';
-import { confirmPlate, fillDriver, openCargoFormOf, openCargoList } from '../steps/cargo';
+import { openCargoList, openFilledCargoForm } from '../steps/cargo';
 import { expect, fixtureFile, NATIVE_DEVICE, NATIVE_POSITION, NativeError, test } from './phone';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -98,9 +98,7 @@ test('a load with a phone photo and a voice note from the phone recorder stores 
 }) => {
   await signIn(page, users.plain);
   await openCargoList(page);
-  await openCargoFormOf(page, 'بارگیری');
-  await fillDriver(page);
-  await confirmPlate(page);
+  await openFilledCargoForm(page, 'بارگیری');
 
   await button(page, 'افزودن عکس').click();
   const tiles = page.getByTestId('media-list').locator('li');

@@ -1,6 +1,6 @@
 import { openDb } from '../../server/testing';
 import { signIn, users } from '../fixtures';
-import { CARGO_DRIVER, confirmPlate, fillDriver, openCargoFormOf, openCargoList } from '../steps/cargo';
+import { CARGO_DRIVER, openCargoFormOf, openCargoList, openFilledCargoForm } from '../steps/cargo';
 import { expect, fixtureFile, test } from './phone';
 
 test('the phone ends the app with the camera open: the restored photo joins the cargo draft, which comes back whole', async ({
@@ -11,9 +11,7 @@ test('the phone ends the app with the camera open: the restored photo joins the 
   const media = page.getByRole('button', { name: 'حذف', exact: true });
   await signIn(page, users.plain);
   await openCargoList(page);
-  await openCargoFormOf(page, 'بارگیری');
-  await fillDriver(page);
-  await confirmPlate(page);
+  await openFilledCargoForm(page, 'بارگیری');
   await page.getByRole('button', { name: 'افزودن عکس', exact: true }).click();
   await expect(media).toHaveCount(1);
   await page.getByRole('button', { name: 'ضبط صدا', exact: true }).click();

@@ -23,6 +23,17 @@ export async function fillDriver(page: Page, mobile: string = CARGO_DRIVER.mobil
   await page.getByLabel('شرح بار').fill(CARGO_DRIVER.description);
 }
 
+/** The form of one kind with the driver and the plate filled in: what is left is its media. */
+export async function openFilledCargoForm(
+  page: Page,
+  kind: 'بارگیری' | 'تخلیه بار',
+  mobile: string = CARGO_DRIVER.mobile,
+): Promise<void> {
+  await openCargoFormOf(page, kind);
+  await fillDriver(page, mobile);
+  await confirmPlate(page);
+}
+
 /** Sets the plate that reads 12 ب 345, code 20, and confirms it. */
 export async function confirmPlate(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'پلاک ماشین' }).click();
