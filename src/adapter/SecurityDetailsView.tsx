@@ -44,7 +44,7 @@ export function SecurityDetailsView({
         {hasPosition(security) ? (
           <button
             type="button"
-            className="security-card-map"
+            className="icon-button security-card-map"
             aria-label="نمایش روی نقشه"
             onClick={() => void _openMap(security.latitude, security.longitude)}
           >

@@ -74,7 +74,7 @@ export function HomeScreen() {
       <header className="home-bar">
         <button
           type="button"
-          className="home-bar-button"
+          className="icon-button home-bar-button"
           aria-label="منو"
           aria-expanded={drawerOpen}
           onClick={() => setDrawerOpen(true)}
@@ -111,7 +111,7 @@ export function HomeScreen() {
               <span className="home-drawer-name">{user ? User.fullName(user) : ''}</span>
               <button
                 type="button"
-                className="home-drawer-edit"
+                className="icon-button home-drawer-edit"
                 aria-label="ویرایش پروفایل"
                 onClick={() => void openProfileEditor()}
               >

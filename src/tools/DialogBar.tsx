@@ -6,7 +6,7 @@ import './DialogBar.css';
 export function DialogBar({ title, onClose }: { title: string; onClose: () => void }) {
   return (
     <header className="dialog-bar">
-      <button type="button" className="dialog-bar-close" aria-label="بستن" onClick={onClose}>
+      <button type="button" className="icon-button dialog-bar-close" aria-label="بستن" onClick={onClose}>
         <IonIcon icon={close} aria-hidden="true" />
       </button>
       <h1 className="dialog-bar-title">{title}</h1>

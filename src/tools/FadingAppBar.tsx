@@ -17,8 +17,9 @@ export function useFadingAppBar(): { opacity: number; onScroll: (event: UIEvent<
 
 /**
  * The title bar of a form over a scrolling column: transparent at the top, turning white with a shadow as the
- * column scrolls under it, its title growing smaller; `shrinks` also takes height from it. A back arrow leads.
- * Placement and the rest of the look are the caller's classes.
+ * column scrolls under it, its title growing smaller; `shrinks` also takes height from it. A back arrow leads, a
+ * round icon button whose size and colour are the caller's class. Placement and the rest of the look are the
+ * caller's classes too.
  */
 export function FadingAppBar({
   title,
@@ -52,7 +53,7 @@ export function FadingAppBar({
         }),
       }}
     >
-      <button type="button" className={backClassName} aria-label="بازگشت" onClick={onBack}>
+      <button type="button" className={`icon-button ${backClassName}`} aria-label="بازگشت" onClick={onBack}>
         <IonIcon icon={arrowForward} aria-hidden="true" style={{ fontSize: 24 }} />
       </button>
       <h1 className={titleClassName} style={{ fontSize: 24 - 6 * opacity }}>

@@ -97,7 +97,12 @@ export function PrivacyScreen({ title, url: address }: { title: string; url: str
   return (
     <div className="privacy-screen" data-url={url}>
       <header className="privacy-screen-bar">
-        <button type="button" className="privacy-screen-back" aria-label="بازگشت" onClick={() => screen.close()}>
+        <button
+          type="button"
+          className="icon-button privacy-screen-back"
+          aria-label="بازگشت"
+          onClick={() => screen.close()}
+        >
           <IonIcon icon={arrowForward} aria-hidden="true" />
         </button>
         <div className="privacy-screen-title-row">

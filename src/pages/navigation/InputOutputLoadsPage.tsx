@@ -153,7 +153,7 @@ export function InputOutputLoadsPage() {
               />
               <button
                 type="button"
-                className="iol-icon-button"
+                className="icon-button iol-icon-button"
                 aria-label="بستن جستجو"
                 onClick={() => setQuery(undefined)}
               >
@@ -195,7 +195,7 @@ export function InputOutputLoadsPage() {
           <div className="iol-bar-rest">
             <button
               type="button"
-              className="iol-icon-button"
+              className="icon-button iol-icon-button"
               title="جستجو"
               aria-label="جستجو"
               aria-pressed={query !== undefined}

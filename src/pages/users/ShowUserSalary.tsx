@@ -98,7 +98,12 @@ export function ShowUserSalary() {
       <LoadingScreen loading={loading}>
         <div className="user-salary-body">
           <header className="user-salary-bar">
-            <button type="button" className="user-salary-close" aria-label="بستن" onClick={() => screen.close(false)}>
+            <button
+              type="button"
+              className="icon-button user-salary-close"
+              aria-label="بستن"
+              onClick={() => screen.close(false)}
+            >
               <IonIcon icon={closeIcon} aria-hidden="true" />
             </button>
             <h1 className="user-salary-title">نمایش فیش حقوقی</h1>

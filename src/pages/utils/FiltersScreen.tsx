@@ -94,13 +94,23 @@ export function FiltersScreen({ users, operator }: { users: readonly User[]; ope
 
   const rateStepper = (index: number, record: UserData) => (
     <div className="filters-stepper" onClick={keepTap}>
-      <button type="button" className="filters-step" aria-label="کاهش" onClick={() => stepRecord(index, 'down')}>
+      <button
+        type="button"
+        className="icon-button filters-step"
+        aria-label="کاهش"
+        onClick={() => stepRecord(index, 'down')}
+      >
         <IonIcon icon={remove} aria-hidden="true" />
       </button>
       <output className="filters-rate" aria-label="امتیاز">
         {formatRate(record.user_rate)}
       </output>
-      <button type="button" className="filters-step" aria-label="افزایش" onClick={() => stepRecord(index, 'up')}>
+      <button
+        type="button"
+        className="icon-button filters-step"
+        aria-label="افزایش"
+        onClick={() => stepRecord(index, 'up')}
+      >
         <IonIcon icon={add} aria-hidden="true" />
       </button>
     </div>
@@ -162,7 +172,12 @@ export function FiltersScreen({ users, operator }: { users: readonly User[]; ope
               autoComplete="off"
               onChange={(event) => filterSearchResults(event.target.value)}
             />
-            <button type="button" className="filters-field-clear" aria-label="پاک کردن" onClick={clearSearch}>
+            <button
+              type="button"
+              className="icon-button filters-field-clear"
+              aria-label="پاک کردن"
+              onClick={clearSearch}
+            >
               <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           </div>
