@@ -10,6 +10,9 @@
 // clock), the JS+CSS fetched before that moment (gzip -9 of each file) and every byte on the wire until the
 // network is quiet, counted by a TCP proxy in front of the service (so the service worker's fetches count
 // too). Lighthouse is reported beside it; it measures the splash screen, so it is not the headline.
+// Each app load is also checked as a user would find it, at the moment measured: the intro's "next" is tapped
+// there and must move to the second slide; the dashboard must show the notifications the service holds, and a
+// tile tapped there must answer. A load that fails a check fails the benchmark (exit 1).
 // Prints one JSON object; `table` holds the rows of the report that `npm run bench` prints.
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -23,13 +26,26 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 // @ts-expect-error plain ESM helper without types
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
-import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES, startService, type RunningService } from '../server/testing';
+import { DEFAULT_TIME_ZONE } from '../server/clock';
+import { demoData } from '../server/seed';
+import { startService, type RunningService } from '../server/testing';
+import { signInFromIntro } from './steps';
 
 const OUT = path.resolve('bench/.out');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
 const SPLASH_WAIT_MS = 3000;
 const QUIET_MS = 1500;
+const QUIET_MAX_MS = 30_000;
+// A screen that has not become usable by then never will: the load fails instead of hanging the run.
+const READY_MAX_MS = 60_000;
+// What the dashboard's carousel must show: the notifications of the demo data the service starts with.
+const NOTIFICATION_TITLES = demoData(new Date(), DEFAULT_TIME_ZONE)
+  .notifications.map((n) => n.title)
+  .sort();
+
+/** Anything that shows a figure does not measure what it says; any entry fails the run. */
+const failures: string[] = [];
 
 // ---------- the pages compared ----------
 
@@ -232,9 +248,9 @@ function countingProxy(target: string): Promise<Proxy> {
 // ---------- one load ----------
 
 /*
- * In the page: the moment the screen is there and answers, i.e. the target is visible and a task queued
- * right after seeing it has run (an input at that moment would be handled), in ms from navigation start;
- * and what had been fetched by then.
+ * In the page: the moment the screen is there and answers, i.e. the target is visible, not disabled, and a
+ * task queued right after seeing it has run (an input at that moment would be handled), in ms from navigation
+ * start; what had been fetched by then; where the target is (to tap it there); and what the screen showed.
  */
 const READY_PROBES = {
   text: `() => [...document.querySelectorAll('p,strong,h1')].find((el) => ['The world is your oyster.', 'Ready to create an app?'].includes(el.textContent.trim()))`,
@@ -243,21 +259,31 @@ const READY_PROBES = {
 } as const;
 type Probe = keyof typeof READY_PROBES;
 
-const recorder = (probe: string) => `(() => {
-  const target = ${probe};
+// What the screen shows at that moment, for the checks after the load.
+const SHOWN_AT_READY: Record<Probe, string> = {
+  text: `() => null`,
+  intro: `() => null`,
+  dashboard: `() => [...document.querySelectorAll('.notification-card-title')].map((el) => el.textContent.trim())`,
+};
+
+type Ready = { at: number; fetched: { url: string; transfer: number }[]; x: number; y: number; shown: unknown };
+
+const recorder = (probe: Probe) => `(() => {
+  const target = ${READY_PROBES[probe]};
+  const shown = ${SHOWN_AT_READY[probe]};
   window.__ready = new Promise((resolve) => {
     const check = () => {
       const el = target();
       // Visible, and a tap at its place reaches it (a screen still sliding in counts once it is under the finger).
       const box = el && el.getBoundingClientRect();
       const hit = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && hit && el.contains(hit)) {
+      if (el && !el.disabled && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && hit && el.contains(hit)) {
         setTimeout(() => {
           const at = performance.now();
           const fetched = performance.getEntriesByType('resource').concat(performance.getEntriesByType('navigation'))
             .filter((e) => e.responseEnd > 0 && e.responseEnd <= at)
             .map((e) => ({ url: e.name, transfer: e.transferSize }));
-          resolve({ at, fetched });
+          resolve({ at, fetched, x: box.left + box.width / 2, y: box.top + box.height / 2, shown: shown() });
         });
       } else requestAnimationFrame(check);
     };
@@ -269,30 +295,88 @@ type Load = { page_ms: number; outside_ms: number; jscss_gzip_kb: number; before
 
 function jsCssGzipKb(urls: string[], dir: string): number {
   let total = 0;
+  let files = 0;
   for (const url of urls) {
     const { pathname } = new URL(url);
     if (!/\.(js|css)$/.test(pathname)) continue;
     const file = path.join(dir, pathname);
-    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+    // A file not found here would be left out of the sum and flatter the figure.
+    if (!existsSync(file)) failures.push(`${url} was fetched but is not in ${dir}`);
+    else {
+      total += gzipSync(readFileSync(file), { level: 9 }).length;
+      files++;
+    }
   }
+  if (files === 0) failures.push(`no JS or CSS counted for a load from ${dir}`);
   return +(total / 1024).toFixed(1);
+}
+
+/** Resolves within `ms` or fails with `what`. */
+async function within<T>(ms: number, what: string, run: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(what)), ms)));
+  try {
+    return await Promise.race([run, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/*
+ * The screen measured must do what it is there for, tapped at the very moment it was measured usable: the
+ * intro's "next" moves to the second slide; the dashboard shows the service's notifications, and its leave
+ * tile answers with its notice (a tile that opens nothing else, so the run goes on undisturbed).
+ */
+async function confirmUsable(page: Page, probe: Probe, ready: Ready): Promise<void> {
+  if (probe === 'text') return;
+  if (probe === 'intro') {
+    await page.touchscreen.tap(ready.x, ready.y);
+    const second = page.locator('section[aria-label="2 از 3"]:not([aria-hidden])');
+    await second.waitFor({ timeout: 10_000 }).catch(() => {
+      failures.push(`intro: "next" tapped at ${Math.round(ready.at)} ms did not bring the second slide`);
+    });
+    return;
+  }
+  const titles = [...(ready.shown as string[])].sort();
+  if (JSON.stringify(titles) !== JSON.stringify(NOTIFICATION_TITLES))
+    failures.push(
+      `dashboard: notifications shown when measured ${JSON.stringify(titles)}, expected ${JSON.stringify(NOTIFICATION_TITLES)}`,
+    );
+  const tile = (await page.evaluate(`(() => {
+    const el = [...document.querySelectorAll('#root *')].find((e) => e.childElementCount === 0 && e.textContent.trim() === 'مرخصی');
+    const box = el && el.getBoundingClientRect();
+    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+  })()`)) as { x: number; y: number } | null;
+  if (!tile) {
+    failures.push('dashboard: no leave tile to tap');
+    return;
+  }
+  await page.touchscreen.tap(tile.x, tile.y);
+  await page
+    .getByText('این امکان به زودی اضافه خواهد شد!')
+    .waitFor({ timeout: 10_000 })
+    .catch(() => failures.push(`dashboard: the leave tile tapped at ${Math.round(ready.at)} ms did not answer`));
 }
 
 async function measureLoad(context: BrowserContext, proxy: Proxy, probe: Probe, dir: string): Promise<Load> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(recorder(READY_PROBES[probe]));
+  await page.addInitScript(recorder(probe));
   proxy.reset();
   const started = Date.now();
   await page.goto(proxy.origin + '/', { waitUntil: 'commit' });
-  const ready = (await page.evaluate('window.__ready', undefined)) as {
-    at: number;
-    fetched: { url: string; transfer: number }[];
-  };
+  const ready = (await within(
+    READY_MAX_MS,
+    `${probe}: not usable within ${READY_MAX_MS} ms`,
+    page.evaluate('window.__ready', undefined),
+  )) as Ready;
   const outside = Date.now() - started;
   const beforeReady = ready.fetched.reduce((sum, e) => sum + e.transfer, 0);
-  await proxy.quiet(QUIET_MS, 30_000);
+  await confirmUsable(page, probe, ready);
+  const quietFrom = Date.now();
+  await proxy.quiet(QUIET_MS, QUIET_MAX_MS);
+  if (Date.now() - quietFrom >= QUIET_MAX_MS) failures.push(`${probe}: the network never went quiet`);
   const load = {
     page_ms: Math.round(ready.at),
     outside_ms: outside,
@@ -310,13 +394,7 @@ async function measureLoad(context: BrowserContext, proxy: Proxy, probe: Probe, 
 async function signIn(context: BrowserContext, origin: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(origin + '/');
-  await page.getByRole('button', { name: 'بعدی' }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'بعدی' }).click();
-  await page.getByRole('button', { name: 'پایان' }).click();
-  await page.getByText('کارتابل کارمندان', { exact: true }).click();
-  await page.getByLabel('تلفن همراه').fill(DEMO_MOBILES.plain);
-  await page.getByLabel('کلمه عبور').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await signInFromIntro(page);
   await page.getByText('نگهبان', { exact: true }).waitFor({ timeout: 20_000 });
   await page.close();
 }
@@ -448,7 +526,7 @@ try {
   const starterFig = report.ionic_starter as ReturnType<typeof summarise>;
   const x = (ms: number) => `${(ms / floor).toFixed(1)}×`;
   const spread = (s: { min: number; max: number }) => `${Math.round(s.min)}–${Math.round(s.max)}`;
-  report.checks = {
+  const checks = {
     // The page's own clock and Playwright's must tell the same story (outside includes the round trips of the
     // driver, so it is never less).
     outside_clock_not_below_page_clock: [loads.plain, loads.starter, loads.intro, loads.dashboard].every((ls) =>
@@ -459,6 +537,9 @@ try {
       ls.every((l) => l.wire_kib + 1 >= l.before_ready_kb),
     ),
   };
+  report.checks = checks;
+  for (const [name, held] of Object.entries(checks)) if (!held) failures.push(`check failed: ${name}`);
+  report.failures = failures;
   report.table = [
     {
       wait: `first-time user: the intro's buttons respond, minus the 3 s (floor: plain React ${Math.round(floor)} ms; blank Ionic starter ${Math.round(starterFig.ms.median)} ms, ${x(starterFig.ms.median)})`,
@@ -486,6 +567,10 @@ try {
     },
   ];
   console.log(JSON.stringify(report));
+  if (failures.length > 0) {
+    console.error(`firstload: ${failures.join('; ')}`);
+    process.exitCode = 1;
+  }
 } finally {
   await browser?.close();
   proxies.forEach((p) => p.close());
