@@ -2,8 +2,10 @@
 // opening the page at 4× CPU slow-down (tap to the first cards, the overlay gone), and the search field:
 // keystroke to settled list at 4×, typing a text that narrows the list step by step and deleting it again;
 // after every keystroke the list shown is checked against the seeded data filtered here, independently of
-// the app (count and the people drawn). Also the decode time of the reply in Node. Prints one JSON object;
-// `table` holds the rows of the report that `npm run bench` prints.
+// the app (the count it gives, the people drawn, and the cards on screen), and a keystroke counts as settled
+// only once the list shows that result. Also the decode time of the reply in Node. A list that does not show
+// what the data holds, a text that does not narrow it, or a failed request fails the benchmark (exit 1).
+// Prints one JSON object; `table` holds the rows of the report that `npm run bench` prints.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
@@ -16,6 +18,7 @@ import { openDatabase } from '../server/db.ts';
 import { demoData, insertSeed, type SeedUser } from '../server/seed.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES, startService, type RunningService } from '../server/testing.ts';
 import { User } from '../src/models/user.ts';
+import { signInFromIntro } from './steps.ts';
 // @ts-expect-error plain ESM helper without types
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
 
@@ -28,6 +31,8 @@ const CPU_SLOWDOWN = 4;
 const DECODE_RUNS = 15;
 // The whole run is cut off after this, whatever state it is in.
 const DEADLINE_MS = 6 * 60_000;
+// A list that has not shown the result by then never will: the keystroke fails instead of hanging the run.
+const SETTLE_MAX_MS = 10_000;
 
 const FIRST = ['محمد', 'علی', 'حسن', 'مریم', 'فاطمه', 'رضا', 'زهرا', 'امیر', 'سارا', 'مهدی', 'نرگس', 'Javad', 'Sina'];
 const LAST = ['احمدی', 'رضایی', 'کریمی', 'حسینی', 'موسوی', 'جعفری', 'صادقی', 'نوری', 'Karimi', 'Tehrani'];
@@ -104,24 +109,24 @@ function measureDecode(text: string): { median_ms: number; users: number } {
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'بعدی' }).waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'بعدی' }).click();
-  await page.getByRole('button', { name: 'بعدی' }).click();
-  await page.getByRole('button', { name: 'پایان' }).click();
-  await page.getByText('کارتابل کارمندان', { exact: true }).click();
-  await page.getByLabel('تلفن همراه').fill(DEMO_MOBILES.plain);
-  await page.getByLabel('کلمه عبور').fill(DEFAULT_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await signInFromIntro(page);
   await page.getByRole('button', { name: 'منو' }).click({ timeout: 20_000 });
 }
 
-// In the page: from the tap on the drawer entry to the first frame with cards drawn and the overlay gone.
+// In the page: from the tap on the drawer entry to the first frame with the overlay gone and a staff card
+// drawn where a tap reaches it (not under the drawer still sliding away).
 const ARM_OPEN = `(() => {
   window.__opened = new Promise((resolve) => {
     document.addEventListener('click', (e) => {
       const start = e.timeStamp;
+      const reachable = () => {
+        const card = document.querySelector('[role="list"][aria-label="پرسنل"] [role="listitem"]');
+        const box = card && card.getBoundingClientRect();
+        const hit = box && document.elementFromPoint(box.left + box.width / 2, Math.min(box.top + box.height / 2, innerHeight - 1));
+        return hit && card.contains(hit);
+      };
       const frame = (now) => {
-        if (document.querySelector('[role="listitem"]') && !document.querySelector('[data-testid="loading-overlay"]')) resolve(now - start);
+        if (!document.querySelector('[data-testid="loading-overlay"]') && reachable()) resolve(now - start);
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -138,18 +143,55 @@ async function openList(page: Page): Promise<number> {
   return ms;
 }
 
-/** What the list shows: how many it says it holds, and the mobiles of the cards drawn, by their place. */
+/*
+ * What the list shows: how many it says it holds, the mobiles of the cards drawn, by their place, and which
+ * of them are on screen (inside the list's box), with whether room is left below the last of those.
+ */
 const SHOWN = `(() => {
-  const rows = [...document.querySelectorAll('[role="listitem"]')];
+  const scroller = document.querySelector('[role="list"][aria-label="پرسنل"]').parentElement.getBoundingClientRect();
+  const rows = [...document.querySelectorAll('[role="list"][aria-label="پرسنل"] [role="listitem"]')];
+  const onScreen = rows
+    .filter((r) => { const b = r.getBoundingClientRect(); return b.height > 0 && b.bottom > scroller.top && b.top < scroller.bottom; })
+    .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+  const last = onScreen.at(-1);
   return {
     count: rows.length ? Number(rows[0].getAttribute('aria-setsize')) : 0,
     drawn: rows.map((r) => ({ index: Number(r.getAttribute('aria-posinset')) - 1, mobile: (r.textContent.match(/09\\d{9}/) || [''])[0] })),
+    on_screen: onScreen.map((r) => Number(r.getAttribute('aria-posinset')) - 1),
+    room_below: last ? last.getBoundingClientRect().bottom < scroller.bottom - 1 : true,
   };
 })()`;
+type Shown = {
+  count: number;
+  drawn: { index: number; mobile: string }[];
+  on_screen: number[];
+  room_below: boolean;
+};
+
+/** Where the list shown differs from the people the seeded data holds for `text` (none: it is right). */
+function differences(shown: Shown, expected: string[], text: string): string[] {
+  const found: string[] = [];
+  if (shown.count !== expected.length) found.push(`"${text}": ${shown.count} listed, ${expected.length} match`);
+  for (const row of shown.drawn) {
+    if (row.mobile !== expected[row.index])
+      found.push(`"${text}": row ${row.index} shows ${row.mobile}, expected ${expected[row.index]}`);
+  }
+  // The list stands at its top: the cards on screen are the first ones, one after another, and where room is
+  // left below them every match is on screen.
+  const seen = shown.on_screen;
+  if (expected.length > 0 && seen.length === 0) found.push(`"${text}": no card on screen`);
+  if (seen.some((index, i) => index !== i)) found.push(`"${text}": cards on screen ${seen.join(',')}`);
+  if (shown.room_below && seen.length !== expected.length)
+    found.push(`"${text}": ${seen.length} cards on screen with room for more, ${expected.length} match`);
+  return found;
+}
 
 // In the page: from the keystroke's own time stamp to the first frame after the list's last change,
-// once a further frame has passed without changes (cards measured after drawing move the list once more).
-const ARM = `(() => {
+// once a further frame has passed without changes (cards measured after drawing move the list once more)
+// and the list gives the number of matches the seeded data holds (a list that had not changed yet is not
+// settled). -1 if it never does.
+const ARM = (expectedCount: number) => `(() => {
+  const expected = ${expectedCount};
   const input = document.querySelector('input[placeholder="جستجو"]');
   const list = document.querySelector('[role="list"][aria-label="پرسنل"]').parentElement;
   window.__settled = new Promise((resolve) => {
@@ -158,45 +200,54 @@ const ARM = `(() => {
     let lastChangeFrame = 0;
     const observer = new MutationObserver(() => { changed = true; });
     observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+    const listed = () => {
+      const row = list.querySelector('[role="listitem"]');
+      return row ? Number(row.getAttribute('aria-setsize')) : 0;
+    };
     input.addEventListener('keydown', (e) => {
       start = e.timeStamp;
       changed = true;
       const frame = (now) => {
         if (changed) { changed = false; lastChangeFrame = now; requestAnimationFrame(frame); return; }
+        if (listed() !== expected && now - start < ${SETTLE_MAX_MS}) { requestAnimationFrame(frame); return; }
         observer.disconnect();
-        resolve(lastChangeFrame - start);
+        resolve(listed() === expected ? lastChangeFrame - start : -1);
       };
       requestAnimationFrame(frame);
     }, { once: true, capture: true });
   });
 })()`;
 
-type Keystrokes = { times: number[]; counts: number[]; mismatches: string[] };
+type Keystrokes = { times: number[]; counts: number[]; expected: number[]; mismatches: string[] };
 
 async function measureKeystrokes(page: Page, seeded: SeedUser[]): Promise<Keystrokes> {
   const keys = [...TYPED.split(''), ...TYPED.split('').map(() => 'Backspace')];
   const field = page.getByRole('textbox', { name: 'جستجو' });
   await field.click();
-  const result: Keystrokes = { times: [], counts: [], mismatches: [] };
+  const result: Keystrokes = { times: [], counts: [], expected: [], mismatches: [] };
   let text = '';
   for (let i = 0; i < KEYSTROKES; i++) {
     const key = keys[i % keys.length];
     text = key === 'Backspace' ? text.slice(0, -1) : text + key;
-    await page.evaluate(ARM);
-    await page.keyboard.press(key);
-    result.times.push((await page.evaluate('window.__settled')) as number);
-    const shown = (await page.evaluate(SHOWN)) as { count: number; drawn: { index: number; mobile: string }[] };
     const expected = expectedMatches(seeded, text);
+    await page.evaluate(ARM(expected.length));
+    await page.keyboard.press(key);
+    const ms = (await page.evaluate('window.__settled')) as number;
+    if (ms < 0)
+      result.mismatches.push(`"${text}": the list did not show ${expected.length} within ${SETTLE_MAX_MS} ms`);
+    else result.times.push(ms);
+    const shown = (await page.evaluate(SHOWN)) as Shown;
     result.counts.push(shown.count);
-    if (shown.count !== expected.length)
-      result.mismatches.push(`"${text}": ${shown.count} listed, ${expected.length} match`);
-    for (const row of shown.drawn) {
-      if (row.mobile !== expected[row.index])
-        result.mismatches.push(`"${text}": row ${row.index} shows ${row.mobile}, expected ${expected[row.index]}`);
-    }
-    if (shown.count > 0 && shown.drawn.length === 0) result.mismatches.push(`"${text}": no card drawn`);
+    result.expected.push(expected.length);
+    result.mismatches.push(...differences(shown, expected, text));
   }
   return result;
+}
+
+/** Each key typed leaves fewer people listed than before it, each deletion more; `counts[0]` is before typing. */
+function narrowsAndWidens(counts: number[]): boolean {
+  const keys = [...TYPED.split(''), ...TYPED.split('').map(() => 'Backspace')];
+  return counts.slice(1).every((n, i) => (keys[i % keys.length] === 'Backspace' ? n > counts[i] : n < counts[i]));
 }
 
 /** The reply as it travels: bytes on the wire when the client accepts compression, and bytes decoded. */
@@ -260,8 +311,25 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const openMs = await openList(page);
+    const everyone = expectedMatches(seeded.users, '');
+    const opened = (await page.evaluate(SHOWN)) as Shown;
     const keystrokes = await measureKeystrokes(page, seeded.users);
     const times = keystrokes.times;
+    const failures = [
+      ...differences(opened, everyone, ''),
+      ...keystrokes.mismatches,
+      ...(decode.users === everyone.length ? [] : [`the reply holds ${decode.users}, the data ${everyone.length}`]),
+      ...(wire.encoding === 'gzip' || wire.encoding === 'br' ? [] : [`the reply is sent ${wire.encoding}`]),
+      ...(load.non2xx + load.errors === 0 ? [] : [`${load.non2xx + load.errors} staff list requests failed`]),
+      ...(times.length > 0 ? [] : ['no keystroke settled']),
+    ];
+    // The data itself must narrow step by step for the text typed, and the list must follow it.
+    if (!narrowsAndWidens([everyone.length, ...keystrokes.expected]))
+      failures.push(`"${TYPED}" does not narrow the seeded data step by step`);
+    if (!narrowsAndWidens([opened.count, ...keystrokes.counts]))
+      failures.push(
+        `the list did not narrow and widen with the keystrokes: ${opened.count}, ${keystrokes.counts.join(', ')}`,
+      );
     const sorted = [...times].sort((a, b) => a - b);
     const replyKb = Buffer.byteLength(reply.text) / 1024;
     const rps = Math.round(load.requests.average * 10) / 10;
@@ -277,8 +345,10 @@ async function main(): Promise<void> {
         decode_median_ms: decode.median_ms,
         cpu_slowdown: CPU_SLOWDOWN,
         open_list_ms: Math.round(openMs),
+        listed_when_opened: opened.count,
         typed: TYPED,
         listed_after_each_keystroke: keystrokes.counts,
+        matching_after_each_keystroke: keystrokes.expected,
         mismatches: keystrokes.mismatches,
         keystrokes: times.length,
         keystroke_to_settled_median_ms: round(median(times)),
@@ -286,10 +356,9 @@ async function main(): Promise<void> {
         keystroke_to_settled_max_ms: round(sorted[sorted.length - 1]),
         checks: {
           every_result_matches_the_seeded_data: keystrokes.mismatches.length === 0,
-          the_list_narrowed_step_by_step: keystrokes.counts
-            .slice(0, TYPED.length)
-            .every((n, i, all) => i === 0 || n < all[i - 1]),
+          the_list_narrowed_step_by_step: narrowsAndWidens([opened.count, ...keystrokes.counts]),
         },
+        failures,
         table: [
           {
             wait: 'staff list, 10,000 staff: the reply',
@@ -312,6 +381,10 @@ async function main(): Promise<void> {
         ],
       }),
     );
+    if (failures.length > 0) {
+      console.error(`users bench: ${failures.join('; ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     clearTimeout(deadline);
     await browser?.close();
