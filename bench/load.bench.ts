@@ -4,7 +4,9 @@
 //     beside them, 20 wrong passwords for one account, which the limiter must hold back.
 //  2. Reads and writes together, 50 in flight: staff and cargo lists, attendance uploads with a photo,
 //     cargo registrations with a photo, a video and a voice note, and weekly ratings.
-// Any request that does not get the status expected for it fails the benchmark (exit 1).
+// Any request that does not get the status expected for it fails the benchmark (exit 1), and so does a
+// write answered 200 that the service's database does not hold afterwards, or a staff list without the
+// colleagues.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { cargoPng, mp4, toneWav } from '../server/pictures.ts';
@@ -191,6 +193,38 @@ try {
     IN_FLIGHT,
   );
   const seconds = (performance.now() - started) / 1000;
+
+  // What the 200s claim: every colleague's attendance (with its photo), cargo (with its three files) and
+  // rating are stored, and the staff list names every colleague.
+  const stored = new Database(service.dbPath, { readonly: true });
+  const among = `IN (${ids.join(',')})`;
+  const countOf = (sql: string) => (stored.prepare(sql).get() as { n: number }).n;
+  const held = {
+    attendance_events: countOf(
+      `SELECT COUNT(*) AS n FROM attendance_events WHERE photo_path IS NOT NULL AND user_id ${among}`,
+    ),
+    cargo_loads: countOf(`SELECT COUNT(*) AS n FROM cargo_loads WHERE user_id ${among}`),
+    cargo_files: countOf(
+      `SELECT COUNT(*) AS n FROM cargo_files JOIN cargo_loads c ON c.id = cargo_id WHERE c.user_id ${among}`,
+    ),
+    ratings: countOf(`SELECT COUNT(*) AS n FROM ratings WHERE rater_id ${among}`),
+  };
+  stored.close();
+  const expectedHeld = {
+    attendance_events: COLLEAGUES,
+    cargo_loads: COLLEAGUES,
+    cargo_files: 3 * COLLEAGUES,
+    ratings: COLLEAGUES,
+  };
+  for (const [table, n] of Object.entries(held))
+    if (n !== expectedHeld[table as keyof typeof expectedHeld])
+      failures.push(`${table}: ${n} stored, ${expectedHeld[table as keyof typeof expectedHeld]} sent`);
+  const listed = ((await (await kinds.staff_list(0)).json()) as { data: { mobile: string }[] }).data.map(
+    (u) => u.mobile,
+  );
+  const missing = mobiles.filter((m) => !listed.includes(m)).length;
+  if (missing > 0) failures.push(`staff list: ${missing} colleagues missing`);
+
   const byKind = Object.fromEntries(
     (Object.keys(kinds) as (keyof typeof kinds)[]).map((kind) => [
       kind,
@@ -216,6 +250,7 @@ try {
         requests_per_second: Math.round(outcomes.length / seconds),
         ...byKind,
       },
+      stored_afterwards: held,
       failures,
     }),
   );

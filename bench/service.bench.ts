@@ -1,8 +1,10 @@
 // Throughput of the reference service on loopback: the staff list with 10,000 people as the app
 // asks for it (compression accepted), as a revalidation (If-None-Match, answered 304) and without
 // compression, and the sign-in (one argon2id verification each), beside a bare Fastify route
-// measured in the same run, so that the ratios hold whatever the machine. Prints one JSON object,
-// with the goals beside the figures.
+// measured in the same run, so that the ratios hold whatever the machine. Every run must have been
+// answered as it claims (the list whole and compressed where asked, 304 where revalidated, signed in),
+// or the benchmark fails (exit 1): a fast refusal is not throughput. Prints one JSON object, with the
+// goals beside the figures.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { createRequire } from 'node:module';
@@ -20,8 +22,12 @@ interface Histogram {
 interface CannonResult {
   requests: Histogram;
   latency: Histogram;
+  throughput: { total: number };
   non2xx: number;
   errors: number;
+  timeouts: number;
+  '2xx': number;
+  '3xx': number;
 }
 interface CannonOptions {
   url: string;
@@ -81,6 +87,15 @@ function data(count: number): SeedData {
   };
 }
 
+const failures: string[] = [];
+
+/** Every reply of the run had the status class expected (2xx, or 3xx for revalidations), none failed. */
+function answered(name: string, r: CannonResult, expected: '2xx' | '3xx' = '2xx'): void {
+  const other = expected === '2xx' ? r.non2xx : r.non2xx - r['3xx'] + r['2xx'];
+  if (r[expected] === 0 || other > 0 || r.errors > 0 || r.timeouts > 0)
+    failures.push(`${name}: ${r[expected]} ${expected}, ${other} other, ${r.errors} errors, ${r.timeouts} timeouts`);
+}
+
 const summary = (r: CannonResult) => ({
   requestsPerSecond: Math.round(r.requests.average),
   latencyMsP50: r.latency.p50,
@@ -131,6 +146,12 @@ try {
     });
   const plainReply = await wire(listHeaders);
   const compressedReply = await wire(compressed);
+  const listed = (
+    (await (await fetch(`${origin}/api/v1/users/all`, { headers: listHeaders })).json()) as { data: unknown[] }
+  ).data.length;
+  if (listed !== STAFF) failures.push(`the staff list holds ${listed}, the data ${STAFF}`);
+  if (!['br', 'gzip'].includes(compressedReply.encoding) || compressedReply.bytes >= plainReply.bytes / 2)
+    failures.push(`the staff list is sent ${compressedReply.encoding}, ${compressedReply.bytes} bytes`);
 
   const bareRun = await autocannon({ url: `${bareOrigin}/bare`, connections: CONNECTIONS, duration: SECONDS });
   const list = (headers: Record<string, string>) =>
@@ -147,6 +168,21 @@ try {
     connections: CONNECTIONS,
     duration: SECONDS,
   });
+
+  answered('bare', bareRun);
+  answered('usersAll', usersRun);
+  if (revalidateRun === undefined) failures.push('the staff list carries no ETag');
+  else answered('usersAllRevalidated', revalidateRun, '3xx');
+  answered('usersAllUncompressed', uncompressedRun);
+  answered('signIn', signInRun);
+  // The load runs read what the single requests read: compressed replies in one, the whole text in the other.
+  const perReply = (r: CannonResult) => r.throughput.total / Math.max(1, r['2xx']);
+  if (perReply(usersRun) > compressedReply.bytes * 1.1)
+    failures.push(
+      `usersAll read ${Math.round(perReply(usersRun))} bytes a reply, compressed is ${compressedReply.bytes}`,
+    );
+  if (perReply(uncompressedRun) < plainReply.bytes)
+    failures.push(`usersAllUncompressed read ${Math.round(perReply(uncompressedRun))} bytes a reply`);
 
   const ratio = (r: CannonResult) => Number((r.requests.average / bareRun.requests.average).toFixed(4));
   console.log(
@@ -169,9 +205,14 @@ try {
       usersAllUncompressed: summary(uncompressedRun),
       signIn: summary(signInRun),
       ratios: { usersAllToBare: ratio(usersRun), signInToBare: ratio(signInRun) },
+      failures,
     }),
   );
 } finally {
   await Promise.all([app.close(), bare.close()]);
   rmSync(dataDir, { recursive: true, force: true });
+}
+if (failures.length > 0) {
+  console.error(`service bench: ${failures.join('; ')}`);
+  process.exitCode = 1;
 }
