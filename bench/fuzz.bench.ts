@@ -1,4 +1,5 @@
-// Feeds every decoder well over 100,000 arbitrary and mutated replies and counts anything but a DecodeError.
+// Feeds every decoder well over 100,000 arbitrary and mutated replies and counts anything but a DecodeError;
+// any such case fails the run (exit 1).
 import { decoders, fuzzDecoders } from '../src/models/fuzz';
 
 const runs = Math.ceil(100_000 / (decoders.length * 2)) + 100;
@@ -12,3 +13,4 @@ console.log(
     seconds: +((performance.now() - started) / 1000).toFixed(2),
   }),
 );
+if (result.unexpected.length > 0) process.exitCode = 1;

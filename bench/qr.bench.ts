@@ -1,6 +1,7 @@
 // Milliseconds per decoded camera frame of the web QR decoder: the ZXing wasm ponyfill that the scanner uses
 // where the browser has no BarcodeDetector of its own, reading a 640 × 480 guard-post code from Chromium's
-// fake camera through a <video>, as the scanner does. Prints one JSON object.
+// fake camera through a <video>, as the scanner does. Every frame must give the code (else exit 1). Prints one
+// JSON object.
 import { chromium } from '@playwright/test';
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
@@ -117,6 +118,11 @@ async function main() {
         first_decode_ms: round(all.firstMs),
       }),
     );
+    // A frame the decoder did not read is not the time a read takes: every frame must give the code.
+    if (all.hits !== FRAMES || qrOnly.hits !== FRAMES) {
+      console.error(`qr bench: the code was read in ${all.hits} and ${qrOnly.hits} of ${FRAMES} frames`);
+      process.exitCode = 1;
+    }
   } finally {
     clearTimeout(deadline);
     await browser.close();
