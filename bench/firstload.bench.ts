@@ -272,12 +272,17 @@ const recorder = (probe: Probe) => `(() => {
   const target = ${READY_PROBES[probe]};
   const shown = ${SHOWN_AT_READY[probe]};
   window.__ready = new Promise((resolve) => {
+    let before = null;
     const check = () => {
       const el = target();
-      // Visible, and a tap at its place reaches it (a screen still sliding in counts once it is under the finger).
+      // Visible, where it was a frame before (within a pixel), and a tap at its place reaches it. A screen
+      // still sliding in does not count: its button, partly off the edge, moves away from where a finger lands
+      // (taps there missed it).
       const box = el && el.getBoundingClientRect();
+      const still = box && before && Math.abs(box.left - before.left) < 1 && Math.abs(box.top - before.top) < 1;
+      before = box;
       const hit = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (el && !el.disabled && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && hit && el.contains(hit)) {
+      if (el && !el.disabled && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && still && hit && el.contains(hit)) {
         setTimeout(() => {
           const at = performance.now();
           const fetched = performance.getEntriesByType('resource').concat(performance.getEntriesByType('navigation'))
