@@ -1,6 +1,22 @@
-import type { Page } from '@playwright/test';
-import { expect, signIn, test, users } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { openDb, type RunningService } from '../server/testing';
+import { expect, signIn, test, users, type DemoUser } from './fixtures';
+import {
+  ADMIN,
+  answerQuestionnaire,
+  chooseAccess,
+  fillCargoForm,
+  openCargoForm,
+  openProfileEditor,
+  openStaffList,
+  overlay,
+  profileField,
+  sendQuestionnaire,
+  staffCard,
+  takeProfilePhoto,
+} from './faults/screens';
 import { openCargoFormOf, openCargoList } from './steps/cargo';
+import { nextFrame } from './steps/time';
 
 const drawer = (page: Page) => page.getByRole('navigation', { name: 'منو' });
 const homeTitle = (page: Page) => page.locator('.home-bar-title');
@@ -42,4 +58,164 @@ test('the browser back closes only what is open on top, and at the root it leave
   await expect(page.getByRole('button', { name: 'منو' })).toHaveAttribute('aria-expanded', 'false');
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+/* ---------- the back key while a save runs ---------- */
+
+/** Keeps the next request to `pathname` from reaching the service until `release`. */
+async function holdRequest(page: Page, pathname: string) {
+  let arrive = () => {};
+  let release = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === pathname,
+    async (route) => {
+      arrive();
+      await released;
+      await route.continue().catch(() => undefined);
+    },
+    { times: 1 },
+  );
+  return { arrived, release };
+}
+
+type SavingScreen = {
+  name: string;
+  user: DemoUser;
+  path: string;
+  /** Reaches the screen, makes the change and starts the save. */
+  save: (page: Page) => Promise<void>;
+  /** The screen is still the one on top. */
+  open: (page: Page) => Locator;
+  /** What the accepted reply changed, on the device and on the service. */
+  applied: (page: Page, service: RunningService) => Promise<void>;
+};
+
+const NEW_LAST_NAME = 'کاظمی';
+
+const SAVING_SCREENS: SavingScreen[] = [
+  {
+    name: 'the profile editor (its fields)',
+    user: users.plain,
+    path: '/api/v1/users/profile/update',
+    save: async (page) => {
+      await openProfileEditor(page);
+      await profileField(page, 'نام خانوادگی').fill(NEW_LAST_NAME);
+      await page.getByRole('button', { name: 'ذخیره اطلاعات شما' }).click();
+    },
+    open: (page) => page.getByRole('heading', { name: 'ویرایش حساب کاربری' }),
+    applied: async (page, service) => {
+      await expect(page.getByText('پروفایل شما با موفقیت ذخیره گردید.')).toBeVisible();
+      await page.goBack();
+      await openProfileEditor(page);
+      await expect(profileField(page, 'نام خانوادگی')).toHaveValue(NEW_LAST_NAME);
+      const db = openDb(service.dbPath);
+      try {
+        expect(db.userByMobile(users.plain.mobile)?.last_name).toBe(NEW_LAST_NAME);
+      } finally {
+        db.close();
+      }
+    },
+  },
+  {
+    name: 'the profile editor (its picture)',
+    user: users.plain,
+    path: '/api/v1/users/profile/avatar',
+    save: async (page) => {
+      await openProfileEditor(page);
+      await takeProfilePhoto(page);
+    },
+    open: (page) => page.getByRole('heading', { name: 'ویرایش حساب کاربری' }),
+    applied: async (page, service) => {
+      await expect(page.getByText('تصویر شما با موفقیت ارسال گردید.')).toBeVisible();
+      await page.goBack();
+      await page.getByRole('button', { name: 'منو' }).click();
+      await expect(page.locator('.home-drawer-header img')).toHaveAttribute('src', /^blob:/);
+      const db = openDb(service.dbPath);
+      try {
+        expect(db.userByMobile(users.plain.mobile)?.avatar_path).toBeTruthy();
+      } finally {
+        db.close();
+      }
+    },
+  },
+  {
+    name: 'the access screen',
+    user: users.tavir,
+    path: '/api/v1/users/operate-users',
+    save: async (page) => {
+      await openStaffList(page);
+      await chooseAccess(page);
+      await page.getByRole('button', { name: 'ذخیره و بازگشت' }).click();
+    },
+    open: (page) => page.getByRole('heading', { name: 'انتخاب پرسنل' }),
+    applied: async (page, service) => {
+      // The list behind it was reloaded: the card knows its set now.
+      await expect(staffCard(page, ADMIN).getByRole('button', { name: 'ویرایش لیست' })).toBeVisible();
+      const db = openDb(service.dbPath);
+      try {
+        expect(db.grantsOf(db.demoUser('admin')!.id)).toHaveLength(2);
+      } finally {
+        db.close();
+      }
+    },
+  },
+  {
+    name: 'the questionnaire',
+    user: users.plain,
+    path: '/api/v1/users/review-user',
+    save: async (page) => {
+      await openStaffList(page);
+      await answerQuestionnaire(page);
+      await sendQuestionnaire(page);
+    },
+    open: (page) => page.getByRole('button', { name: 'ذخیره و بازگشت' }),
+    applied: async (page) => {
+      await expect(page.getByText('امتیاز شما با موفقیت ثبت شد.')).toBeVisible();
+      await expect(staffCard(page, ADMIN).getByText('امتیاز این هفته ثبت شده است.', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'the cargo form',
+    user: users.plain,
+    path: '/api/v1/storage/store-input-output-cargo',
+    save: async (page) => {
+      await openCargoForm(page);
+      await fillCargoForm(page);
+      await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
+    },
+    open: (page) => page.getByRole('heading', { name: 'بارگیری', exact: true }),
+    applied: async (page, service) => {
+      await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
+      // The list behind it was reloaded with the new load.
+      await expect(page.getByText('1/4', { exact: true })).toBeVisible();
+      const db = openDb(service.dbPath);
+      try {
+        expect(db.cargoLoads()).toHaveLength(4);
+      } finally {
+        db.close();
+      }
+    },
+  },
+];
+
+test.describe('the back key waits while a save runs', () => {
+  for (const screen of SAVING_SCREENS) {
+    test(`${screen.name}: back during the save leaves it open; the reply is applied`, async ({ page, service }) => {
+      await signIn(page, screen.user);
+      const held = await holdRequest(page, screen.path);
+      await screen.save(page);
+      await held.arrived;
+
+      await page.goBack();
+      await nextFrame(page);
+      await nextFrame(page);
+      await expect(screen.open(page)).toBeVisible();
+      await expect(overlay(page)).toBeVisible();
+
+      held.release();
+      await screen.applied(page, service);
+    });
+  }
 });

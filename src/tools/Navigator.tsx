@@ -184,6 +184,15 @@ export function addBackHandler(handler: () => boolean): () => void {
 }
 
 /**
+ * Holds the back key while a save runs, until the returned release: pressing it then does nothing, as taps do
+ * nothing under the save's overlay. The screen stays until its reply has been handled, so what the reply
+ * changes (the stored user, the list behind it) is never dropped with a screen that went meanwhile.
+ */
+export function holdBackKey(): () => void {
+  return addBackHandler(() => true);
+}
+
+/**
  * The one back key of every platform (the browser's back, the phone's hardware key): what is open above the
  * screens closes first, then the top pushed screen. False when nothing was open, so the caller leaves the app.
  */

@@ -12,7 +12,7 @@ import { FadingAppBar, useFadingAppBar } from '../../tools/FadingAppBar';
 import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
-import { useScreen } from '../../tools/Navigator';
+import { holdBackKey, useScreen } from '../../tools/Navigator';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { Sheet } from '../../tools/Sheet';
 import { wait } from '../../tools/wait';
@@ -231,9 +231,12 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
 
   const _asyncFilesUpload = async () => {
     sending.current = 'sending';
+    // Until the form has closed after a 200 too: the list behind it reloads only on that close.
+    const release = holdBackKey();
     try {
       await sendFiles();
     } finally {
+      release();
       if (sending.current === 'sending') sending.current = 'idle';
     }
   };

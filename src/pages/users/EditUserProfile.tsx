@@ -22,7 +22,7 @@ import { GENERIC_FAILURE_MESSAGE, handleFailure } from '../../tools/handleFailur
 import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
-import { useScreen } from '../../tools/Navigator';
+import { holdBackKey, useScreen } from '../../tools/Navigator';
 import { evictImage, NetworkImage } from '../../tools/NetworkImage';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { Sheet } from '../../tools/Sheet';
@@ -107,6 +107,7 @@ export function EditUserProfile({ animationController }: { animationController: 
       return;
     }
     hideKeyboard();
+    const release = holdBackKey();
     const done = _changeLoadingVisible();
     try {
       const reply = await restClient({ extraHeaders: { 'Demo-Header': 'demo header' } }).storeProfile(
@@ -128,10 +129,21 @@ export function EditUserProfile({ animationController }: { animationController: 
     } catch (error) {
       done();
       if (open.current) handleFailure(error, dialog);
+    } finally {
+      release();
     }
   };
 
   const _asyncFileUpload = async (file: File) => {
+    const release = holdBackKey();
+    try {
+      await sendAvatar(file);
+    } finally {
+      release();
+    }
+  };
+
+  const sendAvatar = async (file: File) => {
     const done = _changeLoadingVisible();
     const outcome = await sendUpload({
       path: '/api/v1/users/profile/avatar',

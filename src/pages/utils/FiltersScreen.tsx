@@ -8,7 +8,7 @@ import { AppTheme } from '../../tools/AppTheme';
 import { handleFailure } from '../../tools/handleFailure';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
-import { useScreen } from '../../tools/Navigator';
+import { holdBackKey, useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
@@ -71,6 +71,7 @@ export function FiltersScreen({ users, operator }: { users: readonly User[]; ope
 
   const callSetUserAPI = async () => {
     const plan = savePlan(dummySearchList, operator);
+    const release = holdBackKey();
     const done = _changeLoadingVisible();
     try {
       const reply = await restClient().setOperateUsers(SharedPrefs.getToken(), plan.delete_operate, plan.users_data);
@@ -80,6 +81,8 @@ export function FiltersScreen({ users, operator }: { users: readonly User[]; ope
     } catch (error) {
       done();
       handleFailure(error, dialog);
+    } finally {
+      release();
     }
   };
 

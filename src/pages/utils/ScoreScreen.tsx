@@ -9,7 +9,7 @@ import { Type } from '../../tools/DialogType';
 import { handleFailure } from '../../tools/handleFailure';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
-import { useScreen } from '../../tools/Navigator';
+import { holdBackKey, useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
@@ -101,6 +101,7 @@ export function ScoreScreen({ user }: { user: User }) {
     );
     if (confirmed !== true) return;
 
+    const release = holdBackKey();
     const done = _changeLoadingVisible();
     try {
       const reply = await restClient().setUserRate(SharedPrefs.getToken(), user.id, questions);
@@ -115,6 +116,8 @@ export function ScoreScreen({ user }: { user: User }) {
     } catch (error) {
       done();
       handleFailure(error, dialog);
+    } finally {
+      release();
     }
   };
 
