@@ -8,6 +8,7 @@ import { LoadItem, plateText } from '../../adapter/LoadItem';
 import { handleFailure } from '../../tools/handleFailure';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
+import { addBackHandler } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
@@ -69,6 +70,14 @@ export function InputOutputLoadsPage() {
     // screen reader would go on hearing "ثبت" on the open dial. The inner button is given the current one.
     mainFabButton.current?.shadowRoot?.querySelector('.button-native')?.setAttribute('aria-label', dialLabel);
   }, [dialLabel]);
+  // The open dial is one more thing above the page: the back key closes it, and only it.
+  useEffect(() => {
+    if (!dialOpen) return;
+    return addBackHandler(() => {
+      setDialOpen(false);
+      return true;
+    });
+  }, [dialOpen]);
   const [query, setQuery] = useState<string | undefined>();
   const searchInput = useRef<HTMLInputElement>(null);
 
