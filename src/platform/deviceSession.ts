@@ -20,3 +20,19 @@ export async function withDevice<T>(session: () => Promise<T>): Promise<T | type
 
 /** A camera, picker, cropper, recorder or scanner is open or opening. */
 export const deviceInUse = (): boolean => inUse;
+
+const openViews = new Set<() => void>();
+
+/**
+ * A device view drawn above the whole app (the web's camera and cropper) registers how to close it, until the
+ * returned removal. A session that ends by itself closes every one: nothing the signed-out user saw may stay
+ * over the splash screen, nor take a photo that nobody will send.
+ */
+export function registerDeviceView(close: () => void): () => void {
+  openViews.add(close);
+  return () => openViews.delete(close);
+}
+
+export function closeDeviceViews(): void {
+  [...openViews].forEach((close) => close());
+}

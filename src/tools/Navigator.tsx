@@ -130,6 +130,9 @@ export const Navigator = {
     return top !== undefined && live.length > 1 && top.resolve !== undefined;
   },
 
+  /** The screen is on the stack and not on its way out. */
+  isOpen: (screenId: number): boolean => entries.some((e) => e.id === screenId && !e.leaving),
+
   depth: (): number => entries.filter((e) => !e.leaving).length,
 
   subscribe(listener: () => void): () => void {

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Job } from '../models/job';
+import { closeDeviceViews } from '../platform/deviceSession';
 import { AppTheme } from './AppTheme';
 import { Type, dialogMessageText, messageOrGeneric, typeIconColor, typeNoticeColor } from './DialogType';
 import { Navigator, addBackHandler, onScreenRemoved, useScreenId } from './Navigator';
@@ -53,6 +54,8 @@ function openDialog<T>(
   render: OpenDialog['render'],
   dismissOnBackdrop = false,
 ): Promise<T | undefined> {
+  // A screen on its way out opens nothing: its dialogs would close with it at once, or outlive it over the next.
+  if (screenId !== 0 && !Navigator.isOpen(screenId)) return Promise.resolve(undefined);
   return new Promise((resolve) => {
     const id = seq++;
     // The back key closes the dialog with nothing, before anything under it.
@@ -279,6 +282,9 @@ function runUnAuthSequence(dialog: PopUpDialog) {
   // The warning belongs to the old stack and is seen while the splash screen slides in over it.
   setTimeout(() => {
     if (splashFactory) Navigator.reset(splashFactory());
+    // A camera or cropper lies above the dialogs and the screens: it would hide the warning and outlast the
+    // stack. Closed only now, when what waited on it finds its screen leaving and says nothing.
+    closeDeviceViews();
     setTimeout(() => (unAuthRunning = false), 1000);
   }, 50);
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { addBackHandler } from '../../tools/Navigator';
+import { registerDeviceView } from '../deviceSession';
 import './fullScreen.css';
 
 /**
@@ -22,6 +23,7 @@ export function showFullScreen<T>(
       if (done) return;
       done = true;
       removeBack();
+      unregister();
       // Unmounting runs the view's clean-up (its camera tracks are stopped there) before the caller goes on.
       root.unmount();
       host.remove();
@@ -31,6 +33,7 @@ export function showFullScreen<T>(
       finish(undefined);
       return true;
     });
+    const unregister = registerDeviceView(() => finish(undefined));
     root.render(render(finish));
   });
 }
