@@ -9,6 +9,7 @@ import { addBackHandler, useScreen } from '../tools/Navigator';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { SharedPrefs, useStoredUser } from '../tools/SharedPrefs';
 import { SplashScreen } from '../pages/SplashScreen';
+import { eraseDrafts, keepDraftsOnlyOf } from '../platform/draftStore';
 import { buildDrawerItems, type DrawerItem } from './drawerItems';
 import { Deferred, openScreen, screens } from './screens';
 import { useRestoredPhotos } from './restoredPhotos';
@@ -28,6 +29,11 @@ export function HomeScreen() {
   const screen = useScreen();
   const drawerRef = useRef<HTMLElement>(null);
   useRestoredPhotos(dialog);
+  useEffect(() => {
+    const id = SharedPrefs.findUser()?.id;
+    if (id !== undefined)
+      keepDraftsOnlyOf(id).catch((error: unknown) => console.log('drafts could not be checked - ' + String(error)));
+  }, []);
 
   useEffect(() => {
     if (!drawerOpen) return;
@@ -54,6 +60,8 @@ export function HomeScreen() {
       'انصراف',
     );
     if (confirmed !== true) return;
+    // On a shared gate phone an unsent cargo record must not wait for the next person.
+    eraseDrafts().catch((error: unknown) => console.log('drafts could not be erased - ' + String(error)));
     void SharedPrefs.signOut();
     screen.replace(<SplashScreen />);
   };

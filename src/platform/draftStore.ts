@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 
 /**
  * What must outlive the app being closed or killed while the user is still working: unsent form drafts with
@@ -14,6 +14,24 @@ export const draftStore = {
   set: (key: string, value: unknown): Promise<void> => set(key, value, drafts()),
   remove: (key: string): Promise<void> => del(key, drafts()),
 };
+
+/** Where the drafts of one user are kept: every key of theirs begins with this. */
+export const userDraftPrefix = (userId: number): string => `cargo:${userId}:`;
+const anyUserDraft = /^cargo:[^:]+:/;
+
+/** Every draft with its media, and the note of an open camera: signing out leaves nothing of the user behind. */
+export const eraseDrafts = (): Promise<void> => clear(drafts());
+
+/**
+ * A session ended by the service (a 401) keeps its drafts, so that signing in again loses no work; but only for
+ * that same user. Whoever signs in next on the device erases every other user's.
+ */
+export async function keepDraftsOnlyOf(userId: number): Promise<void> {
+  const own = userDraftPrefix(userId);
+  const held = await keys(drafts());
+  if (held.some((key) => typeof key === 'string' && anyUserDraft.test(key) && !key.startsWith(own)))
+    await eraseDrafts();
+}
 
 const PENDING_CAPTURE = 'pending-capture';
 

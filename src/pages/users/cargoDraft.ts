@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { DocFile } from '../../models/system/doc_file';
 import type { RecordType } from '../../models/system/record_type';
-import { draftStore } from '../../platform/draftStore';
+import { draftStore, userDraftPrefix } from '../../platform/draftStore';
 import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import type { CargoFormValues, CargoType } from './AddCargoDetails';
@@ -28,7 +28,7 @@ const mediaKey = (id: string) => `cargo-media:${id}`;
 /** Nobody signed in: there is no form to keep. */
 function draftKey(type: CargoType): string | undefined {
   const user = SharedPrefs.findUser();
-  return user ? `cargo:${user.id}:${type}` : undefined;
+  return user ? userDraftPrefix(user.id) + type : undefined;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
