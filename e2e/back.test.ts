@@ -60,6 +60,19 @@ test('the browser back closes only what is open on top, and at the root it leave
   await expect(page).toHaveURL('about:blank');
 });
 
+test("the cargo list's open speed dial is closed by one back press, and the next leaves the page", async ({ page }) => {
+  await signIn(page, users.plain);
+  await openCargoList(page);
+  await page.getByRole('button', { name: 'ثبت', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'انصراف', exact: true })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'ثبت', exact: true })).toBeVisible();
+  await expect(homeTitle(page)).toHaveText('ورود و خروج کالا');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
 /* ---------- the back key while a save runs ---------- */
 
 /** Keeps the next request to `pathname` from reaching the service until `release`. */

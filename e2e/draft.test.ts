@@ -87,3 +87,49 @@ test('an unsent cargo form with a photo and a voice note survives a reload, is o
   // Sent: the draft and its files are gone from the device.
   await expect.poll(() => draftKeys(page)).toEqual([]);
 });
+
+test.describe('drafts and the end of a session', () => {
+  /** A filled form with a photo, left with the back key: its draft stays on the device. */
+  async function leaveDraft(page: Page) {
+    await openCargoList(page);
+    await openFilledCargoForm(page, 'بارگیری');
+    await takePhoto(page);
+    await expect.poll(async () => (await draftKeys(page)).length).toBe(2);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toHaveCount(0);
+  }
+
+  test('signing out from the drawer erases every draft; the next sign-in is offered none', async ({ page }) => {
+    await signIn(page, users.plain);
+    await leaveDraft(page);
+
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.getByRole('navigation', { name: 'منو' }).getByText('خروج از حساب', { exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'خروج', exact: true }).click();
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+
+    await signIn(page, users.plain);
+    await openCargoList(page);
+    await openCargoFormOf(page, 'بارگیری');
+    await expect(page.getByLabel('نام و نام خانوادگی راننده')).toHaveValue('');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('after a 401 the draft is kept for its own user only: another sign-in erases it', async ({ page }) => {
+    await signIn(page, users.plain);
+    await leaveDraft(page);
+
+    await page.route(
+      (url) => url.pathname === '/api/v1/users/all',
+      (route) => route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ status: 401 }) }),
+      { times: 1 },
+    );
+    await page.getByRole('button', { name: 'منو' }).click();
+    await page.getByRole('navigation', { name: 'منو' }).getByText('سیستم امتیازات', { exact: true }).click();
+    await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible({ timeout: 20_000 });
+    expect(await draftKeys(page)).toHaveLength(2);
+
+    await signIn(page, users.admin);
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+  });
+});
