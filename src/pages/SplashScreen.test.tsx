@@ -5,6 +5,7 @@ import { setPackageInfoSource, UNKNOWN_PACKAGE } from '../platform/packageInfo';
 import { GENERIC_FAILURE_MESSAGE } from '../tools/handleFailure';
 import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../testing/shell';
 import { Navigator } from '../tools/Navigator';
+import { registerSplashScreen } from '../tools/PopUpDialog';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { sendStartUpRequestEarly } from '../web_service/startUpRequest';
 import { retryPause, SplashScreen } from './SplashScreen';
@@ -136,6 +137,26 @@ describe('SplashScreen', () => {
     act(() => Navigator.reset(<SplashScreen />));
     await settle();
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it("adopts the page's boot splash once: after a 401 at start the new splash screen draws its own", async () => {
+    const boot = document.createElement('div');
+    boot.id = 'boot-splash';
+    document.body.append(boot);
+    registerSplashScreen(() => <SplashScreen />);
+    try {
+      fetchMock.mockResolvedValueOnce(jsonReply(401, { status: 401, message: 'توکن نامعتبر است' }));
+      fetchMock.mockReturnValue(new Promise(() => {}));
+      start();
+      await settle();
+      // The warning, then the splash screen alone once the old one has slid away.
+      await advance(1000);
+      expect(Navigator.depth()).toBe(1);
+      expect(document.getElementById('boot-splash')).toBeNull();
+      expect(screen.getByText('!The power of life')).toBeTruthy();
+    } finally {
+      boot.remove();
+    }
   });
 
   it('shows "Unknown" until the package information arrives', async () => {

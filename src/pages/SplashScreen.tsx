@@ -32,7 +32,14 @@ export function SplashScreen() {
 
   // At start the page's own boot splash is already on screen: this screen adopts it instead of drawing it
   // again, so nothing is painted twice (and the hand-over cannot be seen). It goes when this screen goes.
-  const [adopted] = useState(() => document.getElementById('boot-splash'));
+  // Only once: a splash screen that follows a 401 at start comes while the first still holds it, and loses it
+  // when the first goes.
+  const [adopted] = useState(() => {
+    const boot = document.getElementById('boot-splash');
+    if (!boot || boot.dataset.adopted) return null;
+    boot.dataset.adopted = 'true';
+    return boot;
+  });
   // The next screen's code downloads while this one waits.
   useEffect(() => preloadWhenIdle(SharedPrefs.isSignIn() ? preloadHomeScreen : preloadIntroScreen), []);
   useEffect(() => () => adopted?.remove(), [adopted]);
