@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { openDb } from '../server/testing';
+import type { Page, Route } from '@playwright/test';
+import { openDb, type RunningService } from '../server/testing';
 import { expect, signIn, test, users } from './fixtures';
 import { CARGO_DRIVER, openCargoFormOf, openCargoList, openFilledCargoForm } from './steps/cargo';
 
@@ -130,6 +130,94 @@ test.describe('drafts and the end of a session', () => {
     expect(await draftKeys(page)).toHaveLength(2);
 
     await signIn(page, users.admin);
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+  });
+});
+
+test.describe('a send cut off by the end of the app', () => {
+  const UPLOAD = '/api/v1/storage/store-input-output-cargo';
+  const LIST = '/api/v1/storage/input-output-cargo/list';
+  const storedLoads = (service: RunningService) => {
+    const db = openDb(service.dbPath);
+    try {
+      return db.cargoLoads().length;
+    } finally {
+      db.close();
+    }
+  };
+
+  /** A filled form with a photo; `route` decides what becomes of its upload; the page reloads during it. */
+  async function sendAndReload(page: Page, onUpload: (route: Route) => Promise<void>) {
+    await openCargoList(page);
+    await openFilledCargoForm(page, 'بارگیری');
+    await takePhoto(page);
+    await expect.poll(async () => (await draftKeys(page)).length).toBe(2);
+    let reached = () => {};
+    const uploadHandled = new Promise<void>((resolve) => (reached = resolve));
+    await page.route(
+      (url) => url.pathname === UPLOAD,
+      async (route) => {
+        await onUpload(route);
+        reached();
+      },
+      { times: 1 },
+    );
+    await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
+    await uploadHandled;
+    await page.reload();
+    await expect(page.getByText('صفحه اصلی').first()).toBeVisible({ timeout: 20_000 });
+    await openCargoList(page);
+    // The list has come: what the form asks of the service next is its own.
+    await expect(page.getByText(/^1\/\d$/)).toBeVisible();
+  }
+
+  test('the service stored the load before the reload: the form says it is in the list and can forget the draft', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, users.plain);
+    // The request reaches the service, but its reply never reaches the page.
+    await sendAndReload(page, async (route) => void (await route.fetch()));
+    await expect.poll(() => storedLoads(service)).toBe(4);
+
+    await openCargoFormOf(page, 'بارگیری');
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText('ارسال نیمه تمام');
+    await expect(question).toContainText('در لیست بارها ثبت شده است');
+    await question.getByRole('button', { name: 'حذف', exact: true }).click();
+    await expect.poll(() => draftKeys(page)).toEqual([]);
+    await expect(page.getByLabel('نام و نام خانوادگی راننده')).toHaveValue('');
+    expect(storedLoads(service)).toBe(4);
+  });
+
+  test('the load never arrived: with the list unreadable the form points to it, then offers the draft to send', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, users.plain);
+    await sendAndReload(page, async () => {});
+    expect(storedLoads(service)).toBe(3);
+
+    await page.route(
+      (url) => url.pathname === LIST,
+      (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
+      { times: 1 },
+    );
+    await openCargoFormOf(page, 'بارگیری');
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText('ممکن است بار ثبت شده باشد');
+    await question.getByRole('button', { name: 'دیدن لیست' }).click();
+    await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toHaveCount(0);
+    expect(await draftKeys(page)).toHaveLength(2);
+
+    // The list says it is not there: the draft is an unsent one, and is sent once.
+    await openCargoFormOf(page, 'بارگیری');
+    await expect(question).toContainText('اطلاعات ذخیره شده');
+    await question.getByRole('button', { name: 'بازیابی' }).click();
+    await expect(page.getByLabel('نام و نام خانوادگی راننده')).toHaveValue(CARGO_DRIVER.name);
+    await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
+    await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
+    expect(storedLoads(service)).toBe(4);
     await expect.poll(() => draftKeys(page)).toEqual([]);
   });
 });

@@ -27,7 +27,9 @@ import {
   selectWheel,
   type PlateState,
 } from './plate';
-import { cargoPurpose, useCargoDraft } from './cargoDraft';
+import { cargoPurpose, isRegisteredAs, useCargoDraft, type SavedDraft } from './cargoDraft';
+import { SharedPrefs } from '../../tools/SharedPrefs';
+import { restClient } from '../../web_service/RestClient';
 import { screens } from '../../home/screens';
 import './AddCargoDetails.css';
 
@@ -156,6 +158,19 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   const [progress, setProgress] = useState<number | undefined>();
   const topBar = useFadingAppBar();
   const [sheet, setSheet] = useState<Sheet>();
+  /** Whether the list holds the load a send of `saved` would have registered; undefined when it cannot be read. */
+  const findRegistered = async (saved: SavedDraft): Promise<boolean | undefined> => {
+    const done = _changeLoadingVisible();
+    try {
+      const reply = await restClient().getInputOutputCargo(SharedPrefs.getToken());
+      return reply.status === 200 ? reply.data.some((cargo) => isRegisteredAs(cargo, type, saved)) : undefined;
+    } catch (error) {
+      console.log('cargo list for the draft could not be read - ' + String(error));
+      return undefined;
+    } finally {
+      done();
+    }
+  };
   const draft = useCargoDraft(
     type,
     { values, plate, mediaList },
@@ -165,6 +180,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
       setMediaList(saved.mediaList);
     },
     dialog,
+    { findRegistered, leave: () => screen.close(false) },
   );
 
   useEffect(() => animationController.forward(), [animationController]);
@@ -261,6 +277,10 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
       files.push(part);
     }
 
+    // Written before the request leaves: if the app dies before the reply, the next opening knows the load may
+    // have reached the service.
+    const state = { values, plate, mediaList };
+    await draft.markSending(state);
     setProgress(undefined);
     const outcome = await sendUpload({
       path: UPLOAD_PATH,
@@ -271,7 +291,10 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
     });
     setProgress(undefined);
     done();
-    switch (cargoReplyMeaning(outcome)) {
+    const meaning = cargoReplyMeaning(outcome);
+    if (meaning === 'sent') draft.discard();
+    else draft.sendEnded(state);
+    switch (meaning) {
       case 'failed':
         if (outcome.kind === 'noReply') console.log('cargo upload failed', outcome.error);
         dialog.showDataError(CONNECTION_FAILURE);
@@ -280,7 +303,6 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
       case 'sent':
         sending.current = 'sent';
         await wait(200);
-        draft.discard();
         screen.close(true);
         dialog.showFlush('مدارک بارنامه با موفقیت ارسال گردید.', Type.Info);
         break;

@@ -5,7 +5,8 @@ import { draftStore, userDraftPrefix } from '../../platform/draftStore';
 import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import type { CargoFormValues, CargoType } from './AddCargoDetails';
-import { initialPlateState, type PlateState } from './plate';
+import type { Cargo } from '../../models/cargo';
+import { getPlateCountry, getPlateNumber, initialPlateState, type PlateState } from './plate';
 
 /**
  * The unsent cargo form, kept on the device while it is filled in: a phone may end the app while the camera
@@ -17,7 +18,8 @@ import { initialPlateState, type PlateState } from './plate';
 export type CargoFormState = { values: CargoFormValues; plate: PlateState; mediaList: readonly DocFile[] };
 
 type StoredMedia = { id: string; kind: RecordType; number: number; path?: string };
-type StoredDraft = { values: CargoFormValues; plate: PlateState; media: StoredMedia[] };
+/** `sendStarted`: a send of this draft began then and its outcome was never handled (the app died meanwhile). */
+type StoredDraft = { values: CargoFormValues; plate: PlateState; media: StoredMedia[]; sendStarted?: number };
 
 /** The camera's `purpose` for a photo of this form: a photo the phone restores after a restart joins its draft. */
 export const cargoPurpose = (type: CargoType): string => `cargo:${type}`;
@@ -35,14 +37,14 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 
 function readStored(raw: unknown): StoredDraft | undefined {
   if (typeof raw !== 'object' || raw === null) return undefined;
-  const { values, plate, media } = raw as Partial<StoredDraft>;
+  const { values, plate, media, sendStarted } = raw as Partial<StoredDraft>;
   if (!values || !isText(values.driverName) || !isText(values.driverMobile) || !isText(values.description))
     return undefined;
   if (!plate || typeof plate.confirmed !== 'boolean' || typeof plate.selections !== 'object') return undefined;
   const list = Array.isArray(media)
     ? media.filter((m: StoredMedia) => isText(m?.id) && KINDS.includes(m.kind) && typeof m.number === 'number')
     : [];
-  return { values, plate, media: list };
+  return { values, plate, media: list, ...(typeof sendStarted === 'number' ? { sendStarted } : {}) };
 }
 
 const isEmpty = (state: { values: CargoFormValues; plate: PlateState; mediaCount: number }) =>
@@ -59,11 +61,12 @@ class CargoDraftWriter {
   private stored = new Set<string>();
   private readonly written = new Set<string>();
   private stopped = false;
+  private sendStarted: number | undefined;
 
-  constructor(private readonly key: string) {}
+  constructor(readonly key: string) {}
 
   /** The saved draft with its media; `missing` counts media whose files are gone. */
-  async load(): Promise<(CargoFormState & { missing: number }) | undefined> {
+  async load(): Promise<SavedDraft | undefined> {
     const saved = readStored(await draftStore.get<unknown>(this.key));
     if (!saved || isEmpty({ ...saved, mediaCount: saved.media.length })) return undefined;
     const mediaList: DocFile[] = [];
@@ -81,11 +84,23 @@ class CargoDraftWriter {
       this.written.add(item.id);
       mediaList.push(record);
     }
-    return { values: saved.values, plate: saved.plate, mediaList, missing };
+    return { values: saved.values, plate: saved.plate, mediaList, missing, sendStarted: saved.sendStarted };
   }
 
   save(state: CargoFormState): void {
     void this.enqueue(() => this.write(state));
+  }
+
+  /** Notes on the device that this state is being sent, and resolves once that is written. */
+  markSending(state: CargoFormState): Promise<void> {
+    this.sendStarted = Date.now();
+    return this.enqueue(() => this.write(state));
+  }
+
+  /** The send's outcome was handled and the form stays: the draft is an unsent one again. */
+  sendEnded(state: CargoFormState): void {
+    this.sendStarted = undefined;
+    this.save(state);
   }
 
   /** Forgets the saved draft; with `keepWriting` the form goes on keeping a new one. */
@@ -114,7 +129,8 @@ class CargoDraftWriter {
       }
       media.push({ id, kind: record.kind, number: record.number, ...(record.path ? { path: record.path } : {}) });
     }
-    await draftStore.set(this.key, { values, plate, media } satisfies StoredDraft);
+    const sending = this.sendStarted !== undefined ? { sendStarted: this.sendStarted } : {};
+    await draftStore.set(this.key, { values, plate, media, ...sending } satisfies StoredDraft);
     const kept = new Set(media.map((m) => m.id));
     for (const id of this.stored) if (!kept.has(id)) await this.removeMedia(id);
     this.stored = kept;
@@ -147,9 +163,57 @@ export async function addPhotoToCargoDraft(type: CargoType, file: File): Promise
   return true;
 }
 
+export type SavedDraft = CargoFormState & { missing: number; sendStarted?: number };
+
 export const RESTORE_TITLE = 'اطلاعات ذخیره شده';
 export const RESTORE_QUESTION =
   'اطلاعات و مدارک ارسال نشده قبلی این فرم روی گوشی نگه داشته شده است. آیا آنها را بازیابی می کنید؟';
+
+export const SENT_TITLE = 'ارسال نیمه تمام';
+export const ALREADY_REGISTERED =
+  'باری با همین راننده و پلاک در لیست بارها ثبت شده است؛ احتمالا همین فرم پیش از بسته شدن برنامه ارسال شده بود.';
+export const MAYBE_REGISTERED =
+  'ارسال قبلی این فرم تمام نشد و ممکن است بار ثبت شده باشد. پیش از ارسال دوباره، لیست بارها را ببینید.';
+
+/** A load of the list that a send of this draft would have registered: the same kind, driver and plate. */
+export function isRegisteredAs(cargo: Cargo, type: CargoType, { values, plate }: CargoFormState): boolean {
+  return (
+    cargo.type === type &&
+    cargo.name === values.driverName &&
+    cargo.mobile === values.driverMobile &&
+    cargo.info.plate_number === getPlateNumber(plate) &&
+    cargo.info.plate_country === getPlateCountry(plate)
+  );
+}
+
+/** Drafts whose send runs now, in this app's life: no other form may offer them meanwhile. */
+const sendingNow = new Set<string>();
+
+/** What the form does about a saved draft: bring it back, forget it, or close to look at the list first. */
+type Choice = 'restore' | 'forget' | 'list';
+
+/**
+ * The question for a saved draft. One whose send began and never ended may already be a registered load: the
+ * form looks for it in the list (`findRegistered`: true, false, or undefined when the list could not be read)
+ * and says so before the draft can be sent again.
+ */
+async function askAbout(
+  saved: SavedDraft,
+  dialog: PopUpDialog,
+  findRegistered: (saved: SavedDraft) => Promise<boolean | undefined>,
+): Promise<Choice> {
+  const registered = saved.sendStarted === undefined ? false : await findRegistered(saved);
+  if (registered === true) {
+    const forget = await dialog.showAlertDialog(SENT_TITLE, ALREADY_REGISTERED, 'حذف', Type.Warning, 'بازیابی');
+    return forget === true ? 'forget' : 'restore';
+  }
+  if (registered === undefined) {
+    const list = await dialog.showAlertDialog(SENT_TITLE, MAYBE_REGISTERED, 'دیدن لیست', Type.Warning, 'بازیابی');
+    return list === true ? 'list' : 'restore';
+  }
+  const answer = await dialog.showAlertDialog(RESTORE_TITLE, RESTORE_QUESTION, 'بازیابی', Type.Info, 'حذف');
+  return answer === false ? 'forget' : 'restore';
+}
 
 /**
  * Keeps the form's draft while it is open and offers a saved one when it opens. "بازیابی" (or the back key:
@@ -161,7 +225,8 @@ export function useCargoDraft(
   state: CargoFormState,
   restore: (saved: CargoFormState) => void,
   dialog: PopUpDialog,
-): { discard: () => void } {
+  around: { findRegistered: (saved: SavedDraft) => Promise<boolean | undefined>; leave: () => void },
+): CargoDraft {
   const [writer] = useState(() => {
     const key = draftKey(type);
     return key ? new CargoDraftWriter(key) : undefined;
@@ -169,9 +234,12 @@ export function useCargoDraft(
   const [ready, setReady] = useState(false);
   const restoreRef = useRef(restore);
   restoreRef.current = restore;
+  const aroundRef = useRef(around);
+  aroundRef.current = around;
 
   useEffect(() => {
-    if (!writer) return;
+    // Another form is sending this draft: this one keeps none, or it would be forgotten with that one.
+    if (!writer || sendingNow.has(writer.key)) return;
     let gone = false;
     void (async () => {
       const saved = await writer.load().catch((error: unknown) => {
@@ -180,9 +248,14 @@ export function useCargoDraft(
       });
       if (gone) return;
       if (saved) {
-        const answer = await dialog.showAlertDialog(RESTORE_TITLE, RESTORE_QUESTION, 'بازیابی', Type.Info, 'حذف');
+        const choice = await askAbout(saved, dialog, (s) => aroundRef.current.findRegistered(s));
         if (gone) return;
-        if (answer === false) {
+        if (choice === 'list') {
+          // Kept as it is, still marked: it is asked about again when the form next opens.
+          aroundRef.current.leave();
+          return;
+        }
+        if (choice === 'forget') {
           await writer.discard(true);
         } else {
           restoreRef.current(saved);
@@ -206,5 +279,30 @@ export function useCargoDraft(
     if (ready) writer?.save({ values, plate, mediaList });
   }, [writer, ready, values, plate, mediaList]);
 
-  return { discard: () => void writer?.discard() };
+  return {
+    discard: () => {
+      if (!writer) return;
+      sendingNow.delete(writer.key);
+      void writer.discard();
+    },
+    markSending: async (sending) => {
+      if (!writer) return;
+      sendingNow.add(writer.key);
+      await writer.markSending(sending);
+    },
+    sendEnded: (after) => {
+      if (!writer) return;
+      sendingNow.delete(writer.key);
+      writer.sendEnded(after);
+    },
+  };
 }
+
+export type CargoDraft = {
+  /** The user is done with the form: the service took the load, or the user left it. */
+  discard: () => void;
+  /** A send of `state` begins; resolves once the device knows, so that a send cut off by the app's end is found. */
+  markSending: (state: CargoFormState) => Promise<void>;
+  /** The send's outcome was handled and the form stays with `state`. */
+  sendEnded: (state: CargoFormState) => void;
+};
