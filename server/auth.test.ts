@@ -4,6 +4,7 @@ import { UserToken } from '../src/models/user_token';
 import { listOf } from '../src/models/decode';
 import { User } from '../src/models/user';
 import { MESSAGES } from './errors.ts';
+import { clientKey } from './limits.ts';
 import {
   decodedData,
   jsonHeaders,
@@ -113,6 +114,72 @@ describe('sign-in limits', () => {
     expect(manyAccounts.slice(5)).toEqual([429, 429, 429]);
     // Another client behind the same proxy still signs in.
     expect((await attempt(USERS.plain2.mobile, undefined, '198.51.100.2')).statusCode).toBe(200);
+  });
+});
+
+describe('sign-in limits under a burst', () => {
+  const limits = { max: 10, addressMax: 15, timeWindowMs: 60_000 };
+  let limited: TestService;
+  afterEach(() => limited.close());
+  const attempt = (mobile: string, password?: string, forwardedFor?: string) => {
+    const request = signInRequest(mobile, password);
+    const headers = forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor };
+    return limited.app.inject({ ...request, headers: { ...request.headers, ...headers } });
+  };
+  const together = async (count: number, send: (i: number) => Promise<{ statusCode: number }>) =>
+    (await Promise.all(Array.from({ length: count }, (_, i) => send(i)))).map((r) => r.statusCode).sort();
+  const tally = (statuses: number[]) =>
+    Object.fromEntries([...new Set(statuses)].map((s) => [s, statuses.filter((x) => x === s).length]));
+
+  it('checks no more guesses at one account than its limit when they arrive together', async () => {
+    limited = await testService({ signInRateLimit: limits, trustProxy: 1 });
+    const seen = await together(100, (i) => attempt(USERS.plain.mobile, `wrong-${i}`, `10.2.${i}.1`));
+    expect(tally(seen)).toEqual({ 422: 10, 429: 90 });
+    expect((await attempt(USERS.plain.mobile)).statusCode).toBe(429);
+  });
+
+  it('lets a right password through an address that has used up its failures, and no wrong one', async () => {
+    limited = await testService({ signInRateLimit: limits });
+    const guesses = await together(20, (i) => attempt(`0999100${String(i).padStart(4, '0')}`, 'wrong'));
+    expect(tally(guesses)).toEqual({ 422: 15, 429: 5 });
+    expect((await attempt(USERS.plain.mobile)).statusCode).toBe(200);
+    expect((await attempt(USERS.admin.mobile, 'wrong')).statusCode).toBe(429);
+    expect((await attempt(USERS.admin.mobile)).statusCode).toBe(200);
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    limited = await testService({ signInRateLimit: limits, trustProxy: 1 });
+    const walk = await together(20, (i) =>
+      attempt(`0999200${String(i).padStart(4, '0')}`, 'wrong', `2001:db8:7:7::${i + 1}`),
+    );
+    expect(tally(walk)).toEqual({ 422: 15, 429: 5 });
+    // The next /64 is another client.
+    expect((await attempt('09993000000', 'wrong', '2001:db8:7:8::1')).statusCode).toBe(422);
+  });
+
+  it('checks only a few passwords at once and refuses what cannot wait, without counting it', async () => {
+    limited = await testService({ signInRateLimit: { ...limits, max: 1, concurrentChecks: 1, queuedChecks: 2 } });
+    const mobiles = Array.from({ length: 8 }, (_, i) => `0999400000${i}`);
+    const burst = await Promise.all(mobiles.map((mobile) => attempt(mobile, 'wrong')));
+    expect(burst.map((r) => r.statusCode)).toEqual([422, 422, 422, 503, 503, 503, 503, 503]);
+    expect(untypedEnvelope(burst[7])).toMatchObject({ status: 503, message: MESSAGES.busy, data: null });
+    // A refused attempt was never checked, so it used up nothing; a checked one did.
+    expect((await attempt(mobiles[7], 'wrong')).statusCode).toBe(422);
+    expect((await attempt(mobiles[0], 'wrong')).statusCode).toBe(429);
+  });
+});
+
+describe('client keys', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
   });
 });
 
