@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 import { join, relative, resolve } from 'node:path';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -15,7 +17,7 @@ import { DEFAULT_DEMO_PASSWORD } from './demo.ts';
 import { fieldRefusal, MESSAGES, Refused } from './errors.ts';
 import { entityTag, fresh } from './etag.ts';
 import { issuePaths } from './forms.ts';
-import { DEFAULT_SIGN_IN_RATE_LIMIT, type SignInRateLimit } from './limits.ts';
+import { clientKey, DEFAULT_SIGN_IN_RATE_LIMIT, type SignInRateLimit } from './limits.ts';
 import { accountRoutes } from './routes/account.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { cargoRoutes } from './routes/cargo.ts';
@@ -49,6 +51,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   /** Connections held open at once; further ones are closed as they come. */
   maxConnections?: number;
+  /** Connections one client address may hold at once (an IPv6 client by its /64); by default half of `maxConnections`. */
+  maxConnectionsPerAddress?: number;
   /** Folder of the built web app, served at `/` when it holds an index.html. */
   webRoot?: string;
   /**
@@ -69,7 +73,7 @@ export interface Timeouts {
   requestMs: number;
   /** Time to receive a whole upload: photos and videos from a phone on a slow line. */
   uploadMs: number;
-  /** A connection that sends nothing for this long is closed. */
+  /** A connection that sends nothing for this long is closed, between requests as well as within one. */
   idleMs: number;
 }
 
@@ -104,6 +108,66 @@ const CONTENT_SECURITY_POLICY = {
 // The bundler's names: `assets/<name>-<8-character hash>.<ext>`, and the service worker's library.
 const HASHED_FILE = /^(assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+|workbox-[0-9a-f]{8}\.js)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const LINGER_MS = 2000;
+
+/**
+ * Closes a connection once its reply is out without dropping the client's unread bytes on the
+ * floor (which makes the kernel reset the connection, taking the reply with it): the sending side
+ * is ended at once, what still arrives is read and dropped, and the socket goes after `ms`.
+ */
+function lingerOnClose(socket: Socket, ms: number): void {
+  socket.destroySoon = () => {
+    if (socket.writable) socket.end();
+    const timer = setTimeout(() => socket.destroy(), ms);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  };
+}
+
+/** The addresses of trusted proxies: their connections carry many clients and are not counted per address. */
+function proxies(trustProxy: AppOptions['trustProxy']): (address: string) => boolean {
+  if (trustProxy === undefined) return () => false;
+  // With a hop count, every peer is a proxy.
+  if (typeof trustProxy === 'number') return () => trustProxy > 0;
+  const list = new BlockList();
+  const add = (entry: string) => {
+    const [address, bits] = entry.split('/');
+    const type = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  };
+  const named: Record<string, string[]> = {
+    loopback: ['127.0.0.0/8', '::1/128'],
+    linklocal: ['169.254.0.0/16', 'fe80::/10'],
+    uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+  };
+  for (const entry of trustProxy) for (const one of named[entry] ?? [entry]) add(one);
+  return (address) => {
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
+    return mapped !== undefined ? list.check(mapped, 'ipv4') : list.check(address, isIPv6(address) ? 'ipv6' : 'ipv4');
+  };
+}
+
+/** Closes a new connection at once when its client address already holds `max`. */
+function limitConnectionsPerAddress(server: Server, max: number, isProxy: (address: string) => boolean): void {
+  const held = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || isProxy(address)) return;
+    const key = clientKey(address);
+    const count = held.get(key) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    held.set(key, count + 1);
+    socket.once('close', () => {
+      const left = (held.get(key) ?? 1) - 1;
+      if (left === 0) held.delete(key);
+      else held.set(key, left);
+    });
+  });
+}
 
 function refusal(status: number, message: string, errors: FieldErrors | null = null) {
   return { status, message, data: null, errors };
@@ -147,6 +211,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
           : [...trustProxy],
     return503OnClosing: true,
     connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.idleMs,
     // Node's own limit on receiving a request, checked every second; the per-route limit below is the tighter one.
     requestTimeout: Math.max(timeouts.requestMs, timeouts.uploadMs),
     http: { headersTimeout: Math.min(timeouts.requestMs, timeouts.uploadMs), connectionsCheckingInterval: 1000 },
@@ -157,19 +222,51 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.decorate('store', store);
   app.decorateRequest('account', null);
   app.addHook('onClose', async () => db.close());
-  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  app.server.maxConnections = maxConnections;
+  limitConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? Math.max(1, Math.floor(maxConnections / 2)),
+    proxies(trustProxy),
+  );
 
   // A request has its route's time to arrive whole; a body that stalls or trickles loses its
-  // connection. Registered first, so that it runs before the routes' guards.
-  app.addHook('onRequest', async (req, reply) => {
-    const ms = req.routeOptions.config.upload === true ? timeouts.uploadMs : timeouts.requestMs;
+  // connection. An upload gets its long time only once its sender is known: a request without a
+  // valid token has the time of a JSON call. Registered first, so that it runs before the routes' guards.
+  const deadlines = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  // Node's requests say whether they have arrived whole; injected ones (the tests) do not, and have no socket to cut.
+  const unfinished = (req: FastifyRequest) => req.raw.complete === false;
+  const deadline = (req: FastifyRequest, ms: number) => {
+    clearTimeout(deadlines.get(req));
     const timer = setTimeout(() => {
-      if (!req.raw.complete) req.raw.socket.destroy();
+      if (unfinished(req)) req.raw.socket.destroy();
     }, ms);
     timer.unref();
+    deadlines.set(req, timer);
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    deadline(req, timeouts.requestMs);
     reply.raw.once('finish', () => {
-      if (req.raw.complete) clearTimeout(timer);
+      if (!unfinished(req)) clearTimeout(deadlines.get(req));
     });
+  });
+  app.addHook('preParsing', async (req, reply) => {
+    if (req.routeOptions.config.upload === true && req.account !== null) {
+      deadline(req, Math.max(0, timeouts.uploadMs - reply.elapsedTime));
+    }
+  });
+
+  // A reply sent before its request has arrived whole (a refusal by a guard, a failed write) ends
+  // the connection: the rest of a body nobody will store is not waited for. The connection lingers
+  // a moment reading and dropping what is still in flight, as nginx does, so that the client reads
+  // the reply instead of a reset.
+  const lingerMs = Math.min(LINGER_MS, timeouts.requestMs);
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (unfinished(req)) {
+      reply.header('connection', 'close');
+      lingerOnClose(req.raw.socket, lingerMs);
+    }
+    return payload;
   });
 
   // Clients send the JSON content type on bodiless requests too (sign-out): an empty body is none.
