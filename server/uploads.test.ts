@@ -370,6 +370,37 @@ describe('upload limits per user', () => {
     }
   });
 
+  it('holds the quota when uploads run at once: their sum stays within it, and refused ones store nothing', async () => {
+    const own = await testService({ uploadLimits: { dailyBytes: 1024 * KB } });
+    try {
+      const authorization = await signIn(own.app, 'plain');
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          own.app.inject({
+            method: 'POST',
+            url: '/api/v1/users/location/set',
+            headers: { authorization },
+            payload: photo(jpeg(400 * KB)),
+          }),
+        ),
+      );
+      const accepted = replies.filter((r) => r.statusCode === 200).length;
+      expect(accepted).toBeGreaterThanOrEqual(1);
+      expect(accepted).toBeLessThanOrEqual(2);
+      expect(replies.every((r) => r.statusCode === 200 || untypedEnvelope(r).message === MESSAGES.quotaExceeded)).toBe(
+        true,
+      );
+      const logged = own.app.store.db
+        .prepare<[], { bytes: number }>('SELECT sum(bytes) AS bytes FROM upload_log')
+        .get();
+      expect(logged?.bytes).toBeLessThanOrEqual(1024 * KB);
+      expect(filesIn(own.dataDir).filter((f) => f.startsWith('storage/attendance/'))).toHaveLength(accepted);
+      expect(filesIn(own.dataDir).filter((f) => f.startsWith('tmp/'))).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('refuses uploads past the rate of a minute with the 429 envelope, before reading them', async () => {
     let clock = new Date('2024-05-14T08:00:00Z');
     const own = await testService({ now: () => clock, uploadLimits: { perMinute: 2 } });

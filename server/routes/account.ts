@@ -79,7 +79,7 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
       const [path] = await files.keep(form.files, 'avatars');
       let previous: string | null;
       try {
-        previous = ctx.uploads.commit(id, form, () => store.people.setAvatar(id, path, ctx.now().toISOString()));
+        previous = ctx.uploads.commit(req, form, () => store.people.setAvatar(id, path, ctx.now().toISOString()));
       } catch (error) {
         await files.remove([path]);
         throw error;

@@ -70,7 +70,7 @@ export function cargoRoutes(app: App, ctx: Context, maxFiles: number): void {
           mime: f.format.mime,
           size: f.size,
         }));
-        ctx.uploads.commit(id, form, () => store.cargo.add({ ...load, files: stored }, ctx.now().toISOString()));
+        ctx.uploads.commit(req, form, () => store.cargo.add({ ...load, files: stored }, ctx.now().toISOString()));
       } catch (error) {
         await files.remove(paths);
         throw error;
