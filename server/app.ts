@@ -84,6 +84,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route receives files: it gets the upload timeout. */
     upload?: boolean;
+    /** The reply is the same for everyone (the start-up data): browsers may keep it. */
+    shared?: boolean;
   }
   interface FastifyInstance {
     /** Whether this start wrote the seed into a fresh database. */
@@ -299,6 +301,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return reply.code(500).send(refusal(500, MESSAGES.internal));
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(refusal(404, MESSAGES.notFound)));
+
+  // What the service says about people stays out of every cache, so that nothing of it outlives a
+  // sign-out on a shared phone; the tags below still spare a client that holds a reply its body.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/') && req.routeOptions.config.shared !== true)
+      reply.header('cache-control', 'no-store');
+    return payload;
+  });
 
   // A GET reply carries the hash of its body, so that a client holding it is answered 304 without the body.
   app.addHook('onSend', async (req, reply, payload) => {

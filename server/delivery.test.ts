@@ -51,7 +51,7 @@ describe('the staff list', () => {
 
   it('answers a client holding the current list with 304, and sends it anew after a change', async () => {
     const first = await staffList();
-    expect(first.headers['cache-control']).toBe('private, no-cache');
+    expect(first.headers['cache-control']).toBe('no-store');
     const again = await staffList({ 'if-none-match': String(first.headers.etag) });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
@@ -117,6 +117,28 @@ describe('the staff list', () => {
 });
 
 describe('other replies', () => {
+  it.each([
+    ['GET', '/api/v1/users/salary/receipt'],
+    ['GET', '/api/v1/storage/input-output-cargo/list'],
+    ['GET', '/api/v1/notifications/list'],
+    ['GET', '/api/v1/users/all'],
+    ['POST', '/api/v1/users/profile/update'],
+  ] as const)('keep %s %s out of every cache', async (method, url) => {
+    const res = await service.app.inject({
+      method,
+      url,
+      headers: jsonHeaders(plain),
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('let browsers keep the start-up data, which is the same for everyone', async () => {
+    const res = await service.app.inject({ url: '/api/v1/general/init?option=place' });
+    expect(res.headers['cache-control']).toBeUndefined();
+    expect(res.headers.etag).toMatch(/^W\/"[\w-]+"$/);
+  });
+
   it('carry a tag, and a client holding the same reply gets 304', async () => {
     const first = await service.app.inject({ url: '/api/v1/notifications/list', headers: jsonHeaders(plain) });
     expect(first.headers.etag).toMatch(/^W\/"[\w-]+"$/);

@@ -33,7 +33,6 @@ export function personnelRoutes(app: App, ctx: Context): void {
         const vary = reply.getHeader('vary');
         reply
           .header('etag', body.etag)
-          .header('cache-control', 'private, no-cache')
           .header('vary', typeof vary === 'string' ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
         if (fresh(req.headers['if-none-match'], body.etag)) return reply.code(304).send();
         const encoding = preferredEncoding(req.headers['accept-encoding']);
