@@ -1,4 +1,8 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserToken } from '../src/models/user_token';
 import { listOf } from '../src/models/decode';
@@ -263,6 +267,46 @@ describe('tokens', () => {
       expect((await own.app.inject({ url: '/api/v1/users/all', headers: jsonHeaders(other) })).statusCode).toBe(200);
     } finally {
       await own.close();
+    }
+  });
+
+  it('ends with its account removed in the database, and passes nothing to the next hire', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'volvor-db-'));
+    const dbPath = join(dataDir, 'service.db');
+    const own = await testService({ dataDir, dbPath });
+    try {
+      const leaver = USERS.plain2.id;
+      own.app.store.db.prepare("INSERT INTO user_roles (user_id, role) VALUES (?, 'tavir')").run(leaver);
+      const authorization = await signIn(own.app, 'plain2');
+      // As an operator would, in the sqlite3 shell (foreign keys off).
+      const operator = new Database(dbPath);
+      operator.pragma('foreign_keys = OFF');
+      operator.prepare('DELETE FROM users WHERE id = ?').run(leaver);
+      const hired = operator
+        .prepare(
+          `INSERT INTO users (mobile, password_hash, created_at, updated_at)
+           SELECT '09120000099', password_hash, created_at, updated_at FROM users WHERE id = ?`,
+        )
+        .run(USERS.plain.id).lastInsertRowid;
+      operator.prepare("INSERT INTO user_roles (user_id, role) VALUES (?, 'staff')").run(hired);
+      const left = (table: string) =>
+        operator.prepare<[number], { n: number }>(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`).get(leaver)
+          ?.n;
+      expect([left('tokens'), left('user_roles')]).toEqual([0, 0]);
+      expect(Number(hired)).not.toBe(leaver);
+      operator.close();
+      for (const [method, url] of [
+        ['GET', '/api/v1/users/all'],
+        ['POST', '/api/v1/users/operate-users'],
+      ] as const) {
+        const res = await own.app.inject({ method, url, headers: jsonHeaders(authorization), payload: {} });
+        expect([url, res.statusCode]).toEqual([url, 401]);
+      }
+      const hire = await own.app.inject(signInRequest('09120000099'));
+      expect(decodedData(hire, UserToken.schema).user.roles).toEqual(['staff']);
+    } finally {
+      await own.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 
