@@ -14,7 +14,7 @@ import { DEFAULT_TIME_ZONE } from './clock.ts';
 import type { App, Context } from './context.ts';
 import { openDatabase } from './db.ts';
 import { DEFAULT_DEMO_PASSWORD } from './demo.ts';
-import { fieldRefusal, MESSAGES, Refused } from './errors.ts';
+import { fieldRefusal, MESSAGES, outOfSpace, Refused } from './errors.ts';
 import { entityTag, fresh } from './etag.ts';
 import { issuePaths } from './forms.ts';
 import { clientKey, DEFAULT_SIGN_IN_RATE_LIMIT, type SignInRateLimit } from './limits.ts';
@@ -297,6 +297,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
     // The file server's own refusals (a folder, a dot file): there is nothing to serve there.
     if (status === 403 || status === 404) return reply.code(404).send(refusal(404, MESSAGES.notFound));
     if (status >= 400 && status < 500) return reply.code(422).send(refusal(422, MESSAGES.invalid));
+    // Nothing was stored (each write is one transaction, files move into place only before it), and
+    // the user is told why rather than that something failed.
+    if (outOfSpace(error)) {
+      req.log.error({ err: error }, 'out of space');
+      return reply.code(507).send(refusal(507, MESSAGES.storageFull));
+    }
     req.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refusal(500, MESSAGES.internal));
   });

@@ -1,6 +1,20 @@
 import { connect, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, testService, type TestService } from './test-helpers.ts';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MESSAGES } from './errors.ts';
+import { filesIn, form, jpeg, KB, signIn, testService, tinyPng, type TestService } from './test-helpers.ts';
+
+// A disk that fills up after `diskFillsAfter` more files have been opened for writing.
+let diskFillsAfter = Infinity;
+vi.mock('node:fs', async (original) => {
+  const fs = await original<typeof import('node:fs')>();
+  const createWriteStream: typeof fs.createWriteStream = (...args) => {
+    if (diskFillsAfter-- > 0) return fs.createWriteStream(...args);
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    return new Writable({ write: (_chunk, _encoding, done) => done(full) }) as ReturnType<typeof fs.createWriteStream>;
+  };
+  return { ...fs, default: { ...fs, createWriteStream }, createWriteStream };
+});
 
 // Over a real socket: what a client that stalls, trickles or idles, or one connection too many, gets.
 // Loopback answers on all of 127.0.0.0/8, so each client address below is a client of its own.
@@ -102,6 +116,36 @@ describe('a request that does not arrive', () => {
   it('still answers a client that sends its request whole', async () => {
     const res = await fetch(`http://127.0.0.1:${port}/api/v1/general/init?option=place`);
     expect(res.status).toBe(200);
+  });
+});
+
+describe('a full disk', () => {
+  it('answers an upload whose second file cannot be written with 507 and closes, keeping nothing', async () => {
+    const body = new Request('http://localhost/', {
+      method: 'POST',
+      body: form({ driver_name: 'کریم' }, [
+        { field: 'files[]', bytes: tinyPng(), name: 'a.png', type: 'image/png' },
+        { field: 'files[]', bytes: jpeg(64 * KB), name: 'b.jpg', type: 'image/jpeg' },
+      ]),
+    });
+    const bytes = Buffer.from(await body.arrayBuffer());
+    const before = filesIn(service.dataDir);
+    const socket = await open();
+    const closed = closing(socket);
+    diskFillsAfter = 1;
+    // All but the end of the second file: what a phone has sent when the service gives up.
+    socket.write(
+      `POST /api/v1/storage/store-input-output-cargo HTTP/1.1\r\nHost: localhost\r\nAuthorization: ${token}\r\n` +
+        `Content-Type: ${body.headers.get('content-type')}\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+    );
+    socket.write(bytes.subarray(0, bytes.length - 16 * KB));
+    const { ms, received } = await closed;
+    diskFillsAfter = Infinity;
+    expect(received).toMatch(/^HTTP\/1\.1 507 [^]*\r\nconnection: close\r\n/i);
+    const reply: unknown = JSON.parse(Buffer.from(received.split('\r\n\r\n')[1], 'latin1').toString('utf8'));
+    expect(reply).toEqual({ status: 507, message: MESSAGES.storageFull, data: null, errors: null });
+    expect(ms).toBeLessThan(1000);
+    expect(filesIn(service.dataDir)).toEqual(before);
   });
 });
 

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listOf } from '../src/models/decode';
 import { Init } from '../src/models/init';
 import { Notification } from '../src/models/notification';
@@ -334,6 +335,46 @@ describe('a fault inside the service', () => {
       expect(res.json()).toEqual({ status: 500, message: MESSAGES.internal, data: null, errors: null });
     } finally {
       await broken.close();
+    }
+  });
+});
+
+describe('a full disk', () => {
+  const full = () => new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+
+  it('leaves signed-in reads working, and refuses a write with a 507 that says why', async () => {
+    let clock = new Date('2024-05-14T08:00:00Z');
+    const own = await testService({ now: () => clock });
+    try {
+      const authorization = await signIn(own.app, 'guard');
+      // Every write of the database fails from here on.
+      vi.spyOn(own.app.store.tokens, 'touch').mockImplementation(() => {
+        throw full();
+      });
+      vi.spyOn(own.app.store.patrols, 'addCheckin').mockImplementation(() => {
+        throw full();
+      });
+      // Long enough after sign-in for the token's use to be written.
+      clock = new Date(clock.getTime() + 5 * 60_000);
+      for (const url of [
+        '/api/v1/users/all',
+        '/api/v1/storage/input-output-cargo/list',
+        '/api/v1/notifications/list',
+      ]) {
+        const res = await own.app.inject({ url, headers: jsonHeaders(authorization) });
+        expect([url, res.statusCode]).toEqual([url, 200]);
+      }
+      const saved = await own.app.inject({
+        method: 'POST',
+        url: '/api/v1/users/security/save',
+        headers: jsonHeaders(authorization),
+        payload: { qrcode: 'VOLVOR-POST-002', datetime: '2024-05-14T08:30:12', devices: [] },
+      });
+      expect(saved.statusCode).toBe(507);
+      expect(untypedEnvelope(saved)).toEqual({ status: 507, message: MESSAGES.storageFull, data: null, errors: null });
+    } finally {
+      vi.restoreAllMocks();
+      await own.close();
     }
   });
 });

@@ -172,6 +172,8 @@ export class FileStore {
       return found !== undefined && kinds.includes(found.kind) ? found : new Refused(422, MESSAGES.badFileType);
     };
     const put = async (chunk: Buffer) => {
+      // A stream that has failed never drains: waiting for it would hold the request for good.
+      if (out.errored !== null) throw out.errored;
       if (!out.write(chunk)) await once(out, 'drain');
     };
     const start = async () => {
@@ -184,9 +186,12 @@ export class FileStore {
 
     try {
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        // A file that cannot be written (a full disk) ends the form at once: the reply goes out and
+        // the connection closes without the rest of the body.
+        if (writeError !== undefined) throw writeError;
         // After a refusal the rest of the part is read and dropped, so that the client still
         // receives the reply instead of a reset connection.
-        if (refusal !== undefined || writeError !== undefined) continue;
+        if (refusal !== undefined) continue;
         size += chunk.length;
         if (!take(chunk.length)) {
           refusal = new Refused(422, MESSAGES.quotaExceeded);
