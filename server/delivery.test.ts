@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listOf } from '../src/models/decode';
 import { User } from '../src/models/user';
 import { decodedData, jsonHeaders, signIn, testService, USERS, type TestService } from './test-helpers.ts';
@@ -73,6 +73,27 @@ describe('the staff list', () => {
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(first.headers.etag);
     expect(decodedData(changed, listOf(User.schema)).find((u) => u.id === USERS.plain.id)?.first_name).toBe('علیرضا');
+  });
+
+  it("keeps its tag through a colleague's sign-in", async () => {
+    const first = await staffList();
+    await signIn(service.app, 'admin');
+    const again = await staffList({ 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it("goes at brotli's best quality once that is ready, the same list and tag", async () => {
+    const first = await staffList({ 'accept-encoding': 'br' });
+    const best = brotliCompressSync(brotliDecompressSync(first.rawPayload), {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+    });
+    // The fixture's list is large enough for the two qualities to differ.
+    expect(first.rawPayload.equals(best)).toBe(false);
+    await vi.waitFor(async () => {
+      const later = await staffList({ 'accept-encoding': 'br' });
+      expect(later.headers.etag).toBe(first.headers.etag);
+      expect(later.rawPayload.equals(best)).toBe(true);
+    });
   });
 
   it('follows a change made by another program in the database', async () => {

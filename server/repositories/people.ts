@@ -95,9 +95,13 @@ export class PeopleRepository {
     return this.q.credentials.get(mobile);
   }
 
+  /**
+   * Records a sign-in. It leaves the staff list's change mark alone: rebuilding and recompressing
+   * the list of everyone at each colleague's sign-in cost far more than the list's `last_login`
+   * gains, which the app does not show; the list carries it as of its last change.
+   */
   touchLogin(userId: number, now: string): void {
     this.q.touchLogin.run(now, userId);
-    this.changes.bump();
   }
 
   roles(userId: number): string[] {
