@@ -111,6 +111,15 @@ const CONTENT_SECURITY_POLICY = {
 const HASHED_FILE = /^(assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+|workbox-[0-9a-f]{8}\.js)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const LINGER_MS = 2000;
+// What a hashed, immutable file needs besides its body (the connection's own headers aside).
+const STATIC_FILE_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'cache-control',
+  'x-content-type-options',
+  'vary',
+]);
 
 /**
  * Closes a connection once its reply is out without dropping the client's unread bytes on the
@@ -379,7 +388,17 @@ export async function buildApp(options: AppOptions): Promise<App> {
       // else (the page, the service worker, the manifest, the pictures) is asked about each time,
       // which costs a 304 when it has not changed.
       setHeaders: (res, path) => {
-        res.header('cache-control', HASHED_FILE.test(relative(webRoot, path)) ? IMMUTABLE : 'no-cache');
+        const hashed = HASHED_FILE.test(relative(webRoot, path));
+        res.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+        // A script, style sheet, font or wasm file is not a document: a page's policies come from the
+        // page (and a worker's from its script, which is not hashed). Sent with every one of the
+        // app's files, they made up a fifth of a first visit's bytes; only nosniff concerns the file.
+        if (hashed) {
+          for (const name of res.raw.getHeaderNames()) {
+            if (!STATIC_FILE_HEADERS.has(name)) res.raw.removeHeader(name);
+          }
+          for (const name of ['etag', 'last-modified', 'accept-ranges']) res.removeHeader(name);
+        }
       },
     });
   }

@@ -184,6 +184,28 @@ describe("the app's files", () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
+  it('send a hashed file with its type, length, encoding, cache rule and nosniff only; the page with its policies', async () => {
+    const file = await service.app.inject({ url: '/assets/index-Ab3_x-9Z.js', headers: { 'accept-encoding': 'br' } });
+    // The connection's own headers aside; the length goes as chunks when compressed on the way.
+    const { date: _date, connection: _connection, 'transfer-encoding': _chunked, ...headers } = file.headers;
+    expect(Object.keys(headers).sort()).toEqual([
+      'cache-control',
+      'content-encoding',
+      'content-type',
+      'vary',
+      'x-content-type-options',
+    ]);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    const page = await service.app.inject({ url: '/' });
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(page.headers['content-security-policy']).toMatch(/default-src 'self'/);
+    expect((await service.app.inject({ url: '/sw.js' })).headers['content-security-policy']).toBeDefined();
+  });
+
   it('go compressed, and a revalidation of an unchanged file costs a 304', async () => {
     const res = await service.app.inject({ url: '/assets/index-Ab3_x-9Z.js', headers: { 'accept-encoding': 'br' } });
     expect(res.headers['content-encoding']).toBe('br');
