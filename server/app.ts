@@ -65,7 +65,8 @@ export interface AppOptions {
   fsync?: (path: string) => Promise<void>;
   timeZone?: string;
   now?: () => Date;
-  logger?: boolean | { level: string };
+  /** Log level; `stream` takes the lines instead of standard output (the tests read them). */
+  logger?: boolean | { level: string; stream?: { write(line: string): void } };
 }
 
 export interface Timeouts {
@@ -111,6 +112,22 @@ const CONTENT_SECURITY_POLICY = {
 const HASHED_FILE = /^(assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+|workbox-[0-9a-f]{8}\.js)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const LINGER_MS = 2000;
+// Secrets never reach a log line, at any level: plugins log whole header sets at trace level.
+const REDACTED = {
+  paths: [
+    'req.headers.authorization',
+    'req.headers.cookie',
+    '*.headers.authorization',
+    '*.headers.cookie',
+    'headers.authorization',
+    'headers.cookie',
+    'password',
+    '*.password',
+    'access_token',
+    '*.access_token',
+  ],
+  censor: '[redacted]',
+};
 // What a hashed, immutable file needs besides its body (the connection's own headers aside).
 const STATIC_FILE_HEADERS = new Set([
   'content-type',
@@ -212,7 +229,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   const trustProxy = options.trustProxy;
   const app: App = Fastify({
-    logger: options.logger ?? false,
+    logger:
+      options.logger === undefined || options.logger === false
+        ? false
+        : { ...(options.logger === true ? {} : options.logger), redact: REDACTED },
     // A hop count trusts that many proxies from our side: the client is the address the last of them saw.
     trustProxy:
       typeof trustProxy === 'number'

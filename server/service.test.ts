@@ -12,6 +12,7 @@ import {
   APP_ORIGIN,
   decodedData,
   jsonHeaders,
+  PASSWORD,
   signIn,
   testService,
   untypedEnvelope,
@@ -375,6 +376,31 @@ describe('a full disk', () => {
     } finally {
       vi.restoreAllMocks();
       await own.close();
+    }
+  });
+});
+
+describe('the log', () => {
+  it('holds no token or password even at trace level', async () => {
+    const lines: string[] = [];
+    const logged = await testService({ logger: { level: 'trace', stream: { write: (line) => lines.push(line) } } });
+    try {
+      const authorization = await signIn(logged.app, 'plain');
+      const token = authorization.slice('Bearer '.length);
+      await logged.app.inject({
+        method: 'POST',
+        url: '/api/v1/users/location/set',
+        headers: { authorization, 'content-type': 'multipart/form-data; boundary=x' },
+        payload: '--x\r\nContent-Disposition: form-data; name="type"\r\n\r\nin\r\n--x--\r\n',
+      });
+      const log = lines.join('');
+      // The plugin's own trace line, which carries the request's headers, was written.
+      expect(log).toContain('Providing options to busboy');
+      expect(log).toContain('[redacted]');
+      expect(log).not.toContain(token);
+      expect(log).not.toContain(PASSWORD);
+    } finally {
+      await logged.close();
     }
   });
 });
