@@ -16,7 +16,7 @@ import { openDatabase } from './db.ts';
 import { DEFAULT_DEMO_PASSWORD } from './demo.ts';
 import { fieldRefusal, MESSAGES, outOfSpace, Refused } from './errors.ts';
 import { entityTag, fresh } from './etag.ts';
-import { issuePaths } from './forms.ts';
+import { issuePaths, MAX_DEPTH } from './forms.ts';
 import { clientKey, DEFAULT_SIGN_IN_RATE_LIMIT, type SignInRateLimit } from './limits.ts';
 import { accountRoutes } from './routes/account.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
@@ -150,6 +150,35 @@ function lingerOnClose(socket: Socket, ms: number): void {
     timer.unref();
     socket.once('close', () => clearTimeout(timer));
   };
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as text, or undefined when its bytes are not UTF-8. */
+function utf8(body: string | Buffer): string | undefined {
+  if (typeof body === 'string') return body;
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** How deep the arrays and objects of a JSON text nest, counted without parsing it. */
+function nestingDepth(json: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
 }
 
 /** The addresses of trusted proxies: their connections carry many clients and are not counted per address. */
@@ -301,16 +330,24 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
 
   // Clients send the JSON content type on bodiless requests too (sign-out): an empty body is none.
+  // Bodies are read as bytes and decoded strictly: bytes that are not UTF-8 are refused rather than
+  // stored as replacement characters, and so is nesting deeper than any of our bodies has, before
+  // anything walks it.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text === '') done(null, undefined);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const text = utf8(body);
+    if (text === undefined || nestingDepth(text) > MAX_DEPTH) done(new Refused(422, MESSAGES.invalid), undefined);
+    else if (text === '') done(null, undefined);
     else void jsonParser(req, text, done);
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 16 * 1024 },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    { parseAs: 'buffer', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      const text = utf8(body);
+      if (text === undefined) done(new Refused(422, MESSAGES.invalid), undefined);
+      else done(null, Object.fromEntries(new URLSearchParams(text)));
+    },
   );
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

@@ -222,6 +222,14 @@ describe('profile', () => {
     ['a NUL', { last_name: 'رضا\u0000یی' }, 'last_name'],
     ['a right-to-left override', { first_name: '\u202eیلع' }, 'first_name'],
     ['a directional isolate', { last_name: 'رضایی\u2067' }, 'last_name'],
+    ['a C1 control', { first_name: 'علی\u0085' }, 'first_name'],
+    ['a zero-width space alone', { first_name: '\u200b' }, 'first_name'],
+    ['a Hangul filler alone', { last_name: '\u3164' }, 'last_name'],
+    ['a blank braille pattern and a joiner', { first_name: '\u2800\u200c' }, 'first_name'],
+    ['a tag character', { first_name: 'علی\udb40\udc41' }, 'first_name'],
+    ['a noncharacter', { last_name: 'رضایی\uffff' }, 'last_name'],
+    ['a line separator', { last_name: 'رضا\u2028یی' }, 'last_name'],
+    ['a replacement character', { first_name: 'عل\ufffd' }, 'first_name'],
   ])('refuses %s with the field named', async (_, change, field) => {
     const before = storedNames(USERS.plain.id);
     const res = await post('/api/v1/users/profile/update', plain, { ...profile, ...change });
@@ -236,6 +244,32 @@ describe('profile', () => {
     const names = { first_name: 'علی\u200cرضا', last_name: 'می\u200cرزایی\u200f' };
     decodedData(await post('/api/v1/users/profile/update', plain2, { ...profile, ...names }), User.schema);
     expect(storedNames(USERS.plain2.id)).toEqual(names);
+  });
+
+  it('stores a name in one form (NFC), whatever form it was typed in', async () => {
+    // An alef followed by a combining madda is the same letter as the alef with madda.
+    const typed = { first_name: '\u0627\u0653رش', last_name: 'رضایی' };
+    decodedData(await post('/api/v1/users/profile/update', plain2, { ...profile, ...typed }), User.schema);
+    expect(storedNames(USERS.plain2.id)).toEqual({ first_name: '\u0622رش', last_name: 'رضایی' });
+  });
+
+  it.each([
+    [
+      'bytes that are not UTF-8',
+      Buffer.concat([Buffer.from('{"first_name":"'), Buffer.from([0xd8, 0xff]), Buffer.from('"}')]),
+    ],
+    ['nesting 5,000 levels deep', Buffer.from(`{"first_name":${'['.repeat(5000)}${']'.repeat(5000)}}`)],
+  ])('refuses a body of %s with 422, storing nothing', async (_, payload) => {
+    const before = storedNames(USERS.plain.id);
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/users/profile/update',
+      headers: jsonHeaders(plain),
+      payload,
+    });
+    expect(res.statusCode).toBe(422);
+    expect(untypedEnvelope(res)).toMatchObject({ status: 422, data: null });
+    expect(storedNames(USERS.plain.id)).toEqual(before);
   });
 
   it('accepts an address whose domain has no dot', async () => {

@@ -2,7 +2,7 @@ import Type from 'typebox';
 import { account, dummyHash, newToken, TOKEN_TYPE, verifyPassword } from '../auth.ts';
 import type { App, Context } from '../context.ts';
 import { MESSAGES, Refused } from '../errors.ts';
-import { storableTexts } from '../forms.ts';
+import { nameText, storableTexts } from '../forms.ts';
 import { Bounded, SignInLimiter, type SignInRateLimit } from '../limits.ts';
 import { ok, ProfileBody, replies, SalaryJson, SignInBody, UserJson, UserTokenJson } from '../schemas.ts';
 
@@ -61,7 +61,9 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
     },
     async (req) => {
       const { id } = account(req);
-      store.people.updateProfile(id, req.body, ctx.now().toISOString());
+      const { first_name: first, last_name: last } = req.body;
+      const profile = { ...req.body, first_name: nameText(first), last_name: nameText(last) };
+      store.people.updateProfile(id, profile, ctx.now().toISOString());
       return ok(currentUser(id), MESSAGES.saved);
     },
   );
