@@ -7,7 +7,7 @@ import { listOf } from '../src/models/decode';
 import { User } from '../src/models/user';
 import { MESSAGES } from './errors.ts';
 import { crc32 } from 'node:zlib';
-import { png, toneWav } from './pictures.ts';
+import { gif, png, toneWav } from './pictures.ts';
 import {
   decodedData,
   filesIn,
@@ -103,6 +103,24 @@ describe('attendance upload', () => {
     expect(readFileSync(join(service.dataDir, 'storage', event?.photo_path ?? ''))).toEqual(photo);
   });
 
+  it('takes an animated GIF whose frames all fit', async () => {
+    const res = await upload(
+      '/api/v1/users/location/set',
+      attendance(
+        {},
+        gif(
+          [64, 64],
+          [
+            [64, 64],
+            [32, 16],
+          ],
+        ),
+        'a.gif',
+      ),
+    );
+    expect(untypedEnvelope(res)).toMatchObject({ status: 200 });
+  });
+
   it('stores an event without a place when job_id is "0"', async () => {
     expect((await upload('/api/v1/users/location/set', attendance())).statusCode).toBe(200);
     const last = service.app.store.db.prepare<[], { place_id: number | null }>(
@@ -128,6 +146,28 @@ describe('attendance upload', () => {
     ['a PNG of 20000 × 1 pixels', () => attendance({}, pngHeader(20_000, 1)), MESSAGES.pictureTooLarge],
     ['a JPEG of 9000 × 9000 pixels', () => attendance({}, jpeg(2 * KB, 9000, 9000)), MESSAGES.pictureTooLarge],
     ['a PNG cut short', () => attendance({}, tinyPng().subarray(0, 40)), MESSAGES.unreadableFile],
+    [
+      'a GIF of a 1 × 1 screen with a 65535 × 65535 frame',
+      () =>
+        attendance(
+          {},
+          gif(
+            [1, 1],
+            [
+              [1, 1],
+              [65535, 65535],
+            ],
+          ),
+          'a.gif',
+        ),
+      MESSAGES.pictureTooLarge,
+    ],
+    ['a GIF without a frame', () => attendance({}, gif([4, 4], []), 'a.gif'), MESSAGES.unreadableFile],
+    [
+      'a GIF cut short in its frame',
+      () => attendance({}, gif([4, 4], [[4, 4]]).subarray(0, 30), 'a.gif'),
+      MESSAGES.unreadableFile,
+    ],
   ])('refuses %s with 422 and stores nothing', async (_, payload, message) => {
     await storesNothing('attendance_events', async () => {
       const res = await upload('/api/v1/users/location/set', payload());
@@ -296,6 +336,26 @@ describe('cargo registration', () => {
     [
       'a video whose media box runs past the end',
       () => register(media(photo, { ...video, bytes: mp4().subarray(0, 3 * KB) })),
+      MESSAGES.unreadableFile,
+    ],
+    [
+      'a video whose movie holds no track',
+      () =>
+        register(
+          media(photo, {
+            ...video,
+            bytes: Buffer.concat([
+              mp4().subarray(0, 24),
+              Buffer.from([0, 0, 0, 8, ...Buffer.from('moov'), 0, 0, 4, 8, ...Buffer.from('mdat')]),
+              Buffer.alloc(KB, 7),
+            ]),
+          }),
+        ),
+      MESSAGES.unreadableFile,
+    ],
+    [
+      'a video whose track holds no samples',
+      () => register(media(photo, { ...video, bytes: mp4(4 * KB, 0) })),
       MESSAGES.unreadableFile,
     ],
     [
