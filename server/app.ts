@@ -87,6 +87,8 @@ declare module 'fastify' {
     upload?: boolean;
     /** The reply is the same for everyone (the start-up data): browsers may keep it. */
     shared?: boolean;
+    /** The route reads no body: whatever is sent (a sign-out with a broken JSON body) is dropped. */
+    noBody?: boolean;
   }
   interface FastifyInstance {
     /** Whether this start wrote the seed into a fresh database. */
@@ -336,7 +338,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     const text = utf8(body);
-    if (text === undefined || nestingDepth(text) > MAX_DEPTH) done(new Refused(422, MESSAGES.invalid), undefined);
+    if (req.routeOptions.config.noBody === true) done(null, undefined);
+    else if (text === undefined || nestingDepth(text) > MAX_DEPTH) done(new Refused(422, MESSAGES.invalid), undefined);
     else if (text === '') done(null, undefined);
     else void jsonParser(req, text, done);
   });

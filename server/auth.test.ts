@@ -310,6 +310,31 @@ describe('tokens', () => {
     }
   });
 
+  it('ends a token whose sign-in time cannot be read', async () => {
+    const own = await testService();
+    try {
+      const authorization = await signIn(own.app, 'plain');
+      own.app.store.db.prepare("UPDATE tokens SET created_at = 'yesterday'").run();
+      const res = await own.app.inject({ url: '/api/v1/users/all', headers: jsonHeaders(authorization) });
+      expect(res.statusCode).toBe(401);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('signs out whatever body comes with the request, a broken one included', async () => {
+    const authorization = await signIn(service.app, 'plain');
+    const out = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/signout',
+      headers: jsonHeaders(authorization),
+      payload: '{',
+    });
+    expect(untypedEnvelope(out)).toMatchObject({ status: 200, data: null });
+    const after = await service.app.inject({ url: '/api/v1/users/all', headers: jsonHeaders(authorization) });
+    expect(after.statusCode).toBe(401);
+  });
+
   it.each([
     ['no header', undefined],
     ['an empty header', ''],

@@ -84,7 +84,9 @@ export function guards(store: Store, policy: TokenPolicy, now: () => Date): Guar
     const at = now();
     const issued = Date.parse(row.created_at);
     const used = row.last_used_at === null ? issued : Date.parse(row.last_used_at);
-    if (at.getTime() - issued >= policy.lifetimeMs || at.getTime() - used >= policy.idleMs) {
+    // A time that cannot be read (a row edited by hand) ends the token rather than making it eternal.
+    const unreadable = !Number.isFinite(issued) || !Number.isFinite(used);
+    if (unreadable || at.getTime() - issued >= policy.lifetimeMs || at.getTime() - used >= policy.idleMs) {
       // Also best effort: the token's age refuses it again next time.
       try {
         store.tokens.revoke(row.id, at.toISOString());

@@ -318,6 +318,7 @@ describe('patrol check-ins', () => {
     ['a time that is not ISO 8601', { datetime: '14/05/2024 08:30' }, 'مقدار «زمان» معتبر نیست.'],
     ['a month, day and hour that do not exist', { datetime: '2024-99-99T99:99' }, 'مقدار «زمان» معتبر نیست.'],
     ['the 30th of February', { datetime: '2024-02-30T10:00:00' }, 'مقدار «زمان» معتبر نیست.'],
+    ['a time in the year 0000', { datetime: '0000-01-01T10:00:00' }, 'مقدار «زمان» معتبر نیست.'],
     ['a code with a NUL in it', { qrcode: 'VOLVOR-POST-002\u0000' }, 'مقدار «بارکد» معتبر نیست.'],
     ['a latitude beyond the pole', { lat: 95 }, 'مقدار «عرض جغرافیایی» معتبر نیست.'],
   ])('refuses %s with 422', async (_, change, message) => {

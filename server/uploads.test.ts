@@ -135,6 +135,7 @@ describe('attendance upload', () => {
     ['a latitude that is no number', () => attendance({ latitude: '35,7' }), 'مقدار «عرض جغرافیایی» معتبر نیست.'],
     ['a latitude beyond the pole', () => attendance({ latitude: '91.0' }), 'مقدار «عرض جغرافیایی» معتبر نیست.'],
     ['no photo', () => attendance({}, null), MESSAGES.photoRequired],
+    ['a field name of 101 characters', () => attendance({ ['x'.repeat(101)]: '1' }), MESSAGES.invalid],
     ['a web page named like a photo', () => attendance({}, html()), MESSAGES.badFileType],
     ['an SVG picture', () => attendance({}, svg(), 'face.svg'), MESSAGES.badFileType],
     ['a voice note instead of a photo', () => attendance({}, toneWav()), MESSAGES.badFileType],

@@ -117,6 +117,8 @@ export class FileStore {
         limits: { fileSize: largest + 1, files: rules.maxFiles, parts: rules.maxFiles + FORM_FIELD_LIMITS.fields },
       });
       for await (const part of parts) {
+        // The form parser does not apply its own limit on names.
+        if (part.fieldname.length > FORM_FIELD_LIMITS.fieldNameSize) refusal ??= new Refused(422, MESSAGES.invalid);
         if (part.type === 'field') {
           if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string') {
             refusal ??= new Refused(422, MESSAGES.invalid);

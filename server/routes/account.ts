@@ -45,7 +45,7 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
 
   app.post(
     '/api/v1/signout',
-    { schema: { response: replies(Type.Null()) }, onRequest: guards.anyAccount },
+    { schema: { response: replies(Type.Null()) }, onRequest: guards.anyAccount, config: { noBody: true } },
     async (req) => {
       store.tokens.revoke(account(req).tokenId, ctx.now().toISOString());
       return ok(null, MESSAGES.signedOut);
