@@ -118,6 +118,7 @@ describe('the staff list', () => {
 
   it('shows each rater their own rated colleagues', async () => {
     const rater = await signIn(service.app, 'plain2');
+    service.app.store.db.exec('INSERT OR IGNORE INTO rating_grants VALUES (6, 2, 1)');
     const init = await service.app.inject({ url: '/api/v1/general/init?option=place' });
     const { data } = init.json<{ data: { questions: { id: number; index: number; name: string }[] } }>();
     const answer = { index: 1, slug: 'good', fa: 'خوب', en: 'Good', score: 4 };

@@ -57,6 +57,9 @@ export class PeopleRepository {
         `SELECT ${USER_COLUMNS} FROM users u LEFT JOIN jobs j ON j.id = u.job_id WHERE ${STAFF_ONLY} ORDER BY u.id`,
       ),
       staffExists: db.prepare<[number], { id: number }>(`SELECT u.id FROM users u WHERE u.id = ? AND ${STAFF_ONLY}`),
+      activeStaff: db.prepare<[number], { id: number }>(
+        `SELECT u.id FROM users u WHERE u.id = ? AND u.status = 'active' AND ${STAFF_ONLY}`,
+      ),
       roles: db.prepare<[number], { role: string }>('SELECT role FROM user_roles WHERE user_id = ? ORDER BY role'),
       allRoles: db.prepare<[], { user_id: number; role: string }>(
         'SELECT user_id, role FROM user_roles ORDER BY user_id, role',
@@ -110,6 +113,10 @@ export class PeopleRepository {
 
   isStaff(userId: number): boolean {
     return this.q.staffExists.get(userId) !== undefined;
+  }
+
+  isActiveStaff(userId: number): boolean {
+    return this.q.activeStaff.get(userId) !== undefined;
   }
 
   /** One user in the form the app stores after sign-in and profile changes. */
