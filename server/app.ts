@@ -9,6 +9,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
+import { getDomain } from 'tldts';
 import { DEFAULT_TOKEN_POLICY, guards, hashPassword, type TokenPolicy } from './auth.ts';
 import { DEFAULT_TIME_ZONE } from './clock.ts';
 import type { App, Context } from './context.ts';
@@ -97,18 +98,39 @@ declare module 'fastify' {
   }
 }
 
-const CONTENT_SECURITY_POLICY = {
-  'default-src': ["'self'"],
-  'script-src': ["'self'", "'wasm-unsafe-eval'"],
-  'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:'],
-  'media-src': ["'self'", 'blob:'],
-  'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
-  'frame-src': ["'self'"],
-  'worker-src': ["'self'", 'blob:'],
-  'frame-ancestors': ["'self'"],
-};
+/**
+ * The site's policy, matching the one the built app's page carries: requests, pictures, media and
+ * frames may also go to the service's public origin (where a proxy puts it apart from the page),
+ * and frames to the company's hosts (the registrable domain of the service's host), so that a
+ * build whose service is on another origin runs when this service serves it.
+ */
+function contentSecurityPolicy(origin: () => string) {
+  const service = () => {
+    try {
+      const url = new URL(origin());
+      return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const serviceSrc = () => service()?.origin ?? "'self'";
+  const companySrc = () => {
+    const domain = getDomain(service()?.hostname ?? '', { allowPrivateDomains: true });
+    return domain === null ? "'self'" : `https://${domain} https://*.${domain}`;
+  };
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', serviceSrc],
+    'media-src': ["'self'", 'blob:', serviceSrc],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", serviceSrc],
+    'frame-src': ["'self'", serviceSrc, companySrc],
+    'worker-src': ["'self'", 'blob:'],
+    'frame-ancestors': ["'self'"],
+  };
+}
 
 // The bundler's names: `assets/<name>-<8-character hash>.<ext>`, and the service worker's library.
 const HASHED_FILE = /^(assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+|workbox-[0-9a-f]{8}\.js)$/;
@@ -415,7 +437,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
 
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origin) },
   });
   // Replies and the app's files go compressed to clients that accept it. Request bodies are never
   // inflated: a small compressed body could stand for any size.

@@ -92,8 +92,11 @@ describe('replies', () => {
   it('carry the security headers, with a policy the built app can run under', async () => {
     const res = await get('/api/v1/general/init');
     expect(res.headers['content-security-policy']).toBe(
-      "default-src 'self';script-src 'self' 'wasm-unsafe-eval';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
-        "media-src 'self' blob:;font-src 'self' data:;connect-src 'self';frame-src 'self';worker-src 'self' blob:;frame-ancestors 'self'",
+      "default-src 'self';script-src 'self' 'wasm-unsafe-eval';style-src 'self' 'unsafe-inline';" +
+        "img-src 'self' data: blob: https://volvor.example;media-src 'self' blob: https://volvor.example;" +
+        "font-src 'self' data:;connect-src 'self' https://volvor.example;" +
+        "frame-src 'self' https://volvor.example https://volvor.example https://*.volvor.example;" +
+        "worker-src 'self' blob:;frame-ancestors 'self'",
     );
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
@@ -108,6 +111,34 @@ describe('replies', () => {
       expect(res.headers['content-security-policy']).toContain("script-src 'none'");
     },
   );
+});
+
+describe("the site's policy", () => {
+  it.each([
+    [
+      'a service behind its own origin',
+      'https://api.volvor.example',
+      'https://api.volvor.example',
+      'https://*.volvor.example',
+    ],
+    ['a service on loopback', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787', undefined],
+    ['an origin that is no address', "https://x; script-src 'unsafe-inline'", undefined, undefined],
+  ])('lets the page reach %s', async (_, publicOrigin, allowed, company) => {
+    const own = await testService({ publicOrigin });
+    try {
+      const policy = String((await own.app.inject({ url: '/api/v1/general/init' })).headers['content-security-policy']);
+      const directive = (name: string) => policy.split(';').find((d) => d.startsWith(`${name} `)) ?? '';
+      for (const name of ['connect-src', 'img-src', 'media-src', 'frame-src']) {
+        if (allowed === undefined) expect(directive(name)).not.toMatch(/https?:/);
+        else expect(directive(name).split(' ')).toContain(allowed);
+      }
+      if (company !== undefined) expect(directive('frame-src').split(' ')).toContain(company);
+      expect(policy.split(';')).toHaveLength(10);
+      expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('cross-origin calls', () => {
