@@ -72,7 +72,7 @@ export const DEFAULT_SIGN_IN_RATE_LIMIT: SignInRateLimit = {
   addressMax: 100,
   timeWindowMs: 15 * 60_000,
   concurrentChecks: 2,
-  queuedChecks: 200,
+  queuedChecks: 500,
 };
 
 /** One sign-in attempt, counted before its password is checked. */
