@@ -35,6 +35,8 @@ class BestQuality {
     this.running = true;
     try {
       await body.packBest();
+    } catch {
+      // The quick form keeps being sent; nothing is lost but bytes.
     } finally {
       this.running = false;
       const next = this.next;
