@@ -4,9 +4,16 @@
 //     beside them, 20 wrong passwords for one account, which the limiter must hold back.
 //  2. Reads and writes together, 50 in flight: staff and cargo lists, attendance uploads with a photo,
 //     cargo registrations with a photo, a video and a voice note, and weekly ratings.
+//  3. Attacks from loopback, each a bounded number of sockets, with a real client on another loopback
+//     address beside them: 400 guesses at one account sent at once (at most the limit may be checked),
+//     a burst of 270 password checks (the app's page must still come quickly), 300 uploads without a
+//     token trickling a byte a second, and 240 connections left idle after one reply (closed within the
+//     idle time).
 // Any request that does not get the status expected for it fails the benchmark (exit 1), and so does a
 // write answered 200 that the service's database does not hold afterwards, or a staff list without the
 // colleagues.
+import http from 'node:http';
+import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { cargoPng, mp4, toneWav } from '../server/pictures.ts';
@@ -40,6 +47,45 @@ async function pool<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]>
   };
   await Promise.all(Array.from({ length: limit }, worker));
   return results;
+}
+
+/** One request on a connection of its own from a given loopback address. */
+function fromAddress(
+  origin: string,
+  from: string,
+  request: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+): Promise<Outcome> {
+  const url = new URL(request.path, origin);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = http.request(
+      url,
+      { method: request.method ?? 'GET', headers: request.headers, localAddress: from, agent: false },
+      (res) => {
+        res.resume();
+        res.once('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0 }));
+      },
+    );
+    req.once('error', () => resolve({ ms: performance.now() - started, status: 'error' }));
+    req.end(request.body);
+  });
+}
+
+function openSocket(port: number, from: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** A real client's GETs from its own address, every `everyMs`, while `running()` holds. */
+async function meanwhile(origin: string, from: string, path: string, everyMs: number, running: () => boolean) {
+  const outcomes: Outcome[] = [];
+  while (running()) {
+    outcomes.push(await fromAddress(origin, from, { path }));
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+  return outcomes;
 }
 
 const failures: string[] = [];
@@ -85,7 +131,14 @@ try {
       'INSERT INTO users (mobile, password_hash, first_name, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
     );
     const role = db.prepare("INSERT INTO user_roles (user_id, role) VALUES (?, 'staff')");
-    mobiles.forEach((mobile, i) => role.run(user.run(mobile, passwordHash, `همکار ${i}`, now, now).lastInsertRowid));
+    const added = mobiles.map((mobile, i) => {
+      const id = user.run(mobile, passwordHash, `همکار ${i}`, now, now).lastInsertRowid;
+      role.run(id);
+      return id;
+    });
+    // Each colleague may rate the next (the rating-access assignment decides whom one rates).
+    const grant = db.prepare('INSERT INTO rating_grants (operate_id, user_id, user_rate) VALUES (?, ?, 1)');
+    added.forEach((id, i) => grant.run(id, added[(i + 1) % added.length]));
   })();
   const ids = mobiles.map(
     (m) => db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(m)?.id ?? 0,
@@ -225,6 +278,127 @@ try {
   const missing = mobiles.filter((m) => !listed.includes(m)).length;
   if (missing > 0) failures.push(`staff list: ${missing} colleagues missing`);
 
+  // Run 3: attacks, each beside a real client on another address.
+  const port = Number(new URL(service.origin).port);
+  const signInBody = (mobile: string, password: string) => ({
+    method: 'POST',
+    path: '/api/v1/signin',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+    body: new URLSearchParams({ mobile, password, login_type: 'mobile' }).toString(),
+  });
+  const staticPath = '/';
+
+  // 3a. 400 guesses at one colleague's account at once, from four addresses.
+  const victim = mobiles[COLLEAGUES - 1];
+  const together = await Promise.all(
+    Array.from({ length: 400 }, (_, i) =>
+      fromAddress(service.origin, `127.0.0.${11 + (i % 4)}`, signInBody(victim, `guess-${i}`)),
+    ),
+  );
+  const checkedGuesses = together.filter((o) => o.status === 422).length;
+  if (checkedGuesses > 10) failures.push(`guesses at once: ${checkedGuesses} checked, the limit is 10`);
+  const afterGuesses = await fromAddress(service.origin, '127.0.0.15', signInBody(victim, DEFAULT_DEMO_PASSWORD));
+
+  // 3b. A burst of 270 password checks (unknown numbers, 30 from each of nine addresses) while a
+  // real client loads the app's page. Not more: this process's own fetch pool still holds up to 200
+  // kept-alive connections from the runs above, and the service takes 500 at once.
+  let bursting = true;
+  const pageDuringBurst = meanwhile(service.origin, '127.0.0.20', staticPath, 20, () => bursting);
+  const burst = await Promise.all(
+    Array.from({ length: 270 }, (_, i) =>
+      fromAddress(service.origin, `127.0.1.${1 + (i % 9)}`, signInBody(`0936${String(i).padStart(7, '0')}`, 'wrong')),
+    ),
+  );
+  bursting = false;
+  const pageLoads = await pageDuringBurst;
+
+  // 3c. 300 uploads without a token from one address, trickling a byte a second, while a real client reads.
+  const trickling = await Promise.all(
+    Array.from({ length: 300 }, () => openSocket(port, '127.0.0.30').catch(() => undefined)),
+  );
+  const trickleClosed = trickling.map(
+    (socket) =>
+      new Promise<number>((resolve) => {
+        if (socket === undefined) return resolve(0);
+        const started = performance.now();
+        socket.on('error', () => undefined);
+        socket.on('data', () => undefined);
+        socket.once('close', () => resolve(performance.now() - started));
+        socket.write(
+          'POST /api/v1/users/location/set HTTP/1.1\r\nHost: localhost\r\n' +
+            'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 100000000\r\n\r\n--x\r\n',
+        );
+      }),
+  );
+  const trickle = setInterval(() => {
+    for (const socket of trickling) if (socket?.writable) socket.write('a');
+  }, 1000);
+  const started3c = performance.now();
+  const duringTrickle = await meanwhile(
+    service.origin,
+    '127.0.0.31',
+    '/api/v1/general/init',
+    100,
+    () => performance.now() - started3c < 5000,
+  );
+  clearInterval(trickle);
+  const trickleMs = await Promise.all(trickleClosed);
+  for (const socket of trickling) socket?.destroy();
+  const refusedAtOnce = trickling.filter((s) => s === undefined).length;
+  const heldLong = trickleMs.filter((ms) => ms > 5000).length;
+  if (heldLong > 0) failures.push(`uploads without a token: ${heldLong} connections held over 5 s`);
+
+  // 3d. 240 connections left idle after one reply; a real client reads meanwhile; the idle time is the default 30 s.
+  const idle = (
+    await Promise.all(Array.from({ length: 240 }, () => openSocket(port, '127.0.0.40').catch(() => undefined)))
+  ).filter((s): s is Socket => s !== undefined);
+  const idleClosed = idle.map(
+    (socket) =>
+      new Promise<number>((resolve) => {
+        let answeredAt = 0;
+        socket.on('error', () => undefined);
+        socket.once('data', () => (answeredAt = performance.now()));
+        socket.once('close', () => resolve(answeredAt === 0 ? -1 : performance.now() - answeredAt));
+        socket.write('GET /api/v1/general/init HTTP/1.1\r\nHost: localhost\r\n\r\n');
+      }),
+  );
+  let idling = true;
+  const duringIdle = meanwhile(service.origin, '127.0.0.41', '/api/v1/general/init', 500, () => idling);
+  const idleMs = await Promise.race([
+    Promise.all(idleClosed),
+    new Promise<number[]>((r) => setTimeout(() => r([]), 45_000)),
+  ]);
+  idling = false;
+  for (const socket of idle) socket.destroy();
+  const idleOutcomes = await duringIdle;
+  if (idleMs.length !== idle.length || idleMs.some((ms) => ms < 0 || ms > 33_000))
+    failures.push(
+      `idle connections: ${idle.length - idleMs.filter((ms) => ms >= 0 && ms <= 33_000).length} not closed within the idle time`,
+    );
+
+  const attacks = {
+    guesses_at_one_account_at_once: {
+      ...summary('guesses at once', together, (o) => o.status === 422 || o.status === 429),
+      checked: checkedGuesses,
+      right_password_after: afterGuesses.status,
+    },
+    burst_of_270_password_checks: summary(
+      'password burst',
+      burst,
+      (o) => o.status === 422 || o.status === 429 || o.status === 503,
+    ),
+    page_during_the_burst: summary('page during the burst', pageLoads),
+    uploads_without_token_trickling: {
+      sockets: trickling.length,
+      refused_at_connect: refusedAtOnce,
+      closed_p50_ms: +[...trickleMs].sort((a, b) => a - b)[Math.floor(trickleMs.length / 2)].toFixed(0),
+    },
+    reads_beside_the_trickle: summary('reads beside the trickle', duringTrickle),
+    idle_connections: { sockets: idle.length, closed_after_reply_max_ms: Math.round(Math.max(0, ...idleMs)) },
+    reads_beside_idle_connections: summary('reads beside idle connections', idleOutcomes),
+  };
+  if (afterGuesses.status !== 429) failures.push(`right password after the guesses: ${afterGuesses.status}, not 429`);
+
   const byKind = Object.fromEntries(
     (Object.keys(kinds) as (keyof typeof kinds)[]).map((kind) => [
       kind,
@@ -251,6 +425,7 @@ try {
         ...byKind,
       },
       stored_afterwards: held,
+      attacks,
       failures,
     }),
   );

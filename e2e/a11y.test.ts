@@ -185,7 +185,7 @@ const screens: Screen[] = [
     open: async (page) => {
       await openFromDrawer(page, 'سیستم امتیازات');
       await page
-        .getByRole('article', { name: 'مریم احمدی', exact: true })
+        .getByRole('article', { name: 'حسین کریمی', exact: true })
         .getByRole('button', { name: 'انتخاب افراد' })
         .click();
       await expect(page.getByRole('heading', { name: 'انتخاب پرسنل' })).toBeVisible();

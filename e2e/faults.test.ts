@@ -40,6 +40,7 @@ import {
   sendQuestionnaire,
   signInButton,
   staffCard,
+  TAVIR,
   takeAndCropPhoto,
   takeProfilePhoto,
   tile,
@@ -474,8 +475,8 @@ const OPERATIONS: Operation[] = [
           'closes, the list reloads, the service has the set',
           async ({ page, service }) => {
             await expect(page.getByRole('heading', { name: 'انتخاب پرسنل' })).toHaveCount(0);
-            await expect(staffCard(page, ADMIN).getByRole('button')).toHaveText(['ویرایش لیست']);
-            const grants = withDb(service, (db) => db.grantsOf(db.demoUser('admin')!.id).map((g) => g.user_rate));
+            await expect(staffCard(page, TAVIR).getByRole('button')).toHaveText(['ویرایش لیست']);
+            const grants = withDb(service, (db) => db.grantsOf(db.demoUser('tavir')!.id).map((g) => g.user_rate));
             expect(grants.sort()).toEqual([1, 1.5]);
           },
           false,

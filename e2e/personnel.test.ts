@@ -6,6 +6,8 @@ import { openDb } from '../server/testing';
 const ADMIN = 'مریم احمدی';
 const PLAIN = 'علی رضایی';
 const GUARD = 'رضا حسینی';
+// The one demo user with an empty rating-access set: the holder of "tavir", who rates nobody.
+const TAVIR = 'حسین کریمی';
 const QUESTIONS = [
   'رعایت نظم و انضباط کاری',
   'همکاری و کار گروهی',
@@ -133,11 +135,11 @@ test.describe('rating access', () => {
     await expect(page.getByRole('button', { name: 'امتیاز دهید' })).toHaveCount(0);
     await expect(page.getByText('امتیاز این هفته ثبت شده است.')).toHaveCount(0);
     await expect(card(page, PLAIN).getByRole('button')).toHaveText(['ویرایش لیست']);
-    await expect(card(page, ADMIN).getByRole('button')).toHaveText(['انتخاب افراد']);
+    await expect(card(page, TAVIR).getByRole('button')).toHaveText(['انتخاب افراد']);
 
-    await card(page, ADMIN).getByRole('button', { name: 'انتخاب افراد' }).click();
+    await card(page, TAVIR).getByRole('button', { name: 'انتخاب افراد' }).click();
     await expect(page.getByRole('heading', { name: 'انتخاب پرسنل' })).toBeVisible();
-    await expect(page.getByText(`دسترسی سیستم امتیازدهی را برای  ${ADMIN} را مشخص کنید.`)).toBeVisible();
+    await expect(page.getByText(`دسترسی سیستم امتیازدهی را برای  ${TAVIR} را مشخص کنید.`)).toBeVisible();
     const counts = page.getByText(/^تعداد کل: /);
     await expect(counts).toHaveText('تعداد کل: 34 نفر - انتخاب شده: 0 نفر');
 
@@ -162,13 +164,13 @@ test.describe('rating access', () => {
     await expect(counts).toHaveText('تعداد کل: 34 نفر - انتخاب شده: 2 نفر');
     await page.getByRole('button', { name: 'ذخیره و بازگشت' }).click();
 
-    await expect(card(page, ADMIN).getByRole('button')).toHaveText(['ویرایش لیست']);
+    await expect(card(page, TAVIR).getByRole('button')).toHaveText(['ویرایش لیست']);
     const db = openDb(service.dbPath);
     try {
-      const id = (role: 'plain' | 'guard' | 'admin') => db.demoUser(role)!.id;
-      expect(db.grantsOf(id('admin'))).toEqual([
-        { operate_id: id('admin'), user_id: id('plain'), user_rate: 1.5 },
-        { operate_id: id('admin'), user_id: id('guard'), user_rate: 2 },
+      const id = (role: 'plain' | 'guard' | 'tavir') => db.demoUser(role)!.id;
+      expect(db.grantsOf(id('tavir'))).toEqual([
+        { operate_id: id('tavir'), user_id: id('plain'), user_rate: 1.5 },
+        { operate_id: id('tavir'), user_id: id('guard'), user_rate: 2 },
       ]);
     } finally {
       db.close();
@@ -213,7 +215,7 @@ test.describe('rating access', () => {
   test('a refusal keeps the screen with its switches; the close icon discards them', async ({ page, service }) => {
     await signIn(page, users.tavir);
     await openStaffListFromDrawer(page);
-    await card(page, ADMIN).getByRole('button', { name: 'انتخاب افراد' }).click();
+    await card(page, TAVIR).getByRole('button', { name: 'انتخاب افراد' }).click();
     await page.getByRole('switch', { name: PLAIN }).click();
     await page.route('**/api/v1/users/operate-users', (route) =>
       route.fulfill({
@@ -231,10 +233,10 @@ test.describe('rating access', () => {
     await expect(page.getByRole('switch', { name: PLAIN })).toHaveAttribute('aria-checked', 'true');
 
     await page.getByRole('button', { name: 'بستن' }).click();
-    await expect(card(page, ADMIN).getByRole('button')).toHaveText(['انتخاب افراد']);
+    await expect(card(page, TAVIR).getByRole('button')).toHaveText(['انتخاب افراد']);
     const db = openDb(service.dbPath);
     try {
-      expect(db.grantsOf(db.demoUser('admin')!.id)).toEqual([]);
+      expect(db.grantsOf(db.demoUser('tavir')!.id)).toEqual([]);
     } finally {
       db.close();
     }

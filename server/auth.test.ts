@@ -1,9 +1,14 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserToken } from '../src/models/user_token';
 import { listOf } from '../src/models/decode';
 import { User } from '../src/models/user';
 import { MESSAGES } from './errors.ts';
+import { clientKey } from './limits.ts';
 import {
   decodedData,
   jsonHeaders,
@@ -116,6 +121,72 @@ describe('sign-in limits', () => {
   });
 });
 
+describe('sign-in limits under a burst', () => {
+  const limits = { max: 10, addressMax: 15, timeWindowMs: 60_000 };
+  let limited: TestService;
+  afterEach(() => limited.close());
+  const attempt = (mobile: string, password?: string, forwardedFor?: string) => {
+    const request = signInRequest(mobile, password);
+    const headers = forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor };
+    return limited.app.inject({ ...request, headers: { ...request.headers, ...headers } });
+  };
+  const together = async (count: number, send: (i: number) => Promise<{ statusCode: number }>) =>
+    (await Promise.all(Array.from({ length: count }, (_, i) => send(i)))).map((r) => r.statusCode).sort();
+  const tally = (statuses: number[]) =>
+    Object.fromEntries([...new Set(statuses)].map((s) => [s, statuses.filter((x) => x === s).length]));
+
+  it('checks no more guesses at one account than its limit when they arrive together', async () => {
+    limited = await testService({ signInRateLimit: limits, trustProxy: 1 });
+    const seen = await together(100, (i) => attempt(USERS.plain.mobile, `wrong-${i}`, `10.2.${i}.1`));
+    expect(tally(seen)).toEqual({ 422: 10, 429: 90 });
+    expect((await attempt(USERS.plain.mobile)).statusCode).toBe(429);
+  });
+
+  it('lets a right password through an address that has used up its failures, and no wrong one', async () => {
+    limited = await testService({ signInRateLimit: limits });
+    const guesses = await together(20, (i) => attempt(`0999100${String(i).padStart(4, '0')}`, 'wrong'));
+    expect(tally(guesses)).toEqual({ 422: 15, 429: 5 });
+    expect((await attempt(USERS.plain.mobile)).statusCode).toBe(200);
+    expect((await attempt(USERS.admin.mobile, 'wrong')).statusCode).toBe(429);
+    expect((await attempt(USERS.admin.mobile)).statusCode).toBe(200);
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    limited = await testService({ signInRateLimit: limits, trustProxy: 1 });
+    const walk = await together(20, (i) =>
+      attempt(`0999200${String(i).padStart(4, '0')}`, 'wrong', `2001:db8:7:7::${i + 1}`),
+    );
+    expect(tally(walk)).toEqual({ 422: 15, 429: 5 });
+    // The next /64 is another client.
+    expect((await attempt('09993000000', 'wrong', '2001:db8:7:8::1')).statusCode).toBe(422);
+  });
+
+  it('checks only a few passwords at once and refuses what cannot wait, without counting it', async () => {
+    limited = await testService({ signInRateLimit: { ...limits, max: 1, concurrentChecks: 1, queuedChecks: 2 } });
+    const mobiles = Array.from({ length: 8 }, (_, i) => `0999400000${i}`);
+    const burst = await Promise.all(mobiles.map((mobile) => attempt(mobile, 'wrong')));
+    expect(burst.map((r) => r.statusCode)).toEqual([422, 422, 422, 503, 503, 503, 503, 503]);
+    expect(untypedEnvelope(burst[7])).toMatchObject({ status: 503, message: MESSAGES.busy, data: null });
+    // A refused attempt was never checked, so it used up nothing; a checked one did.
+    expect((await attempt(mobiles[7], 'wrong')).statusCode).toBe(422);
+    expect((await attempt(mobiles[0], 'wrong')).statusCode).toBe(429);
+  });
+});
+
+describe('client keys', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+});
+
 describe('tokens', () => {
   it('stops working at sign-out', async () => {
     const authorization = await signIn(service.app, 'plain');
@@ -197,6 +268,71 @@ describe('tokens', () => {
     } finally {
       await own.close();
     }
+  });
+
+  it('ends with its account removed in the database, and passes nothing to the next hire', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'volvor-db-'));
+    const dbPath = join(dataDir, 'service.db');
+    const own = await testService({ dataDir, dbPath });
+    try {
+      const leaver = USERS.plain2.id;
+      own.app.store.db.prepare("INSERT INTO user_roles (user_id, role) VALUES (?, 'tavir')").run(leaver);
+      const authorization = await signIn(own.app, 'plain2');
+      // As an operator would, in the sqlite3 shell (foreign keys off).
+      const operator = new Database(dbPath);
+      operator.pragma('foreign_keys = OFF');
+      operator.prepare('DELETE FROM users WHERE id = ?').run(leaver);
+      const hired = operator
+        .prepare(
+          `INSERT INTO users (mobile, password_hash, created_at, updated_at)
+           SELECT '09120000099', password_hash, created_at, updated_at FROM users WHERE id = ?`,
+        )
+        .run(USERS.plain.id).lastInsertRowid;
+      operator.prepare("INSERT INTO user_roles (user_id, role) VALUES (?, 'staff')").run(hired);
+      const left = (table: string) =>
+        operator.prepare<[number], { n: number }>(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`).get(leaver)
+          ?.n;
+      expect([left('tokens'), left('user_roles')]).toEqual([0, 0]);
+      expect(Number(hired)).not.toBe(leaver);
+      operator.close();
+      for (const [method, url] of [
+        ['GET', '/api/v1/users/all'],
+        ['POST', '/api/v1/users/operate-users'],
+      ] as const) {
+        const res = await own.app.inject({ method, url, headers: jsonHeaders(authorization), payload: {} });
+        expect([url, res.statusCode]).toEqual([url, 401]);
+      }
+      const hire = await own.app.inject(signInRequest('09120000099'));
+      expect(decodedData(hire, UserToken.schema).user.roles).toEqual(['staff']);
+    } finally {
+      await own.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('ends a token whose sign-in time cannot be read', async () => {
+    const own = await testService();
+    try {
+      const authorization = await signIn(own.app, 'plain');
+      own.app.store.db.prepare("UPDATE tokens SET created_at = 'yesterday'").run();
+      const res = await own.app.inject({ url: '/api/v1/users/all', headers: jsonHeaders(authorization) });
+      expect(res.statusCode).toBe(401);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('signs out whatever body comes with the request, a broken one included', async () => {
+    const authorization = await signIn(service.app, 'plain');
+    const out = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/signout',
+      headers: jsonHeaders(authorization),
+      payload: '{',
+    });
+    expect(untypedEnvelope(out)).toMatchObject({ status: 200, data: null });
+    const after = await service.app.inject({ url: '/api/v1/users/all', headers: jsonHeaders(authorization) });
+    expect(after.statusCode).toBe(401);
   });
 
   it.each([

@@ -84,11 +84,26 @@ export function guards(store: Store, policy: TokenPolicy, now: () => Date): Guar
     const at = now();
     const issued = Date.parse(row.created_at);
     const used = row.last_used_at === null ? issued : Date.parse(row.last_used_at);
-    if (at.getTime() - issued >= policy.lifetimeMs || at.getTime() - used >= policy.idleMs) {
-      store.tokens.revoke(row.id, at.toISOString());
+    // A time that cannot be read (a row edited by hand) ends the token rather than making it eternal.
+    const unreadable = !Number.isFinite(issued) || !Number.isFinite(used);
+    if (unreadable || at.getTime() - issued >= policy.lifetimeMs || at.getTime() - used >= policy.idleMs) {
+      // Also best effort: the token's age refuses it again next time.
+      try {
+        store.tokens.revoke(row.id, at.toISOString());
+      } catch (error) {
+        req.log.warn({ err: error }, 'could not revoke an expired token');
+      }
       throw new Refused(401, MESSAGES.unauthenticated);
     }
-    if (at.getTime() - used >= touchEveryMs) store.tokens.touch(row.id, at.toISOString());
+    if (at.getTime() - used >= touchEveryMs) {
+      // Best effort: a read must not fail because this write cannot be made (a full disk); the
+      // token then looks idle a little longer than it was.
+      try {
+        store.tokens.touch(row.id, at.toISOString());
+      } catch (error) {
+        req.log.warn({ err: error }, 'could not record the use of a token');
+      }
+    }
     req.account = { id: row.user_id, tokenId: row.id, roles: store.people.roles(row.user_id) };
   };
 

@@ -4,7 +4,7 @@ export type Db = Database.Database;
 
 // Each entry moves the schema one version on; `PRAGMA user_version` records how far a
 // database has come, so an existing data folder is upgraded in place at start.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE jobs (
     id INTEGER PRIMARY KEY,
@@ -181,6 +181,49 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX upload_log_by_user ON upload_log (user_id, created_at);
   `,
+  // A user's id is never given to another, so that nothing left behind by a removed account (a
+  // token, a role, a stored row) ever belongs to the next hire; removing an account takes its
+  // tokens, roles and rating grants with it, also when foreign keys are off (the sqlite3 shell's
+  // default). The table is rebuilt for AUTOINCREMENT, which SQLite cannot add in place.
+  `
+  CREATE TABLE users_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    first_name TEXT,
+    last_name TEXT,
+    email TEXT,
+    status TEXT NOT NULL DEFAULT 'active',
+    gender TEXT,
+    person_code TEXT,
+    job_id INTEGER REFERENCES jobs(id),
+    avatar_path TEXT,
+    email_verified_at TEXT,
+    mobile_verified_at TEXT,
+    user_verified_at TEXT,
+    last_login TEXT,
+    language TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  INSERT INTO users_next SELECT id, mobile, password_hash, first_name, last_name, email, status, gender, person_code,
+    job_id, avatar_path, email_verified_at, mobile_verified_at, user_verified_at, last_login, language, created_at,
+    updated_at FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_next RENAME TO users;
+  CREATE TRIGGER tokens_end_with_account AFTER UPDATE OF status, password_hash ON users
+  WHEN (OLD.status = 'active' AND NEW.status <> 'active') OR NEW.password_hash IS NOT OLD.password_hash
+  BEGIN
+    UPDATE tokens SET revoked_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+    WHERE user_id = NEW.id AND revoked_at IS NULL;
+  END;
+  CREATE TRIGGER account_removed AFTER DELETE ON users
+  BEGIN
+    DELETE FROM tokens WHERE user_id = OLD.id;
+    DELETE FROM user_roles WHERE user_id = OLD.id;
+    DELETE FROM rating_grants WHERE operate_id = OLD.id OR user_id = OLD.id;
+  END;
+  `,
 ];
 
 /** Opens (creating when needed) and migrates the service's database. */
@@ -198,10 +241,20 @@ export function openDatabase(path: string): Db {
 
 function migrate(db: Db): void {
   const current = Number(db.pragma('user_version', { simple: true }));
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  if (current >= MIGRATIONS.length) return;
+  // A table that others point to is rebuilt with foreign keys off (dropping it would otherwise
+  // cascade into its children), and every reference is checked before the step commits.
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < MIGRATIONS.length; version++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[version]);
+        if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`migration ${version + 1} breaks a reference`);
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }

@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listOf } from '../src/models/decode';
 import { User } from '../src/models/user';
 import { decodedData, jsonHeaders, signIn, testService, USERS, type TestService } from './test-helpers.ts';
@@ -51,7 +51,7 @@ describe('the staff list', () => {
 
   it('answers a client holding the current list with 304, and sends it anew after a change', async () => {
     const first = await staffList();
-    expect(first.headers['cache-control']).toBe('private, no-cache');
+    expect(first.headers['cache-control']).toBe('no-store');
     const again = await staffList({ 'if-none-match': String(first.headers.etag) });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
@@ -73,6 +73,27 @@ describe('the staff list', () => {
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(first.headers.etag);
     expect(decodedData(changed, listOf(User.schema)).find((u) => u.id === USERS.plain.id)?.first_name).toBe('علیرضا');
+  });
+
+  it("keeps its tag through a colleague's sign-in", async () => {
+    const first = await staffList();
+    await signIn(service.app, 'admin');
+    const again = await staffList({ 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it("goes at brotli's best quality once that is ready, the same list and tag", async () => {
+    const first = await staffList({ 'accept-encoding': 'br' });
+    const best = brotliCompressSync(brotliDecompressSync(first.rawPayload), {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+    });
+    // The fixture's list is large enough for the two qualities to differ.
+    expect(first.rawPayload.equals(best)).toBe(false);
+    await vi.waitFor(async () => {
+      const later = await staffList({ 'accept-encoding': 'br' });
+      expect(later.headers.etag).toBe(first.headers.etag);
+      expect(later.rawPayload.equals(best)).toBe(true);
+    });
   });
 
   it('follows a change made by another program in the database', async () => {
@@ -97,6 +118,7 @@ describe('the staff list', () => {
 
   it('shows each rater their own rated colleagues', async () => {
     const rater = await signIn(service.app, 'plain2');
+    service.app.store.db.exec('INSERT OR IGNORE INTO rating_grants VALUES (6, 2, 1)');
     const init = await service.app.inject({ url: '/api/v1/general/init?option=place' });
     const { data } = init.json<{ data: { questions: { id: number; index: number; name: string }[] } }>();
     const answer = { index: 1, slug: 'good', fa: 'خوب', en: 'Good', score: 4 };
@@ -117,6 +139,28 @@ describe('the staff list', () => {
 });
 
 describe('other replies', () => {
+  it.each([
+    ['GET', '/api/v1/users/salary/receipt'],
+    ['GET', '/api/v1/storage/input-output-cargo/list'],
+    ['GET', '/api/v1/notifications/list'],
+    ['GET', '/api/v1/users/all'],
+    ['POST', '/api/v1/users/profile/update'],
+  ] as const)('keep %s %s out of every cache', async (method, url) => {
+    const res = await service.app.inject({
+      method,
+      url,
+      headers: jsonHeaders(plain),
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('let browsers keep the start-up data, which is the same for everyone', async () => {
+    const res = await service.app.inject({ url: '/api/v1/general/init?option=place' });
+    expect(res.headers['cache-control']).toBeUndefined();
+    expect(res.headers.etag).toMatch(/^W\/"[\w-]+"$/);
+  });
+
   it('carry a tag, and a client holding the same reply gets 304', async () => {
     const first = await service.app.inject({ url: '/api/v1/notifications/list', headers: jsonHeaders(plain) });
     expect(first.headers.etag).toMatch(/^W\/"[\w-]+"$/);
@@ -139,6 +183,28 @@ describe("the app's files", () => {
     const res = await service.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('send a hashed file with its type, length, encoding, cache rule and nosniff only; the page with its policies', async () => {
+    const file = await service.app.inject({ url: '/assets/index-Ab3_x-9Z.js', headers: { 'accept-encoding': 'br' } });
+    // The connection's own headers aside; the length goes as chunks when compressed on the way.
+    const { date: _date, connection: _connection, 'transfer-encoding': _chunked, ...headers } = file.headers;
+    expect(Object.keys(headers).sort()).toEqual([
+      'cache-control',
+      'content-encoding',
+      'content-type',
+      'vary',
+      'x-content-type-options',
+    ]);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    const page = await service.app.inject({ url: '/' });
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(page.headers['content-security-policy']).toMatch(/default-src 'self'/);
+    expect((await service.app.inject({ url: '/sw.js' })).headers['content-security-policy']).toBeDefined();
   });
 
   it('go compressed, and a revalidation of an unchanged file costs a 304', async () => {

@@ -20,11 +20,14 @@ export const MESSAGES = {
   patrolForbidden: 'شما مجاز به استفاده از این برنامه نیستید.',
   notFound: 'آدرس درخواست شده یافت نشد.',
   tooMany: 'تعداد درخواست‌ها بیش از حد مجاز است، لطفا کمی بعد دوباره تلاش کنید.',
+  busy: 'سرور در حال حاضر پاسخگوی درخواست‌های زیادی است، لطفا چند لحظه دیگر دوباره تلاش کنید.',
+  storageFull: 'فضای ذخیره‌سازی سرور پر است و اطلاعات ثبت نشد، لطفا بعدا دوباره تلاش کنید.',
   internal: 'خطایی در سرور رخ داده است، لطفا بعدا دوباره تلاش کنید.',
   signedOut: 'از حساب کاربری خود خارج شدید.',
   unknownQrcode: 'این بارکد متعلق به هیچ یک از پست‌های نگهبانی نیست.',
   unknownPlace: 'محل کار انتخاب شده معتبر نیست.',
   unknownUser: 'همکار انتخاب شده یافت نشد.',
+  notGranted: 'امتیاز دادن به این همکار به شما واگذار نشده است.',
   rateSelf: 'امکان امتیاز دادن به خودتان وجود ندارد.',
   ratedThisWeek: 'شما این هفته به این همکار امتیاز داده اید.',
   unknownQuestion: 'پرسش ارسال شده معتبر نیست.',
@@ -45,6 +48,12 @@ export const MESSAGES = {
   saved: 'اطلاعات با موفقیت ثبت شد.',
   done: 'عملیات با موفقیت انجام شد.',
 } as const;
+
+/** Whether a failed write failed for want of space (the disk or the database is full). */
+export function outOfSpace(error: unknown): boolean {
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
 
 // Persian names of the fields, so that a refusal of invalid input says which field is wrong.
 const FIELD_LABELS: Record<string, string> = {

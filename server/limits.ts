@@ -32,6 +32,13 @@ export class WindowCounter {
     }
   }
 
+  /** Takes back an event added at `at` (a reserved attempt that turned out not to count). */
+  release(key: string, at: number): void {
+    const list = this.events.get(key);
+    const index = list === undefined ? -1 : list.lastIndexOf(at);
+    if (list !== undefined && index !== -1) list.splice(index, 1);
+  }
+
   clear(key: string): void {
     this.events.delete(key);
   }
@@ -54,14 +61,35 @@ export interface SignInRateLimit {
   /** Failed sign-ins one client address may have in the window (an office behind one address). */
   addressMax: number;
   timeWindowMs: number;
+  /** Password checks running at once; the rest wait, so that a burst leaves threads for everything else. */
+  concurrentChecks: number;
+  /** Password checks that may wait; beyond them a sign-in is refused at once as too many. */
+  queuedChecks: number;
 }
 
-export const DEFAULT_SIGN_IN_RATE_LIMIT: SignInRateLimit = { max: 10, addressMax: 100, timeWindowMs: 15 * 60_000 };
+export const DEFAULT_SIGN_IN_RATE_LIMIT: SignInRateLimit = {
+  max: 10,
+  addressMax: 100,
+  timeWindowMs: 15 * 60_000,
+  concurrentChecks: 2,
+  queuedChecks: 500,
+};
+
+/** One sign-in attempt, counted before its password is checked. */
+export interface Attempt {
+  readonly account: string;
+  readonly address: string;
+  readonly at: number;
+  /** The address had used up its failures: only a right password gets through. */
+  readonly addressFull: boolean;
+}
 
 /**
- * Counts failed sign-ins only, per account and per address: colleagues who sign in correctly from
- * behind one company address are never held back, while guessing at one account is, from
- * however many addresses, and so is guessing at many accounts from one address.
+ * Counts failed sign-ins, per account and per address. An attempt is counted before its password
+ * is checked and taken back when it succeeds, so however many arrive at once, no more are checked
+ * than the limit allows. Guessing at one account is held back from however many addresses; an
+ * address that failed too often gets only right passwords through, so colleagues behind one
+ * company address who sign in correctly are never held back.
  */
 export class SignInLimiter {
   private readonly accounts: WindowCounter;
@@ -72,16 +100,76 @@ export class SignInLimiter {
     this.addresses = new WindowCounter(limit.addressMax, limit.timeWindowMs);
   }
 
-  refused(account: string, address: string, now: number): boolean {
-    return this.accounts.full(account, now) || this.addresses.full(address, now);
+  /** Counts an attempt as failed until `succeeded`; undefined when the account has no attempts left. */
+  begin(account: string, address: string, at: number): Attempt | undefined {
+    if (this.accounts.full(account, at)) return undefined;
+    this.accounts.add(account, at);
+    const key = clientKey(address);
+    const addressFull = this.addresses.full(key, at);
+    if (!addressFull) this.addresses.add(key, at);
+    return { account, address: key, at, addressFull };
   }
 
-  failed(account: string, address: string, now: number): void {
-    this.accounts.add(account, now);
-    this.addresses.add(address, now);
+  /** Takes back an attempt whose password was never checked. */
+  cancel(attempt: Attempt): void {
+    this.accounts.release(attempt.account, attempt.at);
+    if (!attempt.addressFull) this.addresses.release(attempt.address, attempt.at);
   }
 
-  succeeded(account: string): void {
-    this.accounts.clear(account);
+  succeeded(attempt: Attempt): void {
+    this.accounts.clear(attempt.account);
+    if (!attempt.addressFull) this.addresses.release(attempt.address, attempt.at);
+  }
+}
+
+/**
+ * The key a client's limits are counted under: an IPv4 address as it is, an IPv6 address by its
+ * /64, the block one household or phone is given, so that walking through it gains nothing.
+ */
+export function clientKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped !== null) return mapped[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.split('%')[0].toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * Runs at most `running` tasks at once and lets at most `waiting` wait; beyond them `run` yields
+ * undefined without running the task.
+ */
+export class Bounded {
+  private active = 0;
+  private readonly queue: (() => void)[] = [];
+  private readonly running: number;
+  private readonly waiting: number;
+
+  constructor(running: number, waiting: number) {
+    this.running = running;
+    this.waiting = waiting;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T | undefined> {
+    if (this.active >= this.running) {
+      if (this.queue.length >= this.waiting) return undefined;
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    } else {
+      this.active++;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.queue.shift();
+      if (next === undefined) this.active--;
+      else next();
+    }
   }
 }

@@ -74,6 +74,7 @@ const app = await buildApp({
     idleMs: setting('IDLE_TIMEOUT_SECONDS', 30) * SECOND,
   },
   maxConnections: setting('MAX_CONNECTIONS', 500),
+  maxConnectionsPerAddress: env.MAX_CONNECTIONS_PER_ADDRESS ? setting('MAX_CONNECTIONS_PER_ADDRESS', 1) : undefined,
   uploadLimits: {
     perMinute: setting('UPLOAD_RATE_MAX', 30),
     dailyBytes: setting('UPLOAD_QUOTA_MB', 2048) * 1024 * 1024,

@@ -84,10 +84,10 @@ export async function inspect(path: string, format: MediaFormat, bounds: Picture
 
 const verdict = (sound: boolean): Verdict => (sound ? 'ok' : 'corrupt');
 
-function picture(size: { width: number; height: number } | undefined, bounds: PictureBounds): Verdict {
+function picture(size: { width: number; height: number; area?: number } | undefined, bounds: PictureBounds): Verdict {
   if (size === undefined || size.width < 1 || size.height < 1) return 'corrupt';
-  const { width, height } = size;
-  return Math.max(width, height) > bounds.side || width * height > bounds.pixels ? 'too-large' : 'ok';
+  const { width, height, area = width * height } = size;
+  return Math.max(width, height) > bounds.side || area > bounds.pixels ? 'too-large' : 'ok';
 }
 
 const text = (bytes: Buffer, start: number, end: number) => bytes.toString('latin1', start, end);
@@ -136,10 +136,52 @@ async function jpegSize(r: Reader) {
   return undefined;
 }
 
+/**
+ * GIF: the logical screen and every frame, each of which a reader allocates for: the largest
+ * side and area among them, or undefined when the blocks do not chain to at least one frame.
+ */
 async function gifSize(r: Reader) {
-  if (r.size < 14) return undefined;
-  const head = await r.bytes(0, 10);
-  return { width: head.readUInt16LE(6), height: head.readUInt16LE(8) };
+  const head = await r.bytes(0, 13);
+  if (head.length < 13) return undefined;
+  let width = head.readUInt16LE(6);
+  let height = head.readUInt16LE(8);
+  let area = width * height;
+  const table = (packed: number) => (packed & 0x80 ? 3 * 2 ** ((packed & 0x07) + 1) : 0);
+  /** The position after a run of data sub-blocks, or undefined when it runs past the end. */
+  const subBlocks = async (at: number) => {
+    let position = at;
+    for (;;) {
+      const [length] = await r.bytes(position, 1);
+      if (length === undefined) return undefined;
+      position += 1 + length;
+      if (length === 0) return position;
+    }
+  };
+  let position: number | undefined = 13 + table(head[10]);
+  let frames = 0;
+  while (position !== undefined && position < r.size) {
+    const [block] = await r.bytes(position, 1);
+    if (block === 0x3b) break; // trailer
+    if (block === 0x21) {
+      position = await subBlocks(position + 2);
+    } else if (block === 0x2c) {
+      const descriptor = await r.bytes(position, 10);
+      if (descriptor.length < 10) return undefined;
+      const frameWidth = descriptor.readUInt16LE(5);
+      const frameHeight = descriptor.readUInt16LE(7);
+      if (frameWidth < 1 || frameHeight < 1) return undefined;
+      width = Math.max(width, frameWidth);
+      height = Math.max(height, frameHeight);
+      area = Math.max(area, frameWidth * frameHeight);
+      // The colour table, the LZW code size, then the image data.
+      position = await subBlocks(position + 10 + table(descriptor[9]) + 1);
+      frames++;
+    } else {
+      return undefined;
+    }
+  }
+  if (position === undefined || position > r.size || frames === 0) return undefined;
+  return { width, height, area };
 }
 
 async function webpSize(r: Reader) {
@@ -159,31 +201,69 @@ async function webpSize(r: Reader) {
   return undefined;
 }
 
+/** One ISO box: its type, where its body starts and where it ends; undefined when it does not fit within `end`. */
+async function isoBox(r: Reader, position: number, end: number) {
+  const head = await r.bytes(position, 16);
+  if (head.length < 8) return undefined;
+  const type = text(head, 4, 8);
+  if (!/^[\x20-\x7e\xa9]{4}$/.test(type)) return undefined;
+  let size = head.readUInt32BE(0);
+  let body = position + 8;
+  if (size === 1) {
+    if (head.length < 16) return undefined;
+    size = Number(head.readBigUInt64BE(8));
+    body += 8;
+  } else if (size === 0) {
+    size = end - position; // the last box runs to the end of its parent
+  }
+  if (size < body - position || position + size > end) return undefined;
+  return { type, body, end: position + size };
+}
+
+// Boxes on the way from a movie (or a movie fragment) to the count of its samples.
+const SAMPLE_PATH = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl', 'moof', 'traf']);
+
+/** The samples counted within the boxes from `position` to `end`, or undefined when they do not tile it. */
+async function samplesWithin(r: Reader, position: number, end: number, depth: number): Promise<number | undefined> {
+  let samples = 0;
+  let at = position;
+  while (at < end) {
+    const box = await isoBox(r, at, end);
+    if (box === undefined) return undefined;
+    if (SAMPLE_PATH.has(box.type) && depth < 6) {
+      const inner = await samplesWithin(r, box.body, box.end, depth + 1);
+      if (inner === undefined) return undefined;
+      samples += inner;
+    } else if (box.type === 'stsz' || box.type === 'stz2' || box.type === 'trun') {
+      // Version and flags, then (stsz, stz2) a sample size or field size, then the count; a track run starts with it.
+      const offset = box.type === 'trun' ? 4 : 8;
+      const count = await r.bytes(box.body + offset, 4);
+      if (count.length < 4 || box.body + offset + 4 > box.end) return undefined;
+      samples += count.readUInt32BE(0);
+    }
+    at = box.end;
+  }
+  return samples;
+}
+
 /**
- * MP4, QuickTime and M4A: top-level boxes that tile the file exactly, the file-type box first
- * and a movie box among them (without it no player knows what the media data holds).
+ * MP4, QuickTime and M4A: top-level boxes that tile the file exactly, the file-type box first,
+ * and a movie whose tracks (or the fragments that follow it) hold samples: without them no player
+ * knows what the media data holds.
  */
 async function isoBoxes(r: Reader): Promise<boolean> {
-  let position = 0;
+  const first = await isoBox(r, 0, r.size);
+  if (first?.type !== 'ftyp') return false;
   let movie = false;
+  let position = 0;
   while (position < r.size) {
-    const head = await r.bytes(position, 16);
-    if (head.length < 8) return false;
-    const type = text(head, 4, 8);
-    if (!/^[\x20-\x7e\xa9]{4}$/.test(type)) return false;
-    if (position === 0 && type !== 'ftyp') return false;
-    let size = head.readUInt32BE(0);
-    if (size === 1) {
-      if (head.length < 16) return false;
-      size = Number(head.readBigUInt64BE(8));
-    } else if (size === 0) {
-      size = r.size - position; // the last box runs to the end of the file
-    }
-    if (size < 8 || position + size > r.size) return false;
-    if (type === 'moov') movie = true;
-    position += size;
+    const box = await isoBox(r, position, r.size);
+    if (box === undefined) return false;
+    if (box.type === 'moov') movie = true;
+    position = box.end;
   }
-  return movie;
+  const samples = await samplesWithin(r, 0, r.size, 0);
+  return movie && samples !== undefined && samples > 0;
 }
 
 /** An EBML variable-length integer: its value, its length, and whether it is the "unknown size" mark. */

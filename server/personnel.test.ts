@@ -67,7 +67,9 @@ const ratings = () =>
 
 describe('weekly ratings', () => {
   beforeEach(() => {
-    service.app.store.db.exec('DELETE FROM rating_answers; DELETE FROM ratings;');
+    service.app.store.db.exec(`DELETE FROM rating_answers; DELETE FROM ratings; DELETE FROM rating_grants;
+      INSERT INTO rating_grants VALUES (1, 2, 1.5), (1, 5, 1), (1, 6, 1), (6, 5, 1);
+      UPDATE users SET status = 'active';`);
     clock = new Date('2024-03-20T08:00:00Z'); // Wednesday 1 Farvardin 1403
   });
 
@@ -133,6 +135,21 @@ describe('weekly ratings', () => {
     const res = await rate(plain, operateId, change(await answeredQuestions()));
     expect(res.statusCode).toBe(422);
     expect(untypedEnvelope(res)).toMatchObject({ status: 422, message, data: null });
+    expect(ratings().all()).toEqual([]);
+  });
+
+  it('refuses a colleague the rater was not given, with the 403 envelope', async () => {
+    const res = await rate(plain2, USERS.admin.id, await answeredQuestions());
+    expect(res.statusCode).toBe(403);
+    expect(untypedEnvelope(res)).toEqual({ status: 403, message: MESSAGES.notGranted, data: null, errors: null });
+    expect(ratings().all()).toEqual([]);
+  });
+
+  it('refuses a deactivated colleague, given or not', async () => {
+    service.app.store.db.prepare("UPDATE users SET status = 'inactive' WHERE id = ?").run(USERS.admin.id);
+    const res = await rate(plain, USERS.admin.id, await answeredQuestions());
+    expect(res.statusCode).toBe(422);
+    expect(untypedEnvelope(res)).toMatchObject({ status: 422, message: MESSAGES.unknownUser });
     expect(ratings().all()).toEqual([]);
   });
 

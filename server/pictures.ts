@@ -99,11 +99,25 @@ export function jpeg(size = 2 * KB, width = 4, height = 4): Buffer {
   return Buffer.concat([head, Buffer.alloc(size - head.length - 2, 0x55), Buffer.from([0xff, 0xd9])]);
 }
 
-/** An MP4 of `size` bytes: file type, an (empty) movie box and the media data filling the rest. */
-export function mp4(size = 4 * KB): Buffer {
+/** An ISO box of `type` around `parts`. */
+const box = (type: string, ...parts: Buffer[]) => {
+  const body = Buffer.concat(parts);
+  return Buffer.concat([Buffer.from(u32(8 + body.length)), Buffer.from(type, 'latin1'), body]);
+};
+
+/**
+ * An MP4 of `size` bytes: file type, a movie of one track whose sample table counts `samples`
+ * samples, and the media data filling the rest.
+ */
+export function mp4(size = 4 * KB, samples = 1): Buffer {
   const ftyp = Buffer.from([...u32(24), ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isommp41')]);
-  const moov = Buffer.from([...u32(8), ...Buffer.from('moov')]);
-  const mdat = Buffer.concat([Buffer.from([...u32(size - 32), ...Buffer.from('mdat')]), Buffer.alloc(size - 40, 7)]);
+  const stsz = box('stsz', Buffer.from([0, 0, 0, 0, ...u32(size - 200), ...u32(samples)]));
+  const moov = box('moov', box('trak', box('mdia', box('minf', box('stbl', stsz)))));
+  const head = ftyp.length + moov.length + 8;
+  const mdat = Buffer.concat([
+    Buffer.from([...u32(size - ftyp.length - moov.length), ...Buffer.from('mdat')]),
+    Buffer.alloc(size - head, 7),
+  ]);
   return Buffer.concat([ftyp, moov, mdat]);
 }
 
@@ -117,4 +131,17 @@ export function webm(size = 2 * KB): Buffer {
     ...[0x1f, 0x43, 0xb6, 0x75, ...unknown],
   ]);
   return Buffer.concat([head, Buffer.alloc(size - head.length, 0x11)]);
+}
+
+/** A GIF of a `screen` (width, height) and one frame of each size in `frames`; the image data is a token. */
+export function gif(screen: [number, number], frames: [number, number][]): Buffer {
+  const u16 = (n: number) => [n & 0xff, n >> 8];
+  const parts = [Buffer.from('GIF89a', 'latin1'), Buffer.from([...u16(screen[0]), ...u16(screen[1]), 0, 0, 0])];
+  // A graphic control extension, as animated pictures carry before each frame.
+  for (const [width, height] of frames) {
+    parts.push(Buffer.from([0x21, 0xf9, 4, 0, 10, 0, 0, 0]));
+    parts.push(Buffer.from([0x2c, 0, 0, 0, 0, ...u16(width), ...u16(height), 0, 2, 2, 0x4c, 0x01, 0]));
+  }
+  parts.push(Buffer.from([0x3b]));
+  return Buffer.concat(parts);
 }

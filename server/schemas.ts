@@ -177,8 +177,15 @@ export const SecuritySaveBody = Type.Object({
 const EMAIL_PATTERN =
   "^$|^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,253}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,253}[A-Za-z0-9])?)*$";
 
-// A name holds at least one character that is not white space.
-const NAME = { minLength: 1, maxLength: 100, pattern: '\\S' };
+// A name holds at least one character that shows: not white space, and not one of the characters
+// that draw nothing (zero-width spaces and joiners, fillers, the blank braille pattern, variation
+// selectors). A joiner inside a real name stays allowed.
+const NAME = {
+  minLength: 1,
+  maxLength: 100,
+  pattern:
+    '[^\\s\\u00ad\\u034f\\u061c\\u115f\\u1160\\u17b4\\u17b5\\u180b-\\u180f\\u200b-\\u200f\\u202a-\\u202e\\u2060-\\u206f\\u2800\\u3164\\ufe00-\\ufe0f\\ufeff\\uffa0]',
+};
 
 export const ProfileBody = Type.Object({
   first_name: Type.String(NAME),

@@ -413,10 +413,15 @@ export function demoData(now: Date, timeZone: string): SeedData {
       { by: DEMO_MOBILES.guard, qrcode: DEMO_QRCODES[0], latitude: 35.6892, longitude: 51.389, minutesAgo: 90 },
       { by: DEMO_MOBILES.guard, qrcode: DEMO_QRCODES[1], latitude: 0, longitude: 0, minutesAgo: 45 },
     ],
+    // Whom each demo user may rate (the holder of "tavir" rates nobody and has none).
     grants: [
       { operator: DEMO_MOBILES.plain, colleague: DEMO_MOBILES.admin, rate: 1 },
       { operator: DEMO_MOBILES.plain, colleague: DEMO_MOBILES.guard, rate: 2.5 },
       { operator: DEMO_MOBILES.plain2, colleague: DEMO_MOBILES.plain, rate: 1.5 },
+      { operator: DEMO_MOBILES.admin, colleague: DEMO_MOBILES.plain, rate: 1 },
+      { operator: DEMO_MOBILES.admin, colleague: DEMO_MOBILES.plain2, rate: 1 },
+      { operator: DEMO_MOBILES.guard, colleague: DEMO_MOBILES.plain, rate: 1 },
+      { operator: DEMO_MOBILES.guard, colleague: DEMO_MOBILES.admin, rate: 1.5 },
     ],
     salaries: [
       ...staff.map((u, i) => ({ mobile: u.mobile, ...last, salary: salaryItems(150_000_000 + i * 2_500_000) })),

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listOf } from '../src/models/decode';
 import { Init } from '../src/models/init';
 import { Notification } from '../src/models/notification';
@@ -11,6 +12,7 @@ import {
   APP_ORIGIN,
   decodedData,
   jsonHeaders,
+  PASSWORD,
   signIn,
   testService,
   untypedEnvelope,
@@ -90,8 +92,11 @@ describe('replies', () => {
   it('carry the security headers, with a policy the built app can run under', async () => {
     const res = await get('/api/v1/general/init');
     expect(res.headers['content-security-policy']).toBe(
-      "default-src 'self';script-src 'self' 'wasm-unsafe-eval';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;" +
-        "media-src 'self' blob:;font-src 'self' data:;connect-src 'self';frame-src 'self';worker-src 'self' blob:;frame-ancestors 'self'",
+      "default-src 'self';script-src 'self' 'wasm-unsafe-eval';style-src 'self' 'unsafe-inline';" +
+        "img-src 'self' data: blob: https://volvor.example;media-src 'self' blob: https://volvor.example;" +
+        "font-src 'self' data:;connect-src 'self' https://volvor.example;" +
+        "frame-src 'self' https://volvor.example https://volvor.example https://*.volvor.example;" +
+        "worker-src 'self' blob:;frame-ancestors 'self'",
     );
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
@@ -106,6 +111,34 @@ describe('replies', () => {
       expect(res.headers['content-security-policy']).toContain("script-src 'none'");
     },
   );
+});
+
+describe("the site's policy", () => {
+  it.each([
+    [
+      'a service behind its own origin',
+      'https://api.volvor.example',
+      'https://api.volvor.example',
+      'https://*.volvor.example',
+    ],
+    ['a service on loopback', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787', undefined],
+    ['an origin that is no address', "https://x; script-src 'unsafe-inline'", undefined, undefined],
+  ])('lets the page reach %s', async (_, publicOrigin, allowed, company) => {
+    const own = await testService({ publicOrigin });
+    try {
+      const policy = String((await own.app.inject({ url: '/api/v1/general/init' })).headers['content-security-policy']);
+      const directive = (name: string) => policy.split(';').find((d) => d.startsWith(`${name} `)) ?? '';
+      for (const name of ['connect-src', 'img-src', 'media-src', 'frame-src']) {
+        if (allowed === undefined) expect(directive(name)).not.toMatch(/https?:/);
+        else expect(directive(name).split(' ')).toContain(allowed);
+      }
+      if (company !== undefined) expect(directive('frame-src').split(' ')).toContain(company);
+      expect(policy.split(';')).toHaveLength(10);
+      expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('cross-origin calls', () => {
@@ -220,6 +253,14 @@ describe('profile', () => {
     ['a NUL', { last_name: 'رضا\u0000یی' }, 'last_name'],
     ['a right-to-left override', { first_name: '\u202eیلع' }, 'first_name'],
     ['a directional isolate', { last_name: 'رضایی\u2067' }, 'last_name'],
+    ['a C1 control', { first_name: 'علی\u0085' }, 'first_name'],
+    ['a zero-width space alone', { first_name: '\u200b' }, 'first_name'],
+    ['a Hangul filler alone', { last_name: '\u3164' }, 'last_name'],
+    ['a blank braille pattern and a joiner', { first_name: '\u2800\u200c' }, 'first_name'],
+    ['a tag character', { first_name: 'علی\udb40\udc41' }, 'first_name'],
+    ['a noncharacter', { last_name: 'رضایی\uffff' }, 'last_name'],
+    ['a line separator', { last_name: 'رضا\u2028یی' }, 'last_name'],
+    ['a replacement character', { first_name: 'عل\ufffd' }, 'first_name'],
   ])('refuses %s with the field named', async (_, change, field) => {
     const before = storedNames(USERS.plain.id);
     const res = await post('/api/v1/users/profile/update', plain, { ...profile, ...change });
@@ -234,6 +275,32 @@ describe('profile', () => {
     const names = { first_name: 'علی\u200cرضا', last_name: 'می\u200cرزایی\u200f' };
     decodedData(await post('/api/v1/users/profile/update', plain2, { ...profile, ...names }), User.schema);
     expect(storedNames(USERS.plain2.id)).toEqual(names);
+  });
+
+  it('stores a name in one form (NFC), whatever form it was typed in', async () => {
+    // An alef followed by a combining madda is the same letter as the alef with madda.
+    const typed = { first_name: '\u0627\u0653رش', last_name: 'رضایی' };
+    decodedData(await post('/api/v1/users/profile/update', plain2, { ...profile, ...typed }), User.schema);
+    expect(storedNames(USERS.plain2.id)).toEqual({ first_name: '\u0622رش', last_name: 'رضایی' });
+  });
+
+  it.each([
+    [
+      'bytes that are not UTF-8',
+      Buffer.concat([Buffer.from('{"first_name":"'), Buffer.from([0xd8, 0xff]), Buffer.from('"}')]),
+    ],
+    ['nesting 5,000 levels deep', Buffer.from(`{"first_name":${'['.repeat(5000)}${']'.repeat(5000)}}`)],
+  ])('refuses a body of %s with 422, storing nothing', async (_, payload) => {
+    const before = storedNames(USERS.plain.id);
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/users/profile/update',
+      headers: jsonHeaders(plain),
+      payload,
+    });
+    expect(res.statusCode).toBe(422);
+    expect(untypedEnvelope(res)).toMatchObject({ status: 422, data: null });
+    expect(storedNames(USERS.plain.id)).toEqual(before);
   });
 
   it('accepts an address whose domain has no dot', async () => {
@@ -282,6 +349,7 @@ describe('patrol check-ins', () => {
     ['a time that is not ISO 8601', { datetime: '14/05/2024 08:30' }, 'مقدار «زمان» معتبر نیست.'],
     ['a month, day and hour that do not exist', { datetime: '2024-99-99T99:99' }, 'مقدار «زمان» معتبر نیست.'],
     ['the 30th of February', { datetime: '2024-02-30T10:00:00' }, 'مقدار «زمان» معتبر نیست.'],
+    ['a time in the year 0000', { datetime: '0000-01-01T10:00:00' }, 'مقدار «زمان» معتبر نیست.'],
     ['a code with a NUL in it', { qrcode: 'VOLVOR-POST-002\u0000' }, 'مقدار «بارکد» معتبر نیست.'],
     ['a latitude beyond the pole', { lat: 95 }, 'مقدار «عرض جغرافیایی» معتبر نیست.'],
   ])('refuses %s with 422', async (_, change, message) => {
@@ -334,6 +402,71 @@ describe('a fault inside the service', () => {
       expect(res.json()).toEqual({ status: 500, message: MESSAGES.internal, data: null, errors: null });
     } finally {
       await broken.close();
+    }
+  });
+});
+
+describe('a full disk', () => {
+  const full = () => new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+
+  it('leaves signed-in reads working, and refuses a write with a 507 that says why', async () => {
+    let clock = new Date('2024-05-14T08:00:00Z');
+    const own = await testService({ now: () => clock });
+    try {
+      const authorization = await signIn(own.app, 'guard');
+      // Every write of the database fails from here on.
+      vi.spyOn(own.app.store.tokens, 'touch').mockImplementation(() => {
+        throw full();
+      });
+      vi.spyOn(own.app.store.patrols, 'addCheckin').mockImplementation(() => {
+        throw full();
+      });
+      // Long enough after sign-in for the token's use to be written.
+      clock = new Date(clock.getTime() + 5 * 60_000);
+      for (const url of [
+        '/api/v1/users/all',
+        '/api/v1/storage/input-output-cargo/list',
+        '/api/v1/notifications/list',
+      ]) {
+        const res = await own.app.inject({ url, headers: jsonHeaders(authorization) });
+        expect([url, res.statusCode]).toEqual([url, 200]);
+      }
+      const saved = await own.app.inject({
+        method: 'POST',
+        url: '/api/v1/users/security/save',
+        headers: jsonHeaders(authorization),
+        payload: { qrcode: 'VOLVOR-POST-002', datetime: '2024-05-14T08:30:12', devices: [] },
+      });
+      expect(saved.statusCode).toBe(507);
+      expect(untypedEnvelope(saved)).toEqual({ status: 507, message: MESSAGES.storageFull, data: null, errors: null });
+    } finally {
+      vi.restoreAllMocks();
+      await own.close();
+    }
+  });
+});
+
+describe('the log', () => {
+  it('holds no token or password even at trace level', async () => {
+    const lines: string[] = [];
+    const logged = await testService({ logger: { level: 'trace', stream: { write: (line) => lines.push(line) } } });
+    try {
+      const authorization = await signIn(logged.app, 'plain');
+      const token = authorization.slice('Bearer '.length);
+      await logged.app.inject({
+        method: 'POST',
+        url: '/api/v1/users/location/set',
+        headers: { authorization, 'content-type': 'multipart/form-data; boundary=x' },
+        payload: '--x\r\nContent-Disposition: form-data; name="type"\r\n\r\nin\r\n--x--\r\n',
+      });
+      const log = lines.join('');
+      // The plugin's own trace line, which carries the request's headers, was written.
+      expect(log).toContain('Providing options to busboy');
+      expect(log).toContain('[redacted]');
+      expect(log).not.toContain(token);
+      expect(log).not.toContain(PASSWORD);
+    } finally {
+      await logged.close();
     }
   });
 });

@@ -7,7 +7,7 @@ import { listOf } from '../src/models/decode';
 import { User } from '../src/models/user';
 import { MESSAGES } from './errors.ts';
 import { crc32 } from 'node:zlib';
-import { png, toneWav } from './pictures.ts';
+import { gif, png, toneWav } from './pictures.ts';
 import {
   decodedData,
   filesIn,
@@ -103,6 +103,24 @@ describe('attendance upload', () => {
     expect(readFileSync(join(service.dataDir, 'storage', event?.photo_path ?? ''))).toEqual(photo);
   });
 
+  it('takes an animated GIF whose frames all fit', async () => {
+    const res = await upload(
+      '/api/v1/users/location/set',
+      attendance(
+        {},
+        gif(
+          [64, 64],
+          [
+            [64, 64],
+            [32, 16],
+          ],
+        ),
+        'a.gif',
+      ),
+    );
+    expect(untypedEnvelope(res)).toMatchObject({ status: 200 });
+  });
+
   it('stores an event without a place when job_id is "0"', async () => {
     expect((await upload('/api/v1/users/location/set', attendance())).statusCode).toBe(200);
     const last = service.app.store.db.prepare<[], { place_id: number | null }>(
@@ -117,6 +135,7 @@ describe('attendance upload', () => {
     ['a latitude that is no number', () => attendance({ latitude: '35,7' }), 'مقدار «عرض جغرافیایی» معتبر نیست.'],
     ['a latitude beyond the pole', () => attendance({ latitude: '91.0' }), 'مقدار «عرض جغرافیایی» معتبر نیست.'],
     ['no photo', () => attendance({}, null), MESSAGES.photoRequired],
+    ['a field name of 101 characters', () => attendance({ ['x'.repeat(101)]: '1' }), MESSAGES.invalid],
     ['a web page named like a photo', () => attendance({}, html()), MESSAGES.badFileType],
     ['an SVG picture', () => attendance({}, svg(), 'face.svg'), MESSAGES.badFileType],
     ['a voice note instead of a photo', () => attendance({}, toneWav()), MESSAGES.badFileType],
@@ -128,6 +147,28 @@ describe('attendance upload', () => {
     ['a PNG of 20000 × 1 pixels', () => attendance({}, pngHeader(20_000, 1)), MESSAGES.pictureTooLarge],
     ['a JPEG of 9000 × 9000 pixels', () => attendance({}, jpeg(2 * KB, 9000, 9000)), MESSAGES.pictureTooLarge],
     ['a PNG cut short', () => attendance({}, tinyPng().subarray(0, 40)), MESSAGES.unreadableFile],
+    [
+      'a GIF of a 1 × 1 screen with a 65535 × 65535 frame',
+      () =>
+        attendance(
+          {},
+          gif(
+            [1, 1],
+            [
+              [1, 1],
+              [65535, 65535],
+            ],
+          ),
+          'a.gif',
+        ),
+      MESSAGES.pictureTooLarge,
+    ],
+    ['a GIF without a frame', () => attendance({}, gif([4, 4], []), 'a.gif'), MESSAGES.unreadableFile],
+    [
+      'a GIF cut short in its frame',
+      () => attendance({}, gif([4, 4], [[4, 4]]).subarray(0, 30), 'a.gif'),
+      MESSAGES.unreadableFile,
+    ],
   ])('refuses %s with 422 and stores nothing', async (_, payload, message) => {
     await storesNothing('attendance_events', async () => {
       const res = await upload('/api/v1/users/location/set', payload());
@@ -299,6 +340,26 @@ describe('cargo registration', () => {
       MESSAGES.unreadableFile,
     ],
     [
+      'a video whose movie holds no track',
+      () =>
+        register(
+          media(photo, {
+            ...video,
+            bytes: Buffer.concat([
+              mp4().subarray(0, 24),
+              Buffer.from([0, 0, 0, 8, ...Buffer.from('moov'), 0, 0, 4, 8, ...Buffer.from('mdat')]),
+              Buffer.alloc(KB, 7),
+            ]),
+          }),
+        ),
+      MESSAGES.unreadableFile,
+    ],
+    [
+      'a video whose track holds no samples',
+      () => register(media(photo, { ...video, bytes: mp4(4 * KB, 0) })),
+      MESSAGES.unreadableFile,
+    ],
+    [
       'a WebM header followed by zeros',
       () => register(media(photo, { ...opus, bytes: Buffer.concat([webm().subarray(0, 12), Buffer.alloc(KB)]) })),
       MESSAGES.unreadableFile,
@@ -365,6 +426,37 @@ describe('upload limits per user', () => {
       expect(theirs.statusCode).toBe(200);
       clock = new Date(clock.getTime() + 24 * 60 * 60_000 + 1);
       expect((await send()).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('holds the quota when uploads run at once: their sum stays within it, and refused ones store nothing', async () => {
+    const own = await testService({ uploadLimits: { dailyBytes: 1024 * KB } });
+    try {
+      const authorization = await signIn(own.app, 'plain');
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          own.app.inject({
+            method: 'POST',
+            url: '/api/v1/users/location/set',
+            headers: { authorization },
+            payload: photo(jpeg(400 * KB)),
+          }),
+        ),
+      );
+      const accepted = replies.filter((r) => r.statusCode === 200).length;
+      expect(accepted).toBeGreaterThanOrEqual(1);
+      expect(accepted).toBeLessThanOrEqual(2);
+      expect(replies.every((r) => r.statusCode === 200 || untypedEnvelope(r).message === MESSAGES.quotaExceeded)).toBe(
+        true,
+      );
+      const logged = own.app.store.db
+        .prepare<[], { bytes: number }>('SELECT sum(bytes) AS bytes FROM upload_log')
+        .get();
+      expect(logged?.bytes).toBeLessThanOrEqual(1024 * KB);
+      expect(filesIn(own.dataDir).filter((f) => f.startsWith('storage/attendance/'))).toHaveLength(accepted);
+      expect(filesIn(own.dataDir).filter((f) => f.startsWith('tmp/'))).toEqual([]);
     } finally {
       await own.close();
     }

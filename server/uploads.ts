@@ -57,8 +57,8 @@ interface Rules {
   /** Field names that may carry files, with the kinds each accepts. */
   accept: Readonly<Record<string, readonly MediaKind[]>>;
   maxFiles: number;
-  /** Bytes the whole form may hold: what is left of the user's quota. */
-  budget: number;
+  /** Claims the next `bytes` of the form against the user's quota; false when they do not fit. */
+  take: (bytes: number) => boolean;
 }
 
 const randomName = () => randomBytes(16).toString('hex');
@@ -110,7 +110,6 @@ export class FileStore {
     const fields = new Map<string, string>();
     const files: ReceivedFile[] = [];
     let refusal: Refused | undefined;
-    let budget = rules.budget;
     const largest = Math.max(this.limits.imageBytes, this.limits.videoBytes, this.limits.voiceBytes);
     try {
       if (!req.isMultipart()) throw new Refused(422, MESSAGES.notMultipart);
@@ -118,6 +117,8 @@ export class FileStore {
         limits: { fileSize: largest + 1, files: rules.maxFiles, parts: rules.maxFiles + FORM_FIELD_LIMITS.fields },
       });
       for await (const part of parts) {
+        // The form parser does not apply its own limit on names.
+        if (part.fieldname.length > FORM_FIELD_LIMITS.fieldNameSize) refusal ??= new Refused(422, MESSAGES.invalid);
         if (part.type === 'field') {
           if (part.fieldnameTruncated || part.valueTruncated || typeof part.value !== 'string') {
             refusal ??= new Refused(422, MESSAGES.invalid);
@@ -133,12 +134,9 @@ export class FileStore {
           await finished(part.file).catch(() => undefined);
           continue;
         }
-        const received = await this.write(part, kinds, budget);
+        const received = await this.write(part, kinds, rules.take);
         if (received instanceof Refused) refusal ??= received;
-        else {
-          files.push(received);
-          budget -= received.size;
-        }
+        else files.push(received);
       }
     } catch (error) {
       refusal ??= asRefusal(error);
@@ -158,7 +156,7 @@ export class FileStore {
   private async write(
     part: MultipartFile,
     kinds: readonly MediaKind[],
-    budget: number,
+    take: (bytes: number) => boolean,
   ): Promise<ReceivedFile | Refused> {
     const tmpPath = join(this.tmpDir, randomName());
     const out = createWriteStream(tmpPath, { flags: 'wx' });
@@ -176,6 +174,8 @@ export class FileStore {
       return found !== undefined && kinds.includes(found.kind) ? found : new Refused(422, MESSAGES.badFileType);
     };
     const put = async (chunk: Buffer) => {
+      // A stream that has failed never drains: waiting for it would hold the request for good.
+      if (out.errored !== null) throw out.errored;
       if (!out.write(chunk)) await once(out, 'drain');
     };
     const start = async () => {
@@ -188,10 +188,17 @@ export class FileStore {
 
     try {
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        // A file that cannot be written (a full disk) ends the form at once: the reply goes out and
+        // the connection closes without the rest of the body.
+        if (writeError !== undefined) throw writeError;
         // After a refusal the rest of the part is read and dropped, so that the client still
         // receives the reply instead of a reset connection.
-        if (refusal !== undefined || writeError !== undefined) continue;
+        if (refusal !== undefined) continue;
         size += chunk.length;
+        if (!take(chunk.length)) {
+          refusal = new Refused(422, MESSAGES.quotaExceeded);
+          continue;
+        }
         if (format === undefined) {
           head.push(chunk);
           headBytes += chunk.length;
@@ -201,7 +208,6 @@ export class FileStore {
           await put(chunk);
         }
         if (format !== undefined && size > this.limitOf(format.kind)) refusal = new Refused(422, MESSAGES.fileTooLarge);
-        if (refusal === undefined && size > budget) refusal = new Refused(422, MESSAGES.quotaExceeded);
       }
       if (refusal === undefined && format === undefined) {
         refusal = headBytes === 0 ? new Refused(422, MESSAGES.badFileType) : await start();
@@ -269,10 +275,17 @@ export class FileStore {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The bytes one upload request has claimed and not yet committed. */
+interface Claim {
+  userId: number;
+  bytes: number;
+}
+
 /**
  * What one user may upload: a number of upload requests a minute and a number of bytes a day.
  * Both are settled before anything reaches `storage/`: the rate before the body is read, the
- * quota while it streams.
+ * quota while it streams. A running upload claims its bytes as they arrive, so that the uploads
+ * of one user running at once share one quota instead of each seeing all of it.
  */
 export class UploadQuota {
   private readonly files: FileStore;
@@ -280,7 +293,15 @@ export class UploadQuota {
   private readonly limits: UploadLimits;
   private readonly now: () => Date;
   private readonly requests: WindowCounter;
-  /** Counts this request against the user's rate; refuses it (429) once the minute's requests are used up. */
+  private readonly claims = new WeakMap<FastifyRequest, Claim>();
+  /** Bytes claimed per user by uploads still running. */
+  private readonly claimed = new Map<number, number>();
+  /** Bytes committed per user since this process started: what a running upload's first look at the log missed. */
+  private readonly committed = new Map<number, number>();
+  /**
+   * Counts this request against the user's rate; refuses it (429) once the minute's requests are
+   * used up. Its claim on the quota ends with its connection's reply, whatever happened.
+   */
   readonly gate: Guard;
 
   constructor(files: FileStore, store: Store, limits: UploadLimits, now: () => Date) {
@@ -289,29 +310,63 @@ export class UploadQuota {
     this.limits = limits;
     this.now = now;
     this.requests = new WindowCounter(limits.perMinute, 60_000);
-    this.gate = async (req) => {
-      const key = String(account(req).id);
+    this.gate = async (req, reply) => {
+      const userId = account(req).id;
       const at = this.now().getTime();
-      if (this.requests.full(key, at)) throw new Refused(429, MESSAGES.tooMany);
-      this.requests.add(key, at);
+      if (this.requests.full(String(userId), at)) throw new Refused(429, MESSAGES.tooMany);
+      this.requests.add(String(userId), at);
+      this.claims.set(req, { userId, bytes: 0 });
+      reply.raw.once('close', () => this.release(req));
     };
   }
 
   /** Receives the form of the signed-in user within what is left of their daily bytes. */
-  receive(req: FastifyRequest, rules: Omit<Rules, 'budget'>): Promise<ReceivedForm> {
+  async receive(req: FastifyRequest, rules: Omit<Rules, 'take'>): Promise<ReceivedForm> {
+    const claim = this.claims.get(req);
+    if (claim === undefined) throw new Error('an upload route must run the upload gate');
+    const { userId } = claim;
     const since = new Date(this.now().getTime() - DAY_MS).toISOString();
-    const used = this.store.uploads.uploadedSince(account(req).id, since);
-    return this.files.receive(req, { ...rules, budget: this.limits.dailyBytes - used });
+    const logged = this.store.uploads.uploadedSince(userId, since);
+    const committedBefore = this.committed.get(userId) ?? 0;
+    const take = (bytes: number) => {
+      const used = logged + (this.committed.get(userId) ?? 0) - committedBefore + (this.claimed.get(userId) ?? 0);
+      if (used + bytes > this.limits.dailyBytes) return false;
+      claim.bytes += bytes;
+      this.claimed.set(userId, (this.claimed.get(userId) ?? 0) + bytes);
+      return true;
+    };
+    try {
+      return await this.files.receive(req, { ...rules, take });
+    } catch (error) {
+      this.release(req);
+      throw error;
+    }
   }
 
-  /** Runs the write that records the form's files, and counts their bytes in the same transaction. */
-  commit<T>(userId: number, form: ReceivedForm, write: () => T): T {
+  /**
+   * Runs the write that records the form's files, and logs their bytes in the same transaction;
+   * the request's claim turns into the logged bytes at that moment.
+   */
+  commit<T>(req: FastifyRequest, form: ReceivedForm, write: () => T): T {
+    const userId = account(req).id;
     const bytes = form.files.reduce((sum, f) => sum + f.size, 0);
-    return this.store.db.transaction(() => {
-      const result = write();
+    const result = this.store.db.transaction(() => {
+      const written = write();
       this.store.uploads.logUpload(userId, bytes, this.now().toISOString());
-      return result;
+      return written;
     })();
+    this.committed.set(userId, (this.committed.get(userId) ?? 0) + bytes);
+    this.release(req);
+    return result;
+  }
+
+  private release(req: FastifyRequest): void {
+    const claim = this.claims.get(req);
+    if (claim === undefined) return;
+    this.claims.delete(req);
+    const left = (this.claimed.get(claim.userId) ?? 0) - claim.bytes;
+    if (left <= 0) this.claimed.delete(claim.userId);
+    else this.claimed.set(claim.userId, left);
   }
 }
 

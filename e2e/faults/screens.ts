@@ -112,6 +112,8 @@ export async function takeProfilePhoto(page: Page): Promise<void> {
 
 // Demo staff (server/seed.ts).
 export const ADMIN = 'مریم احمدی';
+// The one demo user with an empty rating-access set: the holder of "tavir", who rates nobody.
+export const TAVIR = 'حسین کریمی';
 export const PLAIN = 'علی رضایی';
 export const GUARD = 'رضا حسینی';
 export const QUESTIONS = [
@@ -156,7 +158,7 @@ const accessCounts = (page: Page): Locator => page.getByText(/^تعداد کل: 
 
 /** The admin's access set: the plain user at 1.5 and the guard at 1.0. */
 export async function chooseAccess(page: Page): Promise<void> {
-  await staffCard(page, ADMIN).getByRole('button', { name: 'انتخاب افراد' }).click();
+  await staffCard(page, TAVIR).getByRole('button', { name: 'انتخاب افراد' }).click();
   await expect(page.getByRole('heading', { name: 'انتخاب پرسنل' })).toBeVisible();
   await page.getByRole('switch', { name: PLAIN }).click();
   await accessRow(page, PLAIN).getByRole('button', { name: 'افزایش' }).click();
@@ -170,6 +172,6 @@ export async function expectAccessKept(page: Page): Promise<void> {
   await expect(accessRow(page, PLAIN).getByLabel('امتیاز')).toHaveText('1.5');
   await expect(page.getByRole('switch', { name: GUARD })).toHaveAttribute('aria-checked', 'true');
   await expect(accessRow(page, GUARD).getByLabel('امتیاز')).toHaveText('1.0');
-  await expect(page.getByRole('switch', { name: ADMIN })).toHaveCount(0);
+  await expect(page.getByRole('switch', { name: TAVIR })).toHaveCount(0);
   await expect(accessCounts(page)).toHaveText(/انتخاب شده: 2 نفر$/);
 }

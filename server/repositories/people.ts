@@ -57,6 +57,9 @@ export class PeopleRepository {
         `SELECT ${USER_COLUMNS} FROM users u LEFT JOIN jobs j ON j.id = u.job_id WHERE ${STAFF_ONLY} ORDER BY u.id`,
       ),
       staffExists: db.prepare<[number], { id: number }>(`SELECT u.id FROM users u WHERE u.id = ? AND ${STAFF_ONLY}`),
+      activeStaff: db.prepare<[number], { id: number }>(
+        `SELECT u.id FROM users u WHERE u.id = ? AND u.status = 'active' AND ${STAFF_ONLY}`,
+      ),
       roles: db.prepare<[number], { role: string }>('SELECT role FROM user_roles WHERE user_id = ? ORDER BY role'),
       allRoles: db.prepare<[], { user_id: number; role: string }>(
         'SELECT user_id, role FROM user_roles ORDER BY user_id, role',
@@ -95,9 +98,13 @@ export class PeopleRepository {
     return this.q.credentials.get(mobile);
   }
 
+  /**
+   * Records a sign-in. It leaves the staff list's change mark alone: rebuilding and recompressing
+   * the list of everyone at each colleague's sign-in cost far more than the list's `last_login`
+   * gains, which the app does not show; the list carries it as of its last change.
+   */
   touchLogin(userId: number, now: string): void {
     this.q.touchLogin.run(now, userId);
-    this.changes.bump();
   }
 
   roles(userId: number): string[] {
@@ -106,6 +113,10 @@ export class PeopleRepository {
 
   isStaff(userId: number): boolean {
     return this.q.staffExists.get(userId) !== undefined;
+  }
+
+  isActiveStaff(userId: number): boolean {
+    return this.q.activeStaff.get(userId) !== undefined;
   }
 
   /** One user in the form the app stores after sign-in and profile changes. */

@@ -54,6 +54,11 @@ export class RatingRepository {
     return this.q.ratedThisWeek.all(raterId, weekStart).map((r) => r.rated_id);
   }
 
+  /** Whether the rating-access assignment lets `raterId` rate `ratedId`. */
+  granted(raterId: number, ratedId: number): boolean {
+    return this.q.grant.get(raterId, ratedId) !== undefined;
+  }
+
   hasRated(raterId: number, ratedId: number, weekStart: string): boolean {
     return this.q.ratedThisWeek.all(raterId, weekStart).some((r) => r.rated_id === ratedId);
   }

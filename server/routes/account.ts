@@ -2,14 +2,15 @@ import Type from 'typebox';
 import { account, dummyHash, newToken, TOKEN_TYPE, verifyPassword } from '../auth.ts';
 import type { App, Context } from '../context.ts';
 import { MESSAGES, Refused } from '../errors.ts';
-import { storableTexts } from '../forms.ts';
-import { SignInLimiter, type SignInRateLimit } from '../limits.ts';
+import { nameText, storableTexts } from '../forms.ts';
+import { Bounded, SignInLimiter, type SignInRateLimit } from '../limits.ts';
 import { ok, ProfileBody, replies, SalaryJson, SignInBody, UserJson, UserTokenJson } from '../schemas.ts';
 
 /** Sign-in and sign-out, and what a user changes or reads about themself. */
 export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit): void {
   const { store, files, guards } = ctx;
   const limiter = new SignInLimiter(rateLimit);
+  const checks = new Bounded(rateLimit.concurrentChecks, rateLimit.queuedChecks);
 
   const currentUser = (id: number) => {
     const user = store.people.user(id, ctx.origin());
@@ -20,16 +21,21 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
   app.post('/api/v1/signin', { schema: { body: SignInBody, response: replies(UserTokenJson) } }, async (req) => {
     const mobile = req.body.mobile.trim();
     // `req.ip` is the peer, or with a trusted proxy the address that proxy saw (see TRUST_PROXY).
-    if (limiter.refused(mobile, req.ip, ctx.now().getTime())) throw new Refused(429, MESSAGES.tooMany);
+    const attempt = limiter.begin(mobile, req.ip, ctx.now().getTime());
+    if (attempt === undefined) throw new Refused(429, MESSAGES.tooMany);
     const credentials = store.people.credentials(mobile);
     // An unknown number costs a verification too, so that neither the reply nor its timing
     // tells which numbers have accounts.
-    const valid = await verifyPassword(credentials?.password_hash ?? (await dummyHash()), req.body.password);
-    if (credentials === undefined || !valid || credentials.status !== 'active') {
-      limiter.failed(mobile, req.ip, ctx.now().getTime());
-      throw new Refused(422, MESSAGES.signInFailed);
+    const passwordHash = credentials?.password_hash ?? (await dummyHash());
+    const valid = await checks.run(() => verifyPassword(passwordHash, req.body.password));
+    if (valid === undefined) {
+      limiter.cancel(attempt);
+      throw new Refused(503, MESSAGES.busy);
     }
-    limiter.succeeded(mobile);
+    if (credentials === undefined || !valid || credentials.status !== 'active') {
+      throw attempt.addressFull ? new Refused(429, MESSAGES.tooMany) : new Refused(422, MESSAGES.signInFailed);
+    }
+    limiter.succeeded(attempt);
     const { token, tokenHash } = newToken();
     const now = ctx.now().toISOString();
     store.tokens.add(credentials.id, tokenHash, now);
@@ -39,7 +45,7 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
 
   app.post(
     '/api/v1/signout',
-    { schema: { response: replies(Type.Null()) }, onRequest: guards.anyAccount },
+    { schema: { response: replies(Type.Null()) }, onRequest: guards.anyAccount, config: { noBody: true } },
     async (req) => {
       store.tokens.revoke(account(req).tokenId, ctx.now().toISOString());
       return ok(null, MESSAGES.signedOut);
@@ -55,7 +61,9 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
     },
     async (req) => {
       const { id } = account(req);
-      store.people.updateProfile(id, req.body, ctx.now().toISOString());
+      const { first_name: first, last_name: last } = req.body;
+      const profile = { ...req.body, first_name: nameText(first), last_name: nameText(last) };
+      store.people.updateProfile(id, profile, ctx.now().toISOString());
       return ok(currentUser(id), MESSAGES.saved);
     },
   );
@@ -73,7 +81,7 @@ export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit
       const [path] = await files.keep(form.files, 'avatars');
       let previous: string | null;
       try {
-        previous = ctx.uploads.commit(id, form, () => store.people.setAvatar(id, path, ctx.now().toISOString()));
+        previous = ctx.uploads.commit(req, form, () => store.people.setAvatar(id, path, ctx.now().toISOString()));
       } catch (error) {
         await files.remove([path]);
         throw error;

@@ -41,7 +41,9 @@ export function attendanceRoutes(app: App, ctx: Context): void {
       }
       const [photoPath] = await files.keep(form.files, 'attendance');
       try {
-        ctx.uploads.commit(id, form, () => store.attendance.add({ ...event, photoPath, now: ctx.now().toISOString() }));
+        ctx.uploads.commit(req, form, () =>
+          store.attendance.add({ ...event, photoPath, now: ctx.now().toISOString() }),
+        );
       } catch (error) {
         await files.remove([photoPath]);
         throw error;

@@ -3,7 +3,7 @@ import { Compile } from 'typebox/compile';
 import { account } from '../auth.ts';
 import type { App, Context } from '../context.ts';
 import { fieldRefusal, MESSAGES, Refused } from '../errors.ts';
-import { formChecker, numberField } from '../forms.ts';
+import { formChecker, nameText, numberField } from '../forms.ts';
 import { CargoFields, CargoJson, DriverInfoField, ok, replies } from '../schemas.ts';
 
 const checkCargo = formChecker(CargoFields);
@@ -48,7 +48,7 @@ export function cargoRoutes(app: App, ctx: Context, maxFiles: number): void {
         if (!form.files.some((f) => f.format.kind === 'image')) throw new Refused(422, MESSAGES.noImage);
         load = {
           userId: id,
-          driverName: fields.driver_name,
+          driverName: nameText(fields.driver_name),
           driverMobile: fields.driver_mobile,
           plateNumber: plate.plate_number,
           plateCountry: plate.plate_country,
@@ -70,7 +70,7 @@ export function cargoRoutes(app: App, ctx: Context, maxFiles: number): void {
           mime: f.format.mime,
           size: f.size,
         }));
-        ctx.uploads.commit(id, form, () => store.cargo.add({ ...load, files: stored }, ctx.now().toISOString()));
+        ctx.uploads.commit(req, form, () => store.cargo.add({ ...load, files: stored }, ctx.now().toISOString()));
       } catch (error) {
         await files.remove(paths);
         throw error;

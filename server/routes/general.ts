@@ -5,8 +5,10 @@ import { InitJson, InitQuery, NotificationJson, ok, replies } from '../schemas.t
 
 export function generalRoutes(app: App, ctx: Context): void {
   // Read before anyone signs in (the splash screen): jobs, work places and the questionnaire.
-  app.get('/api/v1/general/init', { schema: { querystring: InitQuery, response: replies(InitJson) } }, async () =>
-    ok(ctx.store.startup.init(), MESSAGES.done),
+  app.get(
+    '/api/v1/general/init',
+    { schema: { querystring: InitQuery, response: replies(InitJson) }, config: { shared: true } },
+    async () => ok(ctx.store.startup.init(), MESSAGES.done),
   );
 
   app.get(

@@ -47,5 +47,7 @@ export function patrolRoutes(app: App, ctx: Context): void {
 export function isLocalTime(text: string): boolean {
   const [year, month, day, hour, minute, second = 0] = (text.match(/\d+/g) ?? []).map(Number);
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour < 24 && minute < 60 && second < 60;
+  return (
+    year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour < 24 && minute < 60 && second < 60
+  );
 }

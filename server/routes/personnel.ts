@@ -33,7 +33,6 @@ export function personnelRoutes(app: App, ctx: Context): void {
         const vary = reply.getHeader('vary');
         reply
           .header('etag', body.etag)
-          .header('cache-control', 'private, no-cache')
           .header('vary', typeof vary === 'string' ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
         if (fresh(req.headers['if-none-match'], body.etag)) return reply.code(304).send();
         const encoding = preferredEncoding(req.headers['accept-encoding']);
@@ -56,7 +55,10 @@ export function personnelRoutes(app: App, ctx: Context): void {
       const raterId = account(req).id;
       const { operate_id: ratedId, questions } = req.body;
       if (ratedId === raterId) throw new Refused(422, MESSAGES.rateSelf);
-      if (!store.people.isStaff(ratedId)) throw new Refused(422, MESSAGES.unknownUser);
+      // A colleague who has left (or is suspended) is rated by nobody.
+      if (!store.people.isActiveStaff(ratedId)) throw new Refused(422, MESSAGES.unknownUser);
+      // The rating-access assignment decides whom one may rate; its weight counts the rating.
+      if (!store.ratings.granted(raterId, ratedId)) throw new Refused(403, MESSAGES.notGranted);
       const weekStart = thisWeek();
       if (store.ratings.hasRated(raterId, ratedId, weekStart)) throw new Refused(422, MESSAGES.ratedThisWeek);
 
