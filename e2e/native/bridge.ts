@@ -63,6 +63,11 @@ export class FakePhone {
   readonly stray: NativeCall[] = [];
   /** The Keystore behind SecureStorage: kept by the phone, so it outlives page reloads as it outlives restarts. */
   readonly secureStorage = new Map<string, string>();
+  /**
+   * Entries whose Keystore key is gone (a backup restored onto another phone, a new screen lock, an OS update):
+   * every read fails as the plugin reports it, until the entry is removed or written anew.
+   */
+  readonly unreadableSecrets = new Set<string>();
   /** Files the app may read through the shell's local server, by device path. */
   readonly files = new Map<string, { body: Buffer; contentType: string }>();
   private readonly handlers = new Map<string, Handler>();
@@ -268,18 +273,26 @@ export class FakePhone {
       this.handle('StatusBar', method, ok);
     this.handle('StatusBar', 'getInfo', () => ({ visible: true, style: 'LIGHT', color: '#ffffff', overlays: true }));
 
-    this.handle('SecureStorage', 'internalGetItem', ({ prefixedKey }) => ({
-      data: this.secureStorage.get(String(prefixedKey)) ?? null,
-    }));
+    this.handle('SecureStorage', 'internalGetItem', ({ prefixedKey }) => {
+      // The plugin's tryStorageOp turns the cipher's GeneralSecurityException into this.
+      if (this.unreadableSecrets.has(String(prefixedKey)))
+        throw new NativeError('An OS error occurred (AEADBadTagException)', 'osError');
+      return { data: this.secureStorage.get(String(prefixedKey)) ?? null };
+    });
     this.handle('SecureStorage', 'internalSetItem', ({ prefixedKey, data }) => {
+      this.unreadableSecrets.delete(String(prefixedKey));
       this.secureStorage.set(String(prefixedKey), String(data));
     });
-    this.handle('SecureStorage', 'internalRemoveItem', ({ prefixedKey }) => ({
-      success: this.secureStorage.delete(String(prefixedKey)),
-    }));
+    this.handle('SecureStorage', 'internalRemoveItem', ({ prefixedKey }) => {
+      this.unreadableSecrets.delete(String(prefixedKey));
+      return { success: this.secureStorage.delete(String(prefixedKey)) };
+    });
     this.handle('SecureStorage', 'internalClearItemsWithPrefix', ({ prefix }) => {
       for (const key of [...this.secureStorage.keys()])
-        if (key.startsWith(String(prefix))) this.secureStorage.delete(key);
+        if (key.startsWith(String(prefix))) {
+          this.secureStorage.delete(key);
+          this.unreadableSecrets.delete(key);
+        }
     });
     this.handle('SecureStorage', 'internalGetPrefixedKeys', ({ prefix }) => ({
       keys: [...this.secureStorage.keys()].filter((key) => key.startsWith(String(prefix))),
