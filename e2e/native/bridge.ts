@@ -322,29 +322,33 @@ export class FakePhone {
     this.handle('BarcodeScanner', 'startScan', ok);
     this.handle('BarcodeScanner', 'stopScan', ok);
 
-    // The phone's recorder: whatever is said, the recording it gives back is the fixture voice note.
-    let recording = false;
-    this.handle('VoiceRecorder', 'canDeviceVoiceRecord', () => ({ value: true }));
-    this.handle('VoiceRecorder', 'hasAudioRecordingPermission', () => ({ value: true }));
-    this.handle('VoiceRecorder', 'requestAudioRecordingPermission', () => ({ value: true }));
-    this.handle('VoiceRecorder', 'startRecording', () => {
-      if (recording) throw new NativeError('ALREADY_RECORDING');
-      recording = true;
-      return { value: true };
+    // The phone's recorder (@capgo/capacitor-audio-recorder, with its Android messages): whatever is said, the
+    // recording it leaves in the app's cache is the fixture voice note in its MP4 file.
+    let recorder: 'INACTIVE' | 'RECORDING' | 'PAUSED' = 'INACTIVE';
+    const microphone = { recordAudio: 'granted' };
+    this.handle('CapacitorAudioRecorder', 'checkPermissions', () => microphone);
+    this.handle('CapacitorAudioRecorder', 'requestPermissions', () => microphone);
+    this.handle('CapacitorAudioRecorder', 'startRecording', () => {
+      if (recorder !== 'INACTIVE') throw new NativeError('Recording already in progress.');
+      recorder = 'RECORDING';
     });
-    this.handle('VoiceRecorder', 'pauseRecording', () => ({ value: true }));
-    this.handle('VoiceRecorder', 'resumeRecording', () => ({ value: true }));
-    this.handle('VoiceRecorder', 'getCurrentStatus', () => ({ status: recording ? 'RECORDING' : 'NONE' }));
-    this.handle('VoiceRecorder', 'stopRecording', () => {
-      if (!recording) throw new NativeError('RECORDING_HAS_NOT_STARTED');
-      recording = false;
-      return {
-        value: {
-          recordDataBase64: fixtureFile('voice.aac').toString('base64'),
-          msDuration: 1600,
-          mimeType: 'audio/aac',
-        },
-      };
+    this.handle('CapacitorAudioRecorder', 'pauseRecording', () => {
+      if (recorder !== 'RECORDING') throw new NativeError('No active recording to pause.');
+      recorder = 'PAUSED';
+    });
+    this.handle('CapacitorAudioRecorder', 'resumeRecording', () => {
+      if (recorder !== 'PAUSED') throw new NativeError('No paused recording to resume.');
+      recorder = 'RECORDING';
+    });
+    this.handle('CapacitorAudioRecorder', 'getRecordingStatus', () => ({ status: recorder }));
+    this.handle('CapacitorAudioRecorder', 'cancelRecording', () => {
+      recorder = 'INACTIVE';
+    });
+    this.handle('CapacitorAudioRecorder', 'stopRecording', () => {
+      if (recorder === 'INACTIVE') throw new NativeError('No active recording to stop.');
+      recorder = 'INACTIVE';
+      const { path: uri } = this.addFile('recording.m4a', fixtureFile('voice.m4a'), 'audio/mp4');
+      return { duration: 1600, uri };
     });
 
     this.handle('Share', 'share', () => ({ activityType: '' }));

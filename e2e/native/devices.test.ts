@@ -146,10 +146,13 @@ test('a load with a phone photo and a voice note from the phone recorder stores 
   });
   expect(stored.map((f) => f.kind)).toEqual(['image', 'voice']);
   expect([...stored[0].bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-  // The recorder's AAC reaches the service byte for byte.
+  // The recorder's AAC reaches the service as its frames, in ADTS framing.
   expect(stored[1].bytes.equals(fixtureFile('voice.aac'))).toBe(true);
   expect(phone.callsTo('Camera', 'getPhoto')[0].options).toMatchObject({ direction: 'REAR', width: 1024 });
-  expect(phone.callsTo('VoiceRecorder', 'startRecording')).toHaveLength(1);
+  // Narrow-band speech: 8 kHz at 8 kbit/s.
+  expect(phone.callsTo('CapacitorAudioRecorder', 'startRecording').map((c) => c.options)).toEqual([
+    { sampleRate: 8000, bitRate: 8000 },
+  ]);
 });
 
 test('a closed camera asks for the photo, and a refused location permission offers the app settings', async ({

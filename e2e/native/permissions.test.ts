@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openDb } from '../../server/testing';
 import { signIn, users } from '../fixtures';
+import { openCargoList, openFilledCargoForm } from '../steps/cargo';
 import { expect, test } from './phone';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -61,4 +62,23 @@ test('with only the approximate position allowed, attendance asks for the precis
   } finally {
     db.close();
   }
+});
+
+test('a microphone refused for good offers the app settings instead of a recorder that never starts', async ({
+  page,
+  phone,
+}) => {
+  await signIn(page, users.plain);
+  await openCargoList(page);
+  await openFilledCargoForm(page, 'بارگیری');
+  phone.handle('CapacitorAudioRecorder', 'checkPermissions', () => ({ recordAudio: 'denied' }));
+  await button(page, 'ضبط صدا').click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('دسترسی به میکروفون برای همیشه غیر فعال است');
+  await alert.getByRole('button', { name: 'تنظیمات' }).click();
+  await expect
+    .poll(() => phone.callsTo('NativeSettings', 'open').map((c) => c.options))
+    .toEqual([expect.objectContaining({ optionAndroid: 'application_details' })]);
+  expect(phone.callsTo('CapacitorAudioRecorder', 'requestPermissions')).toHaveLength(0);
+  expect(phone.callsTo('CapacitorAudioRecorder', 'startRecording')).toHaveLength(0);
 });
