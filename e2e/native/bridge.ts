@@ -269,9 +269,7 @@ export class FakePhone {
       isVirtual: false,
       webViewVersion: '156.0.0.0',
     }));
-    for (const method of ['setStyle', 'setBackgroundColor', 'hide', 'show', 'setOverlaysWebView'])
-      this.handle('StatusBar', method, ok);
-    this.handle('StatusBar', 'getInfo', () => ({ visible: true, style: 'LIGHT', color: '#ffffff', overlays: true }));
+    for (const method of ['setStyle', 'hide', 'show', 'setAnimation']) this.handle('SystemBars', method, ok);
 
     this.handle('SecureStorage', 'internalGetItem', ({ prefixedKey }) => {
       // The plugin's tryStorageOp turns the cipher's GeneralSecurityException into this.
