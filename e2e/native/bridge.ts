@@ -68,6 +68,11 @@ export class FakePhone {
    * every read fails as the plugin reports it, until the entry is removed or written anew.
    */
   readonly unreadableSecrets = new Set<string>();
+  /**
+   * The system bars' insets in CSS pixels, as Capacitor's SystemBars hands them to the page: a status bar and
+   * a three-button navigation bar, over which the web view and the scanner's preview are drawn.
+   */
+  readonly systemBars = { top: 24, right: 0, bottom: 48, left: 0 };
   /** Files the app may read through the shell's local server, by device path. */
   readonly files = new Map<string, { body: Buffer; contentType: string }>();
   private readonly handlers = new Map<string, Handler>();
@@ -154,6 +159,33 @@ export class FakePhone {
     return { path: 'file://' + devicePath, webPath: this.origin + CAPACITOR_FILE_START + devicePath };
   }
 
+  /**
+   * The corner points ML Kit's plugin reports for a code whose corners the user sees at these CSS points of
+   * the window: the plugin scales the camera image's points to the display's metrics (the window without
+   * the navigation bar and the cutout), not to the preview, which fills the whole window
+   * (`BarcodeScannerHelper.normalizeCornerPoints`, 1280 × 720 image in portrait).
+   */
+  async mlKitCornerPoints(points: [number, number][]): Promise<[number, number][]> {
+    const { w, h, ratio } = await this.requirePage().evaluate(() => ({
+      w: innerWidth,
+      h: innerHeight,
+      ratio: devicePixelRatio,
+    }));
+    const image = { width: 720, height: 1280 };
+    const fill = (width: number, height: number) => {
+      const scale = Math.max(width / image.width, height / image.height);
+      return { scale, dx: (image.width * scale - width) / 2, dy: (image.height * scale - height) / 2 };
+    };
+    const bars = this.systemBars;
+    const preview = fill(w * ratio, h * ratio);
+    const metrics = fill((w - bars.left - bars.right) * ratio, (h - bars.top - bars.bottom) * ratio);
+    return points.map(([x, y]) => {
+      const [imageX, imageY] = [(x * ratio + preview.dx) / preview.scale, (y * ratio + preview.dy) / preview.scale];
+      // The plugin's (int) casts.
+      return [Math.trunc(imageX * metrics.scale - metrics.dx), Math.trunc(imageY * metrics.scale - metrics.dy)];
+    });
+  }
+
   /** Connects the phone to a page before it loads the app; the fake shell survives reloads as the real one does. */
   async attach(page: Page, origin: string): Promise<void> {
     this.page = page;
@@ -163,7 +195,7 @@ export class FakePhone {
     await page.addInitScript({
       content: [
         `if (window.top === window) {`,
-        `(${shellPrelude.toString()})(${JSON.stringify(origin)});`,
+        `(${shellPrelude.toString()})(${JSON.stringify(origin)}, ${JSON.stringify(this.systemBars)});`,
         BRIDGE_SCRIPT,
         `window.Capacitor.PluginHeaders = ${JSON.stringify(androidPluginHeaders())};`,
         `}`,
@@ -374,8 +406,20 @@ type ShellWindow = Window & {
  * Runs in the page before its own scripts, in the app's own pages only (the shell does not inject into frames
  * of other sites): the globals the shell sets and the Java object it adds as `androidBridge`.
  */
-function shellPrelude(serverUrl: string): void {
+function shellPrelude(serverUrl: string, bars: Record<'top' | 'right' | 'bottom' | 'left', number>): void {
   const win = window as unknown as ShellWindow;
+  // What SystemBars' injectSafeAreaCSS sets once the window's insets are known, here as soon as <html> exists.
+  const setInsets = () => {
+    for (const [side, px] of Object.entries(bars))
+      document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+  };
+  if (document.documentElement) setInsets();
+  else
+    new MutationObserver((_, observer) => {
+      if (!document.documentElement) return;
+      observer.disconnect();
+      setInsets();
+    }).observe(document, { childList: true });
   win.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} } as unknown as ShellWindow['Capacitor'];
   win.WEBVIEW_SERVER_URL = serverUrl;
   win.androidBridge = {

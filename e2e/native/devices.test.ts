@@ -67,28 +67,42 @@ test('a patrol check-in goes through the ML Kit scanner, with the device the pho
   // The preview is drawn behind the web view, so the page must let it show through.
   await expect(page.locator('html.qr-scanner-native-active')).toHaveCount(1);
 
-  // ML Kit reports a code in the middle of the screen, in device pixels.
-  const screen = await page.evaluate(() => ({ w: innerWidth, h: innerHeight, ratio: devicePixelRatio }));
-  const [cx, cy, half] = [(screen.w / 2) * screen.ratio, (screen.h / 2) * screen.ratio, 40 * screen.ratio];
-  const code = {
+  // The scan window as the user sees it (200 × 200 in the middle of the screen, measured in the camera view).
+  const view = await page.locator('.bsw-camera').boundingBox();
+  const screen = await page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
+  const [left, top] = [view!.x + screen.w / 2 - 100, view!.y + screen.h / 2 - 100];
+  const square = (x: number, y: number, size: number): [number, number][] => [
+    [x, y],
+    [x + size, y],
+    [x + size, y + size],
+    [x, y + size],
+  ];
+  const code = async (corners: [number, number][]) => ({
     rawValue: 'VOLVOR-POST-001',
     displayValue: 'VOLVOR-POST-001',
     format: 'QR_CODE',
     valueType: 'TEXT',
-    cornerPoints: [
-      [cx - half, cy - half],
-      [cx + half, cy - half],
-      [cx + half, cy + half],
-      [cx - half, cy + half],
-    ],
-  };
-  // ML Kit reports every frame it reads while the code is in front of the camera, not once.
+    cornerPoints: await phone.mlKitCornerPoints(corners),
+  });
   const sent = page.getByText('ارسال با موفقیت انجام شد', { exact: true });
+
+  // A code reaching over the window's top edge is not taken, however often ML Kit reports it.
+  const across = await code(square(left + 60, top - 10, 80));
+  for (let i = 0; i < 4; i++) {
+    await phone.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [across] });
+    await page.waitForTimeout(150);
+  }
+  await expect(sent).toHaveCount(0);
+  expect(checkins()).toHaveLength(before);
+
+  // Wholly inside, just under that edge: taken. ML Kit reports every frame it reads while the code is in
+  // front of the camera, not once.
+  const inside = await code(square(left + 60, top + 6, 80));
   await expect(async () => {
-    await phone.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [code] });
+    await phone.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [inside] });
     await expect(sent).toBeVisible({ timeout: 500 });
   }).toPass();
-  await phone.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [code] });
+  await phone.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [inside] });
 
   // One check-in for a code seen again and again.
   const added = checkins().slice(before);
