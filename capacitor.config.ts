@@ -25,8 +25,8 @@ const config: CapacitorConfig = {
   zoomEnabled: true,
   server: { allowNavigation: companyHosts() },
   plugins: {
-    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
-    // Dark icons on both system bars from the first frame, before the app's own code has run.
+    // Dark icons on both system bars from the first frame, before the app's own code has run. SystemBars is
+    // the bars' only owner (src/platform/systemBars.ts).
     SystemBars: { style: 'LIGHT' },
   },
 };

@@ -56,7 +56,6 @@ export const test = base.extend<Fixtures>({
   context: async (
     {
       deviceBrowser,
-      service,
       contextOptions,
       viewport,
       locale,
@@ -66,6 +65,7 @@ export const test = base.extend<Fixtures>({
       deviceScaleFactor,
       timezoneId,
       serviceWorkers,
+      baseURL,
     },
     use,
   ) => {
@@ -78,10 +78,11 @@ export const test = base.extend<Fixtures>({
       hasTouch,
       deviceScaleFactor,
       timezoneId,
-      baseURL: service.origin,
+      baseURL,
       serviceWorkers: serviceWorkers ?? 'block',
     });
-    await context.grantPermissions(['geolocation', 'camera', 'microphone'], { origin: service.origin });
+    // Granted to the origin that serves the app (the phone's own in the native journeys).
+    await context.grantPermissions(['geolocation', 'camera', 'microphone'], { origin: new URL(baseURL!).origin });
     // The page's Content-Security-Policy must let every journey do what it does: any refusal fails it.
     const refusedByPolicy: string[] = [];
     context.on('console', (message) => {

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { buildPhoneApp } from './native/phoneBuild';
 
 /** The journeys run against the built app; fixtures (fake camera and microphone files) are made once. */
 export default async function globalSetup(): Promise<void> {
@@ -11,4 +12,5 @@ export default async function globalSetup(): Promise<void> {
     const mod = (await import(modulePath)) as { makeFixtures?: (dir: string) => Promise<void> };
     await mod.makeFixtures?.(path.resolve('e2e/.fixtures'));
   }
+  buildPhoneApp();
 }

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { SharedPrefs } from './tools/SharedPrefs';
 import { MyApp } from './MyApp';
 import { isNative } from './platform/native';
+import { showNotice, Type } from './tools/PopUpDialog';
 
 /**
  * Opens the preference store and waits for it, then draws the app. Loaded by boot.ts after the page's splash
@@ -10,6 +11,8 @@ import { isNative } from './platform/native';
 export async function main(): Promise<void> {
   await SharedPrefs.init();
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  const problem = SharedPrefs.startupProblem();
+  if (problem) showNotice(problem, Type.Warning);
   registerServiceWorker();
 }
 

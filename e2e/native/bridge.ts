@@ -63,6 +63,16 @@ export class FakePhone {
   readonly stray: NativeCall[] = [];
   /** The Keystore behind SecureStorage: kept by the phone, so it outlives page reloads as it outlives restarts. */
   readonly secureStorage = new Map<string, string>();
+  /**
+   * Entries whose Keystore key is gone (a backup restored onto another phone, a new screen lock, an OS update):
+   * every read fails as the plugin reports it, until the entry is removed or written anew.
+   */
+  readonly unreadableSecrets = new Set<string>();
+  /**
+   * The system bars' insets in CSS pixels, as Capacitor's SystemBars hands them to the page: a status bar and
+   * a three-button navigation bar, over which the web view and the scanner's preview are drawn.
+   */
+  readonly systemBars = { top: 24, right: 0, bottom: 48, left: 0 };
   /** Files the app may read through the shell's local server, by device path. */
   readonly files = new Map<string, { body: Buffer; contentType: string }>();
   private readonly handlers = new Map<string, Handler>();
@@ -149,6 +159,33 @@ export class FakePhone {
     return { path: 'file://' + devicePath, webPath: this.origin + CAPACITOR_FILE_START + devicePath };
   }
 
+  /**
+   * The corner points ML Kit's plugin reports for a code whose corners the user sees at these CSS points of
+   * the window: the plugin scales the camera image's points to the display's metrics (the window without
+   * the navigation bar and the cutout), not to the preview, which fills the whole window
+   * (`BarcodeScannerHelper.normalizeCornerPoints`, 1280 × 720 image in portrait).
+   */
+  async mlKitCornerPoints(points: [number, number][]): Promise<[number, number][]> {
+    const { w, h, ratio } = await this.requirePage().evaluate(() => ({
+      w: innerWidth,
+      h: innerHeight,
+      ratio: devicePixelRatio,
+    }));
+    const image = { width: 720, height: 1280 };
+    const fill = (width: number, height: number) => {
+      const scale = Math.max(width / image.width, height / image.height);
+      return { scale, dx: (image.width * scale - width) / 2, dy: (image.height * scale - height) / 2 };
+    };
+    const bars = this.systemBars;
+    const preview = fill(w * ratio, h * ratio);
+    const metrics = fill((w - bars.left - bars.right) * ratio, (h - bars.top - bars.bottom) * ratio);
+    return points.map(([x, y]) => {
+      const [imageX, imageY] = [(x * ratio + preview.dx) / preview.scale, (y * ratio + preview.dy) / preview.scale];
+      // The plugin's (int) casts.
+      return [Math.trunc(imageX * metrics.scale - metrics.dx), Math.trunc(imageY * metrics.scale - metrics.dy)];
+    });
+  }
+
   /** Connects the phone to a page before it loads the app; the fake shell survives reloads as the real one does. */
   async attach(page: Page, origin: string): Promise<void> {
     this.page = page;
@@ -158,7 +195,7 @@ export class FakePhone {
     await page.addInitScript({
       content: [
         `if (window.top === window) {`,
-        `(${shellPrelude.toString()})(${JSON.stringify(origin)});`,
+        `(${shellPrelude.toString()})(${JSON.stringify(origin)}, ${JSON.stringify(this.systemBars)});`,
         BRIDGE_SCRIPT,
         `window.Capacitor.PluginHeaders = ${JSON.stringify(androidPluginHeaders())};`,
         `}`,
@@ -264,22 +301,28 @@ export class FakePhone {
       isVirtual: false,
       webViewVersion: '156.0.0.0',
     }));
-    for (const method of ['setStyle', 'setBackgroundColor', 'hide', 'show', 'setOverlaysWebView'])
-      this.handle('StatusBar', method, ok);
-    this.handle('StatusBar', 'getInfo', () => ({ visible: true, style: 'LIGHT', color: '#ffffff', overlays: true }));
+    for (const method of ['setStyle', 'hide', 'show', 'setAnimation']) this.handle('SystemBars', method, ok);
 
-    this.handle('SecureStorage', 'internalGetItem', ({ prefixedKey }) => ({
-      data: this.secureStorage.get(String(prefixedKey)) ?? null,
-    }));
+    this.handle('SecureStorage', 'internalGetItem', ({ prefixedKey }) => {
+      // The plugin's tryStorageOp turns the cipher's GeneralSecurityException into this.
+      if (this.unreadableSecrets.has(String(prefixedKey)))
+        throw new NativeError('An OS error occurred (AEADBadTagException)', 'osError');
+      return { data: this.secureStorage.get(String(prefixedKey)) ?? null };
+    });
     this.handle('SecureStorage', 'internalSetItem', ({ prefixedKey, data }) => {
+      this.unreadableSecrets.delete(String(prefixedKey));
       this.secureStorage.set(String(prefixedKey), String(data));
     });
-    this.handle('SecureStorage', 'internalRemoveItem', ({ prefixedKey }) => ({
-      success: this.secureStorage.delete(String(prefixedKey)),
-    }));
+    this.handle('SecureStorage', 'internalRemoveItem', ({ prefixedKey }) => {
+      this.unreadableSecrets.delete(String(prefixedKey));
+      return { success: this.secureStorage.delete(String(prefixedKey)) };
+    });
     this.handle('SecureStorage', 'internalClearItemsWithPrefix', ({ prefix }) => {
       for (const key of [...this.secureStorage.keys()])
-        if (key.startsWith(String(prefix))) this.secureStorage.delete(key);
+        if (key.startsWith(String(prefix))) {
+          this.secureStorage.delete(key);
+          this.unreadableSecrets.delete(key);
+        }
     });
     this.handle('SecureStorage', 'internalGetPrefixedKeys', ({ prefix }) => ({
       keys: [...this.secureStorage.keys()].filter((key) => key.startsWith(String(prefix))),
@@ -309,29 +352,33 @@ export class FakePhone {
     this.handle('BarcodeScanner', 'startScan', ok);
     this.handle('BarcodeScanner', 'stopScan', ok);
 
-    // The phone's recorder: whatever is said, the recording it gives back is the fixture voice note.
-    let recording = false;
-    this.handle('VoiceRecorder', 'canDeviceVoiceRecord', () => ({ value: true }));
-    this.handle('VoiceRecorder', 'hasAudioRecordingPermission', () => ({ value: true }));
-    this.handle('VoiceRecorder', 'requestAudioRecordingPermission', () => ({ value: true }));
-    this.handle('VoiceRecorder', 'startRecording', () => {
-      if (recording) throw new NativeError('ALREADY_RECORDING');
-      recording = true;
-      return { value: true };
+    // The phone's recorder (@capgo/capacitor-audio-recorder, with its Android messages): whatever is said, the
+    // recording it leaves in the app's cache is the fixture voice note in its MP4 file.
+    let recorder: 'INACTIVE' | 'RECORDING' | 'PAUSED' = 'INACTIVE';
+    const microphone = { recordAudio: 'granted' };
+    this.handle('CapacitorAudioRecorder', 'checkPermissions', () => microphone);
+    this.handle('CapacitorAudioRecorder', 'requestPermissions', () => microphone);
+    this.handle('CapacitorAudioRecorder', 'startRecording', () => {
+      if (recorder !== 'INACTIVE') throw new NativeError('Recording already in progress.');
+      recorder = 'RECORDING';
     });
-    this.handle('VoiceRecorder', 'pauseRecording', () => ({ value: true }));
-    this.handle('VoiceRecorder', 'resumeRecording', () => ({ value: true }));
-    this.handle('VoiceRecorder', 'getCurrentStatus', () => ({ status: recording ? 'RECORDING' : 'NONE' }));
-    this.handle('VoiceRecorder', 'stopRecording', () => {
-      if (!recording) throw new NativeError('RECORDING_HAS_NOT_STARTED');
-      recording = false;
-      return {
-        value: {
-          recordDataBase64: fixtureFile('voice.aac').toString('base64'),
-          msDuration: 1600,
-          mimeType: 'audio/aac',
-        },
-      };
+    this.handle('CapacitorAudioRecorder', 'pauseRecording', () => {
+      if (recorder !== 'RECORDING') throw new NativeError('No active recording to pause.');
+      recorder = 'PAUSED';
+    });
+    this.handle('CapacitorAudioRecorder', 'resumeRecording', () => {
+      if (recorder !== 'PAUSED') throw new NativeError('No paused recording to resume.');
+      recorder = 'RECORDING';
+    });
+    this.handle('CapacitorAudioRecorder', 'getRecordingStatus', () => ({ status: recorder }));
+    this.handle('CapacitorAudioRecorder', 'cancelRecording', () => {
+      recorder = 'INACTIVE';
+    });
+    this.handle('CapacitorAudioRecorder', 'stopRecording', () => {
+      if (recorder === 'INACTIVE') throw new NativeError('No active recording to stop.');
+      recorder = 'INACTIVE';
+      const { path: uri } = this.addFile('recording.m4a', fixtureFile('voice.m4a'), 'audio/mp4');
+      return { duration: 1600, uri };
     });
 
     this.handle('Share', 'share', () => ({ activityType: '' }));
@@ -359,8 +406,20 @@ type ShellWindow = Window & {
  * Runs in the page before its own scripts, in the app's own pages only (the shell does not inject into frames
  * of other sites): the globals the shell sets and the Java object it adds as `androidBridge`.
  */
-function shellPrelude(serverUrl: string): void {
+function shellPrelude(serverUrl: string, bars: Record<'top' | 'right' | 'bottom' | 'left', number>): void {
   const win = window as unknown as ShellWindow;
+  // What SystemBars' injectSafeAreaCSS sets once the window's insets are known, here as soon as <html> exists.
+  const setInsets = () => {
+    for (const [side, px] of Object.entries(bars))
+      document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+  };
+  if (document.documentElement) setInsets();
+  else
+    new MutationObserver((_, observer) => {
+      if (!document.documentElement) return;
+      observer.disconnect();
+      setInsets();
+    }).observe(document, { childList: true });
   win.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} } as unknown as ShellWindow['Capacitor'];
   win.WEBVIEW_SERVER_URL = serverUrl;
   win.androidBridge = {

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { openDb } from '../../server/testing';
 import { signIn, users } from '../fixtures';
 import { openCargoList, openFilledCargoForm } from '../steps/cargo';
-import { expect, fixtureFile, NATIVE_DEVICE, NATIVE_POSITION, NativeError, test } from './phone';
+import { expect, fixtureFile, NATIVE_DEVICE, NATIVE_POSITION, test } from './phone';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -17,14 +17,25 @@ function withDb<T>(dbPath: string, read: (db: ReturnType<typeof openDb>) => T): 
   }
 }
 
-test('attendance takes the photo with the phone camera and sends the position of the location service', async ({
+test('attendance takes the photo with the front camera in the app and sends the position of the location service', async ({
   page,
   phone,
   service,
 }) => {
+  // What the app asks the web view for: the Android shell hands a front-camera request on to the device.
+  await page.addInitScript(() => {
+    const asked: unknown[] = [];
+    (window as unknown as { cameraRequests: unknown[] }).cameraRequests = asked;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) => {
+      asked.push(constraints);
+      return original(constraints);
+    };
+  });
   await signIn(page, users.plain);
   await button(page, 'ورود').click();
-  // The system camera app answers; then the app's own cropper shows the photo it handed back.
+  const cameraView = page.getByRole('dialog', { name: 'دوربین' });
+  await cameraView.getByRole('button', { name: 'گرفتن عکس' }).click();
   await button(page, 'تایید').click();
   await expect.poll(() => withDb(service.dbPath, (db) => db.attendanceEvents().length)).toBe(1);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -33,9 +44,11 @@ test('attendance takes the photo with the phone camera and sends the position of
   expect(event).toMatchObject({ type: 'in', ...NATIVE_POSITION });
   const photo = readFileSync(path.join(service.dataDir, 'storage', event.photo_path));
   expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-  expect(phone.callsTo('Camera', 'getPhoto').map((c) => c.options)).toEqual([
-    expect.objectContaining({ source: 'CAMERA', direction: 'FRONT', width: 512, height: 512, resultType: 'uri' }),
-  ]);
+  // The system camera app cannot be told which lens to use on Android: it is not used for this photo.
+  expect(phone.callsTo('Camera', 'getPhoto')).toHaveLength(0);
+  expect(phone.callsTo('Camera', 'checkPermissions')).toHaveLength(1);
+  const requests = await page.evaluate(() => (window as unknown as { cameraRequests: unknown[] }).cameraRequests);
+  expect(requests).toEqual([{ video: expect.objectContaining({ facingMode: 'user' }) }]);
   expect(phone.callsTo('Geolocation', 'getCurrentPosition')).toHaveLength(1);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
@@ -54,28 +67,42 @@ test('a patrol check-in goes through the ML Kit scanner, with the device the pho
   // The preview is drawn behind the web view, so the page must let it show through.
   await expect(page.locator('html.qr-scanner-native-active')).toHaveCount(1);
 
-  // ML Kit reports a code in the middle of the screen, in device pixels.
-  const screen = await page.evaluate(() => ({ w: innerWidth, h: innerHeight, ratio: devicePixelRatio }));
-  const [cx, cy, half] = [(screen.w / 2) * screen.ratio, (screen.h / 2) * screen.ratio, 40 * screen.ratio];
-  const code = {
+  // The scan window as the user sees it (200 × 200 in the middle of the screen, measured in the camera view).
+  const view = await page.locator('.bsw-camera').boundingBox();
+  const screen = await page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
+  const [left, top] = [view!.x + screen.w / 2 - 100, view!.y + screen.h / 2 - 100];
+  const square = (x: number, y: number, size: number): [number, number][] => [
+    [x, y],
+    [x + size, y],
+    [x + size, y + size],
+    [x, y + size],
+  ];
+  const code = async (corners: [number, number][]) => ({
     rawValue: 'VOLVOR-POST-001',
     displayValue: 'VOLVOR-POST-001',
     format: 'QR_CODE',
     valueType: 'TEXT',
-    cornerPoints: [
-      [cx - half, cy - half],
-      [cx + half, cy - half],
-      [cx + half, cy + half],
-      [cx - half, cy + half],
-    ],
-  };
-  // ML Kit reports every frame it reads while the code is in front of the camera, not once.
+    cornerPoints: await phone.mlKitCornerPoints(corners),
+  });
   const sent = page.getByText('ارسال با موفقیت انجام شد', { exact: true });
+
+  // A code reaching over the window's top edge is not taken, however often ML Kit reports it.
+  const across = await code(square(left + 60, top - 10, 80));
+  for (let i = 0; i < 4; i++) {
+    await phone.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [across] });
+    await page.waitForTimeout(150);
+  }
+  await expect(sent).toHaveCount(0);
+  expect(checkins()).toHaveLength(before);
+
+  // Wholly inside, just under that edge: taken. ML Kit reports every frame it reads while the code is in
+  // front of the camera, not once.
+  const inside = await code(square(left + 60, top + 6, 80));
   await expect(async () => {
-    await phone.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [code] });
+    await phone.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [inside] });
     await expect(sent).toBeVisible({ timeout: 500 });
   }).toPass();
-  await phone.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [code] });
+  await phone.emit('BarcodeScanner', 'barcodesScanned', { barcodes: [inside] });
 
   // One check-in for a code seen again and again.
   const added = checkins().slice(before);
@@ -133,37 +160,33 @@ test('a load with a phone photo and a voice note from the phone recorder stores 
   });
   expect(stored.map((f) => f.kind)).toEqual(['image', 'voice']);
   expect([...stored[0].bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-  // The recorder's AAC reaches the service byte for byte.
+  // The recorder's AAC reaches the service as its frames, in ADTS framing.
   expect(stored[1].bytes.equals(fixtureFile('voice.aac'))).toBe(true);
   expect(phone.callsTo('Camera', 'getPhoto')[0].options).toMatchObject({ direction: 'REAR', width: 1024 });
-  expect(phone.callsTo('VoiceRecorder', 'startRecording')).toHaveLength(1);
+  // Narrow-band speech: 8 kHz at 8 kbit/s.
+  expect(phone.callsTo('CapacitorAudioRecorder', 'startRecording').map((c) => c.options)).toEqual([
+    { sampleRate: 8000, bitRate: 8000 },
+  ]);
 });
 
-test('a cancelled phone camera asks for the photo, and a refused location permission offers the app settings', async ({
+test('a closed camera asks for the photo, and a refused location permission offers the app settings', async ({
   page,
   phone,
   service,
 }) => {
   await signIn(page, users.plain);
-  // The plugin's own words when the user backs out of the camera app.
-  phone.handle('Camera', 'getPhoto', () => {
-    throw new NativeError('User cancelled photos app');
-  });
   await button(page, 'ورود').click();
+  await page.getByRole('dialog', { name: 'دوربین' }).getByRole('button', { name: 'انصراف' }).click();
   await expect(
     page.getByRole('alertdialog').getByText('عکس اجباری می باشد، لطفا عکس خود را ضمیمه کنید.'),
   ).toBeVisible();
   await page.getByRole('alertdialog').getByRole('button').click();
 
-  phone.handle('Camera', 'getPhoto', () => ({
-    ...phone.addFile('photo.jpg', fixtureFile('photo.jpg'), 'image/jpeg'),
-    format: 'jpeg',
-    saved: false,
-  }));
   // Never asked before: the system may ask, and the user refuses.
   phone.handle('Geolocation', 'checkPermissions', () => ({ location: 'prompt', coarseLocation: 'prompt' }));
   phone.handle('Geolocation', 'requestPermissions', () => ({ location: 'denied', coarseLocation: 'denied' }));
   await button(page, 'ورود').click();
+  await page.getByRole('dialog', { name: 'دوربین' }).getByRole('button', { name: 'گرفتن عکس' }).click();
   await button(page, 'تایید').click();
   const warning = page.getByRole('alertdialog');
   await expect(warning.getByText('دسترسی مکانی داده نشده است.')).toBeVisible();

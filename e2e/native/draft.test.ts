@@ -1,7 +1,7 @@
 import { openDb } from '../../server/testing';
 import { signIn, users } from '../fixtures';
 import { CARGO_DRIVER, openCargoFormOf, openCargoList, openFilledCargoForm } from '../steps/cargo';
-import { expect, fixtureFile, test } from './phone';
+import { expect, fixtureFile, PHONE_ORIGIN, test } from './phone';
 
 test('the phone ends the app with the camera open: the restored photo joins the cargo draft, which comes back whole', async ({
   page,
@@ -40,7 +40,7 @@ test('the phone ends the app with the camera open: the restored photo joins the 
     pluginId: 'Camera',
     methodName: 'getPhoto',
     success: true,
-    data: { path: 'file:///gone.jpg', webPath: `${service.origin}/_capacitor_file_/gone.jpg`, format: 'jpeg' },
+    data: { path: 'file:///gone.jpg', webPath: `${PHONE_ORIGIN}/_capacitor_file_/gone.jpg`, format: 'jpeg' },
   });
   const warning = page.getByRole('alertdialog');
   await expect(warning).toContainText('عکسی که پیش از بسته شدن برنامه گرفته شد خوانده نشد؛ لطفا دوباره عکس بگیرید.');

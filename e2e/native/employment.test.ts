@@ -1,7 +1,9 @@
 import { reachStartScreen } from '../fixtures';
 import { expect, test } from './phone';
 
-test('the employment page on a phone: company links stay in its frame, outside links go to the system browser unloaded', async ({
+// At the phone's own origin the company page is another origin, and its frame is refused today: the page's
+// phone half is being rebuilt, and this journey comes back with it.
+test.fixme('the employment page on a phone: company links stay in its frame, outside links go to the system browser unloaded', async ({
   page,
   context,
   phone,

@@ -1,16 +1,20 @@
 import { isNative } from './native';
+import type { Rationale } from './permissions';
 
 export interface Camera {
   /**
    * A fresh photo taken in the app (live camera view on the web); undefined when the user cancels. `purpose`
    * says who asked: a phone may end the app while its camera is open and give the photo back after the
-   * restart (see `appEvents().onRestoredPhoto`), and by then only this tells where it belongs.
+   * restart (see `appEvents().onRestoredPhoto`), and by then only this tells where it belongs. A refused
+   * camera permission fails with PermissionRefused; `explain` is asked first when a phone wants the reason
+   * given before it asks again.
    */
   takePhoto(o: {
     facing: 'user' | 'environment';
     maxWidth: number;
     maxHeight: number;
     purpose?: string;
+    explain?: Rationale;
   }): Promise<File | undefined>;
   /** A video recorded in the app with the given camera, no length limit; undefined when cancelled. */
   recordVideo(o: { facing: 'user' | 'environment' }): Promise<File | undefined>;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  APPROXIMATE_ONLY_MESSAGE,
   determinePosition,
   PERMISSION_DENIED_MESSAGE,
   PERMISSION_FOREVER_MESSAGE,
@@ -65,6 +66,13 @@ describe('determinePosition', () => {
       PERMISSION_FOREVER_MESSAGE,
       ['ask'],
     ],
+    [
+      'only the approximate position is allowed and the user keeps it so',
+      { permission: 'approximate' as const, answer: 'approximate' as const },
+      'approximate',
+      APPROXIMATE_ONLY_MESSAGE,
+      ['ask'],
+    ],
   ])('fails when %s, without reading the position', async (_, setup, code, message, expectedCalls) => {
     const { service, calls } = fakeLocation(setup);
     const failure = await determinePosition(service).catch((e: unknown) => e);
@@ -76,6 +84,11 @@ describe('determinePosition', () => {
   it.each([
     ['granted already', { permission: 'granted' as const }, ['read']],
     ['denied, then granted when asked', { permission: 'denied' as const, answer: 'granted' as const }, ['ask', 'read']],
+    [
+      'approximate, then made precise when asked',
+      { permission: 'approximate' as const, answer: 'granted' as const },
+      ['ask', 'read'],
+    ],
     ['to be asked by the reading itself (browsers)', { permission: 'askOnRead' as const }, ['read']],
   ])('reads the position when the permission is %s', async (_, setup, expectedCalls) => {
     const { service, calls } = fakeLocation(setup);

@@ -7,15 +7,18 @@ export type Coordinates = { latitude: number; longitude: number };
  * - granted: the position may be read;
  * - denied: not granted yet, and the user can still be asked;
  * - deniedForever: the user cannot be asked again;
- * - askOnRead: browsers have no separate question: reading the position asks, and a refusal fails the read.
+ * - askOnRead: browsers have no separate question: reading the position asks, and a refusal fails the read;
+ * - approximate: only the approximate position is allowed (Android 12 and later let the user choose so).
  */
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'askOnRead';
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'askOnRead' | 'approximate';
 
-export type PositionFailureCode = 'service' | 'permission' | 'forever' | 'timeout' | 'unknown';
+export type PositionFailureCode = 'service' | 'permission' | 'forever' | 'approximate' | 'timeout' | 'unknown';
 
 export const SERVICE_OFF_MESSAGE = 'سرویس موقعیت یاب غیر فعال است.';
 export const PERMISSION_DENIED_MESSAGE = 'دسترسی مکانی داده نشده است.';
 export const PERMISSION_FOREVER_MESSAGE = 'دسترسی مکانی برای همیشه غیر فعال است، امکان دریافت موقعیت امکانپذیر نیست.';
+export const APPROXIMATE_ONLY_MESSAGE =
+  'فقط دسترسی به موقعیت تقریبی داده شده است؛ برای ثبت، «موقعیت دقیق» را در تنظیمات برنامه فعال کنید.';
 export const POSITION_TIMEOUT_MESSAGE = 'موقعیت مکانی دریافت نشد، دوباره تلاش کنید.';
 
 /** Why no position could be read: the code picks the settings screen to offer, the message is for the user. */
@@ -34,6 +37,7 @@ export const positionFailures = {
   service: () => new PositionFailure('service', SERVICE_OFF_MESSAGE),
   permission: () => new PositionFailure('permission', PERMISSION_DENIED_MESSAGE),
   forever: () => new PositionFailure('forever', PERMISSION_FOREVER_MESSAGE),
+  approximate: () => new PositionFailure('approximate', APPROXIMATE_ONLY_MESSAGE),
   timeout: () => new PositionFailure('timeout', POSITION_TIMEOUT_MESSAGE),
 };
 
@@ -97,10 +101,16 @@ const TIMED_OUT = 'OS-PLUG-GLOC-0010';
 // Resolves to the module: resolving to the plugin itself would make the promise ask its proxy for `then`.
 const plugin = () => import('@capacitor/geolocation');
 
-function nativePermission(state: string, asked: boolean): LocationPermission {
-  if (state === 'granted') return 'granted';
+/**
+ * The plugin's two aliases: `location` holds the precise and the approximate permission, `coarseLocation`
+ * the approximate one alone; a user who allowed only the approximate position has the second without the first.
+ */
+function nativePermission(status: { location: string; coarseLocation: string }, asked: boolean): LocationPermission {
+  if (status.location === 'granted') return 'granted';
+  if (status.coarseLocation === 'granted') return 'approximate';
   // Before asking, "denied" means the system will not show the question again; after asking it is the answer.
-  if (state === 'denied') return asked ? 'denied' : 'deniedForever';
+  // "prompt-with-rationale" (refused once) may still be asked.
+  if (status.location === 'denied') return asked ? 'denied' : 'deniedForever';
   return 'denied';
 }
 
@@ -115,13 +125,11 @@ const nativeLocation: LocationService = {
     }
   },
   async checkPermission() {
-    return nativePermission((await (await plugin()).Geolocation.checkPermissions()).location, false);
+    return nativePermission(await (await plugin()).Geolocation.checkPermissions(), false);
   },
   async requestPermission() {
-    return nativePermission(
-      (await (await plugin()).Geolocation.requestPermissions({ permissions: ['location'] })).location,
-      true,
-    );
+    // Asking for `location` when only the approximate position is allowed offers the upgrade to precise.
+    return nativePermission(await (await plugin()).Geolocation.requestPermissions({ permissions: ['location'] }), true);
   },
   async getCurrentPosition() {
     try {
@@ -150,14 +158,17 @@ export function locationService(): LocationService {
 /**
  * The current position after the permission dialogue: a switched-off location service, a refused permission
  * and a permission refused for ever each fail with their own code; errors of the reading itself pass through.
+ * Attendance and patrols prove where someone was, which an approximate position (kilometres off) cannot: the
+ * user is asked for the precise one, and without it the reading fails with the way to the settings.
  */
 export async function determinePosition(location: LocationService = locationService()): Promise<Coordinates> {
   if (!(await location.isLocationServiceEnabled())) throw positionFailures.service();
   let permission = await location.checkPermission();
-  if (permission === 'denied') {
+  if (permission === 'denied' || permission === 'approximate') {
     permission = await location.requestPermission();
     if (permission === 'denied') throw positionFailures.permission();
   }
+  if (permission === 'approximate') throw positionFailures.approximate();
   if (permission === 'deniedForever') throw positionFailures.forever();
   return location.getCurrentPosition();
 }

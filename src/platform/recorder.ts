@@ -1,4 +1,5 @@
 import { isNative } from './native';
+import type { Rationale } from './permissions';
 import { NativeAudioRecorder } from './native/nativeRecorder';
 import { WebAudioPlayer } from './web/webAudioPlayer';
 import { WebAudioRecorder } from './web/webRecorder';
@@ -15,8 +16,12 @@ export interface AudioRecorder {
   readonly state: RecorderState;
   /** Whether voice notes can be recorded here at all. */
   isEncoderSupported(): Promise<boolean>;
-  /** Asks for the microphone; false when it is refused. */
-  requestPermission(): Promise<boolean>;
+  /**
+   * Asks for the microphone; false when it is refused, or PermissionRefused where the platform tells a
+   * refusal for good from one the user may still change (phones). `explain` gives the reason first where
+   * the phone wants it given before it asks again.
+   */
+  requestPermission(explain?: Rationale): Promise<boolean>;
   open(): Promise<void>;
   /**
    * Starts a recording to be saved as `fileName` (an ".aac" name). Where the platform cannot record AAC the
@@ -54,8 +59,8 @@ export interface RecorderPlatform {
   createPlayer(): AudioPlayer;
 }
 
-// Recordings come back as files on both: the plugin hands the phone's recording over as data, and the web
-// records into memory. Both play through the web view's own audio element.
+// Recordings come back as files on both: the plugin leaves the phone's recording on the device for the web view
+// to read, and the web records into memory. Both play through the web view's own audio element.
 const devicePlatform: RecorderPlatform = {
   createRecorder: () => (isNative() ? new NativeAudioRecorder() : new WebAudioRecorder()),
   createPlayer: () => new WebAudioPlayer(),

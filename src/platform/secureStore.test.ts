@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { get, createStore, entries } from 'idb-keyval';
+import { get, createStore, del, entries } from 'idb-keyval';
 import { webSecureStore } from './secureStore';
 
 describe('web secure store', () => {
@@ -27,5 +27,11 @@ describe('web secure store', () => {
     await store.set('k', 'v');
     await store.clear();
     expect(await store.get('k')).toBeUndefined();
+  });
+
+  it('fails to read a record sealed under a key that is gone, as the Keystore does', async () => {
+    await webSecureStore('secure-test-4').set('k', 'v');
+    await del('__key__', createStore('secure-test-4', 'secrets'));
+    await expect(webSecureStore('secure-test-4').get('k')).rejects.toThrow();
   });
 });

@@ -33,17 +33,14 @@ export function webSecureStore(dbName = 'volvor-secure'): SecureStore {
     async get(key) {
       const sealed = await get<Sealed>('v:' + key, store);
       if (!sealed) return undefined;
-      try {
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-          await cryptoKey(),
-          sealed.data,
-        );
-        return new TextDecoder().decode(plain);
-      } catch {
-        // A record sealed under a lost key cannot be opened; treat it as absent rather than fail start-up.
-        return undefined;
-      }
+      // A record sealed under a lost key fails here, as the Keystore does on a phone: the preference store
+      // takes either for "signed out" and removes the record.
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+        await cryptoKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
     },
     async set(key, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -4,27 +4,29 @@ import { isNative } from './native';
 export interface SystemBars {
   /** At start: transparent status bar with dark icons. */
   setStartStyle(): Promise<void>;
-  /** After the share sheet: white status bar with dark icons. */
+  /** After the share sheet: dark icons again, over the app's white title row. */
   setStatusColors(): Promise<void>;
   /** Hides the bars while a full-screen page shows, and brings them back. */
   setFullScreen(on: boolean): Promise<void>;
 }
 
+/*
+ * Capacitor's own SystemBars owns both bars: it sets them at start from capacitor.config.ts and keeps the web
+ * view edge to edge (which Android 15 enforces), so no second plugin changes them behind its back. Under an
+ * edge-to-edge view a bar has no colour of its own: the page shows through it, and only the icons' style is set.
+ */
 const nativeBars: SystemBars = {
   async setStartStyle() {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setStyle({ style: Style.Light });
+    const { SystemBars, SystemBarsStyle } = await import('@capacitor/core');
+    await SystemBars.setStyle({ style: SystemBarsStyle.Light });
   },
   async setStatusColors() {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setOverlaysWebView({ overlay: false });
-    await StatusBar.setBackgroundColor({ color: '#FFFFFF' });
-    await StatusBar.setStyle({ style: Style.Light });
+    const { SystemBars, SystemBarsStyle } = await import('@capacitor/core');
+    await SystemBars.setStyle({ style: SystemBarsStyle.Light });
   },
   async setFullScreen(on) {
-    const { StatusBar } = await import('@capacitor/status-bar');
-    await (on ? StatusBar.hide() : StatusBar.show());
+    const { SystemBars } = await import('@capacitor/core');
+    await (on ? SystemBars.hide() : SystemBars.show());
   },
 };
 

@@ -1,5 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { SharedPrefs } from './SharedPrefs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  SharedPrefs,
+  SIGN_IN_UNREADABLE_MESSAGE,
+  STORE_READ_TIMEOUT_MS,
+  STORE_UNREADABLE_MESSAGE,
+} from './SharedPrefs';
 import { memoryKeyValueStore } from '../platform/keyValueStore';
 import { memorySecureStore } from '../platform/secureStore';
 import { User } from '../models/user';
@@ -112,5 +117,78 @@ describe('SharedPrefs', () => {
     stop();
     SharedPrefs.setUser(User.fromJson(user));
     expect(calls).toBe(2);
+  });
+});
+
+describe('SharedPrefs start-up with stores that fail', () => {
+  // As the secure-storage plugin rejects on Android when the Keystore has lost its key.
+  const keystoreError = () =>
+    Object.assign(new Error('An OS error occurred (AEADBadTagException)'), { code: 'osError' });
+  const signedIn = () => ({
+    USER_SIGNED_IN: true,
+    KEY_USERNAME: JSON.stringify(user),
+    USER_WATCH_INTRO: false,
+    APP_INIT_DATA: JSON.stringify(init),
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('reads both stores together, not one after the other', async () => {
+    let release!: () => void;
+    const plainRead = new Promise<void>((resolve) => (release = resolve));
+    const slowPlain = { ...memoryKeyValueStore(), loadAll: () => plainRead.then(() => new Map()) };
+    const get = vi.fn(async () => 'Bearer tok');
+    const started = SharedPrefs.init({ plain: slowPlain, secure: { ...memorySecureStore(), get } });
+    await Promise.resolve();
+    expect(get).toHaveBeenCalledWith('KEY_SIGNED_IN');
+    release();
+    await started;
+    expect(SharedPrefs.getToken()).toBe('Bearer tok');
+  });
+
+  it.each([
+    ['the secret is unreadable', 'secure', SIGN_IN_UNREADABLE_MESSAGE],
+    ['the preferences are unreadable', 'plain', STORE_UNREADABLE_MESSAGE],
+    ['both are unreadable', 'both', SIGN_IN_UNREADABLE_MESSAGE],
+  ] as const)('starts signed out and says so when %s', async (_, broken, message) => {
+    plain = memoryKeyValueStore(signedIn());
+    secure.data.set('KEY_SIGNED_IN', 'Bearer tok');
+    const stores = {
+      plain: broken === 'secure' ? plain : { ...plain, loadAll: () => Promise.reject(new Error('IDB gone')) },
+      secure: broken === 'plain' ? secure : { ...secure, get: () => Promise.reject(keystoreError()) },
+    };
+    await expect(SharedPrefs.init(stores)).resolves.toBeUndefined();
+    await SharedPrefs.flushed();
+    expect(SharedPrefs.isSignIn()).toBe(false);
+    expect(SharedPrefs.findUser()).toBeUndefined();
+    expect(SharedPrefs.startupProblem()).toBe(message);
+    if (broken !== 'plain') {
+      // The bad entry and the signed-in state go; what the next start needs anyway stays.
+      expect(secure.data.has('KEY_SIGNED_IN')).toBe(false);
+      expect(SharedPrefs.getToken()).toBe('');
+      expect([...plain.data.keys()].sort()).toEqual(['APP_INIT_DATA', 'USER_WATCH_INTRO']);
+    }
+    // Signing in again works as on a fresh install.
+    await SharedPrefs.setLoginData({ user, access_token: 'new', token_type: 'Bearer' } as never);
+    expect(secure.data.get('KEY_SIGNED_IN')).toBe('Bearer new');
+    expect(SharedPrefs.isSignIn()).toBe(true);
+  });
+
+  it('starts without a word when a secret is unreadable but nobody was signed in', async () => {
+    await SharedPrefs.init({ plain, secure: { ...secure, get: () => Promise.reject(keystoreError()) } });
+    expect(SharedPrefs.startupProblem()).toBeUndefined();
+  });
+
+  it('starts after a while when a store never answers, and keeps a secret that may still be good', async () => {
+    vi.useFakeTimers();
+    plain = memoryKeyValueStore(signedIn());
+    secure.data.set('KEY_SIGNED_IN', 'Bearer tok');
+    const started = SharedPrefs.init({ plain, secure: { ...secure, get: () => new Promise<never>(() => {}) } });
+    await vi.advanceTimersByTimeAsync(STORE_READ_TIMEOUT_MS);
+    await started;
+    expect(SharedPrefs.isSignIn()).toBe(false);
+    expect(SharedPrefs.startupProblem()).toBe(SIGN_IN_UNREADABLE_MESSAGE);
+    expect(secure.data.get('KEY_SIGNED_IN')).toBe('Bearer tok');
+    expect(plain.data.get('USER_SIGNED_IN')).toBe(true);
   });
 });

@@ -51,18 +51,77 @@ function required(key: string): unknown {
   return JSON.parse(v);
 }
 
+/** What start-up tells the user when a store could not be read; the app starts either way. */
+export const SIGN_IN_UNREADABLE_MESSAGE = 'اطلاعات ورود شما روی این دستگاه خوانده نشد؛ لطفا دوباره وارد شوید.';
+export const STORE_UNREADABLE_MESSAGE =
+  'اطلاعات ذخیره شده برنامه روی این دستگاه خوانده نشد؛ در صورت نیاز دوباره وارد شوید.';
+
+/**
+ * How long start-up waits for a store. A web view's IndexedDB can fail to open without ever saying so, and the
+ * first screen must not wait on it for good.
+ */
+export const STORE_READ_TIMEOUT_MS = 10_000;
+
+class StoreTimeout extends Error {}
+
+function bounded<T>(read: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StoreTimeout('no answer')), STORE_READ_TIMEOUT_MS);
+  });
+  // `read` is called here so that one that throws at once is a failed read like any other.
+  return Promise.race([Promise.resolve().then(read), late]).finally(() => clearTimeout(timer));
+}
+
+/** The kind of a failure, never its text: a store's error could one day carry what it failed to read. */
+const failureName = (reason: unknown): string =>
+  reason instanceof Error ? `${reason.name} ${(reason as { code?: unknown }).code ?? ''}`.trim() : typeof reason;
+
+let startupProblem: string | undefined;
+
 export const SharedPrefs = {
-  /** Opens the store and loads it into memory; the first screen is built only after this. */
+  /**
+   * Opens both stores and loads them into memory; the first screen is built only after this, so it never fails:
+   * a store that cannot be read starts the app without what it held. An unreadable secret (Android's Keystore
+   * loses its key after a backup restore or a change of screen lock, and then fails every read) means signed
+   * out: the entry and the signed-in state go, and the user signs in again.
+   */
   async init(stores?: { plain?: KeyValueStore; secure?: SecureStore }): Promise<void> {
     plain = stores?.plain ?? indexedDbKeyValueStore();
     secure = stores?.secure ?? defaultSecureStore();
     pending = Promise.resolve();
-    memory = await plain.loadAll();
+    startupProblem = undefined;
+    const [saved, secret] = await Promise.allSettled([
+      bounded(() => plain!.loadAll()),
+      bounded(() => secure!.get(KEY_SIGNED_IN)),
+    ]);
+    memory = saved.status === 'fulfilled' ? saved.value : new Map();
     memory.delete(KEY_SIGNED_IN);
-    const token = await secure.get(KEY_SIGNED_IN);
-    if (token !== undefined) memory.set(KEY_SIGNED_IN, token);
+    if (saved.status === 'rejected') {
+      console.log('SharedPrefs: the stored preferences could not be read', failureName(saved.reason));
+      startupProblem = STORE_UNREADABLE_MESSAGE;
+    }
+    if (secret.status === 'fulfilled') {
+      if (secret.value !== undefined) memory.set(KEY_SIGNED_IN, secret.value);
+    } else {
+      console.log('SharedPrefs: the stored sign-in could not be read', failureName(secret.reason));
+      const wasSignedIn = memory.get(USER_SIGNED_IN) === true;
+      memory.delete(USER_SIGNED_IN);
+      memory.delete(KEY_USERNAME);
+      // A store that did not answer may still hold a good secret: only one that refused loses it.
+      if (!(secret.reason instanceof StoreTimeout)) {
+        const [p, s] = [plain, secure];
+        void writeBehind(() =>
+          Promise.all([s.remove(KEY_SIGNED_IN), p.remove(USER_SIGNED_IN), p.remove(KEY_USERNAME)]),
+        );
+      }
+      if (wasSignedIn || saved.status === 'rejected') startupProblem = SIGN_IN_UNREADABLE_MESSAGE;
+    }
     userChanged();
   },
+
+  /** What the user should hear about the last start-up's stores, if anything. */
+  startupProblem: (): string | undefined => startupProblem,
 
   /** Resolves once every write so far has reached storage. */
   flushed: (): Promise<void> => pending.then(() => undefined),

@@ -10,6 +10,7 @@ import { BROWSER_LOCATION_HELP, openAppSettings, openLocationSettings } from '..
 import { ATTENDANCE_PURPOSE } from '../../home/restoredPhotos';
 import { AppUtil, PositionFailure } from '../../tools/AppUtil';
 import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
+import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
 import type { EndLoading } from '../../tools/useLoading';
 import { lastPathSegment, sendUpload, type UploadReply, type UploadRequest } from '../../web_service/upload';
 
@@ -61,10 +62,12 @@ export class AttendanceCapture {
     // The camera and the cropper are one use of the device: a tap while they open or show does nothing.
     const shot = await withDevice(async () => {
       let photo: File | undefined;
+      let refused: PermissionRefused | undefined;
       try {
-        photo = await camera.takePhoto(PHOTO);
+        photo = await camera.takePhoto({ ...PHOTO, explain: permissionRationale(dialog) });
       } catch (error) {
-        console.log('The camera failed: ' + String(error));
+        if (error instanceof PermissionRefused) refused = error;
+        else console.log('The camera failed: ' + String(error));
       }
       let cropped: File | undefined;
       if (photo && isShown()) {
@@ -74,12 +77,16 @@ export class AttendanceCapture {
           console.log('The cropper failed: ' + String(error));
         }
       }
-      return { photo, cropped };
+      return { photo, cropped, refused };
     });
     if (shot === DEVICE_BUSY) return;
-    const { photo, cropped } = shot;
+    const { photo, cropped, refused } = shot;
     // The dashboard may have been left meanwhile; then nothing is said and nothing is sent.
     if (!isShown()) return;
+    if (refused) {
+      await explainRefusal(dialog, refused, this.deps.settings?.openAppSettings);
+      return;
+    }
     if (!photo || !cropped) {
       dialog.showWarning(PHOTO_REQUIRED_MESSAGE);
       return;

@@ -31,6 +31,7 @@ import { cargoPurpose, isRegisteredAs, useCargoDraft, type SavedDraft } from './
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
 import { screens } from '../../home/screens';
+import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
 import './AddCargoDetails.css';
 
 export type CargoType = 'load' | 'unload';
@@ -205,16 +206,24 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
     setMediaList((list) => [...change(list)]);
 
   const takeMediaFromCamera = async (kind: 'image' | 'video') => {
-    const file = await withDevice(() =>
-      kind === 'image'
-        ? camera.takePhoto({
-            facing: 'environment',
-            maxWidth: 1024,
-            maxHeight: 1024,
-            purpose: cargoPurpose(type),
-          })
-        : camera.recordVideo({ facing: 'environment' }),
-    );
+    let file: File | undefined | typeof DEVICE_BUSY;
+    try {
+      file = await withDevice(() =>
+        kind === 'image'
+          ? camera.takePhoto({
+              facing: 'environment',
+              maxWidth: 1024,
+              maxHeight: 1024,
+              purpose: cargoPurpose(type),
+              explain: permissionRationale(dialog),
+            })
+          : camera.recordVideo({ facing: 'environment' }),
+      );
+    } catch (error) {
+      if (error instanceof PermissionRefused) return explainRefusal(dialog, error);
+      console.log('The camera failed: ' + String(error));
+      return;
+    }
     // Another camera is open or opening: this tap does nothing.
     if (file === DEVICE_BUSY) return;
     if (!file) {

@@ -4,6 +4,8 @@ import { mic, micOutline, pause, pauseOutline, play, playOutline, stop, stopOutl
 import type { DocFile } from '../../models/system/doc_file';
 import { recorderPlatform, type AudioPlayer, type AudioRecorder } from '../../platform/recorder';
 import { NowFilename } from './NowFilename';
+import { usePopUpDialog, type PopUpDialog } from '../../tools/PopUpDialog';
+import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
 import './AddVoiceRecord.css';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -34,6 +36,17 @@ function Section({ children }: { children: ReactNode }) {
   return <section className="avr-section">{children}</section>;
 }
 
+/** The microphone, or a word on why it cannot be used and, refused for good, the way to the settings. */
+async function microphone(rec: AudioRecorder, dialog: PopUpDialog): Promise<void> {
+  try {
+    if (await rec.requestPermission(permissionRationale(dialog))) return;
+  } catch (error) {
+    if (!(error instanceof PermissionRefused)) throw error;
+    void explainRefusal(dialog, error);
+  }
+  throw new Error('Recording permission: the microphone was not granted');
+}
+
 /**
  * The voice recorder of the cargo form, drawn inside the form's bottom sheet. Every recording, when it is
  * stopped, goes to `onSave` as a voice record of its own; a recording still running when the sheet goes is
@@ -58,6 +71,9 @@ export function AddVoiceRecord({ onSave }: { onSave: (record: DocFile) => void }
   const [maxDuration, setMaxDuration] = useState(1.0);
   const [encoderSupported, setEncoderSupported] = useState(true);
   const [decoderSupported, setDecoderSupported] = useState(true);
+  const dialog = usePopUpDialog();
+  const dialogRef = useRef(dialog);
+  dialogRef.current = dialog;
 
   useEffect(() => {
     const rec = recorderPlatform.createRecorder();
@@ -66,7 +82,7 @@ export function AddVoiceRecord({ onSave }: { onSave: (record: DocFile) => void }
     player.current = pl;
     let live = true;
     const init = async () => {
-      if (!(await rec.requestPermission())) throw new Error('Recording permission: the microphone was not granted');
+      await microphone(rec, dialogRef.current);
       await rec.open();
       await pl.close();
       await pl.open();
@@ -104,7 +120,7 @@ export function AddVoiceRecord({ onSave }: { onSave: (record: DocFile) => void }
     const rec = recorder.current;
     if (!rec) return;
     try {
-      if (!(await rec.requestPermission())) throw new Error('Recording permission: the microphone was not granted');
+      await microphone(rec, dialogRef.current);
       // The web has no temporary directory of the app's own: the recording lives in memory under its name.
       const path = NowFilename.gen('.aac');
       console.log('Recording into ' + path);

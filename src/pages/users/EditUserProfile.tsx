@@ -31,6 +31,7 @@ import { wait } from '../../tools/wait';
 import { restClient } from '../../web_service/RestClient';
 import { lastPathSegment, sendUpload } from '../../web_service/upload';
 import { isAcceptableEmail } from './emailRule';
+import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
 import './EditUserProfile.css';
 
 const PICTURE_SHEET_TITLE = 'ویرایش عکس پروفایل';
@@ -199,10 +200,11 @@ export function EditUserProfile({ animationController }: { animationController: 
       const limits = { maxWidth: 1024, maxHeight: 1024 };
       picked =
         source === 'camera'
-          ? await camera.takePhoto({ facing: 'user', ...limits })
+          ? await camera.takePhoto({ facing: 'user', ...limits, explain: permissionRationale(dialog) })
           : await camera.pickFromGallery(limits);
     } catch (error) {
-      console.log('picture picker failed', error);
+      if (error instanceof PermissionRefused) await explainRefusal(dialog, error);
+      else console.log('picture picker failed', error);
       return undefined;
     }
     if (!open.current) return undefined;

@@ -1,5 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import { Camera as DeviceCamera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { Camera } from '../camera';
+import { ensurePermission, type Rationale } from '../permissions';
 import { pendingCapture } from '../draftStore';
 import { photoFileName } from '../mediaFiles';
 import { chooseFile } from '../web/fileInput';
@@ -42,8 +44,30 @@ export async function devicePhotoFile(webPath: string): Promise<File> {
   return new File([blob], photoFileName(new Date()), { type: blob.type || 'image/jpeg', lastModified: Date.now() });
 }
 
+/**
+ * The camera permission through the plugin, which keeps Android's answer (refused once, refused for good);
+ * the web view's own request for a live camera only grants or denies.
+ */
+const cameraPermission = (explain?: Rationale) =>
+  ensurePermission(
+    'camera',
+    {
+      check: async () => (await DeviceCamera.checkPermissions()).camera,
+      request: async () => (await DeviceCamera.requestPermissions({ permissions: ['camera'] })).camera,
+    },
+    explain,
+  );
+
 export const nativeCamera: Camera = {
   async takePhoto(o) {
+    await cameraPermission(o.explain);
+    // Android's camera intent carries no lens choice (the plugin's direction is iOS only), so the system
+    // camera opens on whichever lens was used last. A photo that must show the user's face is taken in the
+    // app's own camera view, whose front-camera request the web view hands to the device.
+    if (o.facing === 'user' && Capacitor.getPlatform() === 'android') {
+      const { webCamera } = await import('../web/webCamera');
+      return webCamera.takePhoto(o);
+    }
     // Android may end the app while the camera app is in front; the note tells the restarted app whose photo
     // comes back. A note that cannot be written only costs that.
     await pendingCapture.mark(o.purpose ?? '').catch(() => {});
