@@ -23,7 +23,14 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // Pages may be zoomed, as in the browser; the company's page has no zoom of its own inside the app's view.
   zoomEnabled: true,
-  server: { allowNavigation: companyHosts() },
+  server: {
+    allowNavigation: companyHosts(),
+    // Shown instead of the app on a web view older than the one below, with what to update.
+    errorPath: 'old-webview.html',
+  },
+  // The oldest engine the app runs on: Ionic's own floor (Chromium 89; iOS 16 in the iOS project), which the
+  // build targets and a journey tests. Many phones cannot update their system web view.
+  android: { minWebViewVersion: 89 },
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
     // Dark icons on both system bars from the first frame, before the app's own code has run.

@@ -162,7 +162,8 @@ export default defineConfig({
         // instead, and kept from then on (below).
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,woff2}'],
         // The install icons are for the system's launcher, which fetches them itself.
-        globIgnores: [...ONCE_USED_GLOBS, 'icons/**'],
+        // The old-web-view page is the phone app's alone (capacitor.config.ts).
+        globIgnores: [...ONCE_USED_GLOBS, 'icons/**', 'old-webview.html'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         skipWaiting: false,
         clientsClaim: false,
@@ -195,7 +196,9 @@ export default defineConfig({
     proxy: Object.fromEntries(['/api', '/storage', '/employment', '/app/download'].map((path) => [path, serviceUrl])),
   },
   build: {
-    target: 'es2022',
+    // The oldest engines the app runs on (capacitor.config.ts): newer syntax is lowered for them, and the few
+    // newer built-ins it calls are added at start (tools/legacyEngines.ts).
+    target: ['chrome89', 'safari16'],
     // The first-load benchmark reads which files the first screen needs from here.
     manifest: true,
     rolldownOptions: {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { readPackageInfo, UNKNOWN_PACKAGE, type PackageInfo } from '../platform/packageInfo';
 import { handleFailure } from '../tools/handleFailure';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
-import { useScreen } from '../tools/Navigator';
+import { useScreen, useScreenLook } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { restClient } from '../web_service/RestClient';
 import { takeEarlyStartUpFetch } from '../web_service/startUpRequest';
@@ -33,6 +33,7 @@ export function SplashScreen() {
   // At start the page's own boot splash is already on screen: this screen adopts it instead of drawing it
   // again, so nothing is painted twice (and the hand-over cannot be seen). It goes when this screen goes.
   const [adopted] = useState(() => document.getElementById('boot-splash'));
+  useScreenLook(adopted ? 'splash-adopted-screen' : undefined);
   // The next screen's code downloads while this one waits.
   useEffect(() => preloadWhenIdle(SharedPrefs.isSignIn() ? preloadHomeScreen : preloadIntroScreen), []);
   useEffect(() => () => adopted?.remove(), [adopted]);
