@@ -20,7 +20,8 @@ const capacitor = (args) =>
     ? run(process.execPath, ['node_modules/@capacitor/cli/bin/capacitor', ...args])
     : run('npx', ['-y', '-p', 'node@22', '--', 'node', 'node_modules/@capacitor/cli/bin/capacitor', ...args]);
 
-if (!check) run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// The phone build's page policy differs from the web's (vite.config.ts, mode "phone").
+if (!check) run('npx', ['vite', 'build', '--mode', 'phone', '--logLevel', 'warn']);
 capacitor(['sync']);
 
 if (check) {

@@ -1,22 +1,50 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import { reachStartScreen } from '../fixtures';
 import { expect, test } from './phone';
+
+/**
+ * Two facts of a phone the fake phone does not otherwise show: the company's page is another origin than the
+ * app (Android serves the app at https://localhost, iOS at capacitor://localhost), so the app can never read
+ * the frame's document; and the phone build's page policy lets the frame ask for any https page, leaving the
+ * refusal to the app's native piece (vite.config.ts, mode "phone"), and comes with no header policy of the
+ * service's.
+ */
+async function asOnAPhone(page: Page, context: BrowserContext, appOrigin: string): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentDocument', { get: () => null });
+  });
+  await context.route(
+    (url) => url.origin === appOrigin && url.pathname === '/',
+    async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.text()).replace(/frame-src (?:&#39;|[^;"])*/, (sources) => `${sources} https:`);
+      // The phone's local server sends the page's files without the service's headers.
+      const { 'content-security-policy': _service, ...headers } = reply.headers();
+      await route.fulfill({ response: reply, body, headers });
+    },
+  );
+}
 
 test('the employment page on a phone: company links stay in its frame, outside links go to the system browser unloaded', async ({
   page,
   context,
   phone,
+  service,
 }) => {
   const outsideRequests: string[] = [];
   await context.route('https://example.org/**', (route) => {
     outsideRequests.push(route.request().url());
     return route.abort();
   });
+  await asOnAPhone(page, context, service.origin);
   await reachStartScreen(page);
   await page.getByText('استخدام', { exact: true }).click();
-  // The screen's own title row stays above the page.
+  // The screen's own title row and date stay above the page.
   await expect(page.getByRole('heading', { name: 'استخدام', level: 1 })).toBeVisible();
+  await expect(page.locator('.privacy-screen-date')).toHaveText(/\S/);
   const frame = page.frameLocator('iframe[title="استخدام"]');
   await expect(frame.getByRole('heading', { name: 'به جمع همکاران ما بپیوندید' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
 
   const firstJob = frame.locator('a[href^="/employment/jobs/"]').first();
   const jobName = (await firstJob.textContent()) ?? '';
@@ -24,6 +52,7 @@ test('the employment page on a phone: company links stay in its frame, outside l
   await expect(frame.getByRole('heading', { name: jobName, level: 2 })).toBeVisible();
   expect(phone.callsTo('AppLauncher')).toHaveLength(0);
   await frame.getByRole('link', { name: 'بازگشت به فرصت های شغلی' }).click();
+  await expect(frame.getByRole('heading', { name: 'به جمع همکاران ما بپیوندید' })).toBeVisible();
 
   await frame.getByRole('link', { name: 'این سایت' }).click();
   await expect
@@ -34,8 +63,28 @@ test('the employment page on a phone: company links stay in its frame, outside l
   expect(context.pages()).toHaveLength(1);
   expect(phone.callsTo('InAppBrowser')).toHaveLength(0);
 
-  // The hardware back key closes the page, not a step of its history.
+  // The hardware back key closes the page, not a step of its history; the native piece stops with it.
   await phone.pressBack();
   await expect(page.getByRole('heading', { name: 'استخدام', level: 1 })).toHaveCount(0);
   await expect(page.getByText('کارتابل کارمندان', { exact: true })).toBeVisible();
+  await expect.poll(() => phone.callsTo('EmploymentFrame', 'unwatch').length).toBe(1);
+});
+
+test('an outside address nothing on the phone can open loads inside the frame', async ({
+  page,
+  context,
+  phone,
+  service,
+}) => {
+  await context.route('https://example.org/**', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>بیرون</h1>' }),
+  );
+  phone.handle('AppLauncher', 'canOpenUrl', () => ({ value: false }));
+  await asOnAPhone(page, context, service.origin);
+  await reachStartScreen(page);
+  await page.getByText('استخدام', { exact: true }).click();
+  const frame = page.frameLocator('iframe[title="استخدام"]');
+  await frame.getByRole('link', { name: 'این سایت' }).click();
+  await expect(frame.getByRole('heading', { name: 'بیرون' })).toBeVisible();
+  expect(phone.callsTo('AppLauncher', 'openUrl')).toHaveLength(0);
 });
