@@ -192,7 +192,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,woff2}'],
         // The install icons are for the system's launcher, which fetches them itself.
         // The old-web-view page is the phone app's alone (capacitor.config.ts).
-        globIgnores: [...ONCE_USED_GLOBS, 'icons/**', 'old-webview.html'],
+        globIgnores: [...ONCE_USED_GLOBS, 'icons/**', 'old-webview.*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         skipWaiting: false,
         clientsClaim: false,

@@ -115,3 +115,32 @@ test('the oldest supported engine runs the app: intro, sign-in, dashboard, a pus
     await browser.close();
   }
 });
+
+test.describe('the page an older phone shows instead of the app', () => {
+  const cases = [
+    {
+      phone: 'an Android web view below the floor',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 8.1.0; SM-J260F Build/M1AJB; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/69.0.3497.100 Mobile Safari/537.36',
+      shows: 'نمایشگر وب این گوشی قدیمی است',
+      text: 'نسخه این گوشی ۶۹ است',
+    },
+    {
+      phone: 'a phone whose app page failed to load',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.71 Mobile Safari/537.36',
+      shows: 'برنامه باز نشد',
+      text: 'برنامه را ببندید و دوباره باز کنید.',
+    },
+  ];
+  for (const { phone, userAgent, shows, text } of cases) {
+    test(`on ${phone}`, async ({ browser, service }) => {
+      const context = await browser.newContext({ userAgent, baseURL: service.origin });
+      const page = await context.newPage();
+      await page.goto('/old-webview.html');
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(shows);
+      await expect(page.getByText(text)).toBeVisible();
+      await context.close();
+    });
+  }
+});
