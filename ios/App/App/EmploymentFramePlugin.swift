@@ -118,7 +118,7 @@ final class MediaCaptureGuard: NSObject, WKUIDelegate {
 
 /// The app's screen: Capacitor's own, with the app's plugins registered as it starts.
 class AppViewController: CAPBridgeViewController {
-    override open func capacitorDidLoad() {
+    override func capacitorDidLoad() {
         bridge?.registerPluginInstance(EmploymentFramePlugin())
     }
 }
