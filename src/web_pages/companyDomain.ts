@@ -9,6 +9,12 @@ export async function companyDomain(): Promise<string> {
   const host = new URL(serviceOrigin()).hostname;
   const known = __SERVICE_COMPANY__;
   if (known && known.host === host) return known.domain;
-  const { companyDomainOf } = await import('./companyRule');
-  return companyDomainOf(host);
+  try {
+    const { companyDomainOf } = await import('./companyRule');
+    return companyDomainOf(host);
+  } catch (error) {
+    // The rule could not be fetched (no network): the service's own host alone counts as the company's.
+    console.log('The company domain rule is unavailable', error);
+    return host.toLowerCase();
+  }
 }
