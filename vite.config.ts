@@ -1,9 +1,9 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
-import { getDomain } from 'tldts';
 import { splashInnerHtml, UNKNOWN_VERSION } from './src/pages/splashMarkup.ts';
+import { companyDomainOf, companyHostPatterns } from './src/web_pages/companyRule.ts';
 
 const logoSvg = readFileSync(new URL('./src/assets/logo.svg', import.meta.url), 'utf8').trim();
 
@@ -24,6 +24,8 @@ const bootSplash: Plugin = {
  */
 const ONCE_USED = [
   'zxing_reader',
+  // The public-suffix rule: only a build without a service address needs it, on the employment page.
+  'companyRule',
   'ponyfill',
   'mp4box.all',
   'webCropper',
@@ -80,6 +82,21 @@ const preloadAppCode: Plugin = {
 };
 
 /**
+ * The company of the configured service, worked out here by the app's own rule, so that the app does not carry
+ * the public-suffix table (web_pages/companyDomain.ts). Without an address the app works it out on the
+ * employment page.
+ */
+const serviceCompany: Plugin = {
+  name: 'service-company',
+  config: (_config, { mode }) => {
+    const address = loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_BASE_URL ?? '';
+    const host = address ? new URL(address).hostname : '';
+    const company = host ? { host, domain: companyDomainOf(host) } : null;
+    return { define: { __SERVICE_COMPANY__: JSON.stringify(company) } };
+  },
+};
+
+/**
  * The page's Content-Security-Policy, so that a script that got in some other way cannot load more: code only
  * from the app's own origin (and the QR decoder's wasm), requests, pictures and media from the app and the
  * service (pictures and recordings also as blob:/data: addresses the app makes itself), the employment page
@@ -87,18 +104,29 @@ const preloadAppCode: Plugin = {
  */
 function contentSecurityPolicy(): Plugin {
   let configured = '';
+  let phone = false;
   return {
     name: 'content-security-policy',
     apply: 'build',
-    configResolved: (config) => void (configured = config.env.VITE_SERVICE_BASE_URL ?? ''),
+    configResolved: (config) => {
+      configured = config.env.VITE_SERVICE_BASE_URL ?? '';
+      phone = config.mode === 'phone';
+    },
     transformIndexHtml: {
       order: 'pre',
       handler: () => {
         const service = configured ? new URL(configured) : undefined;
         const serviceSrc = service ? ` ${service.origin}` : '';
-        // The company's hosts by the app's own rule (companyDomainOf): the service host's registrable domain.
-        const domain = service ? getDomain(service.hostname, { allowPrivateDomains: true }) : undefined;
-        const company = domain ? ` https://${domain} https://*.${domain}` : '';
+        // The company's hosts by the app's own rule: the service host's registrable domain.
+        const company = service
+          ? companyHostPatterns(companyDomainOf(service.hostname))
+              .map((pattern) => ` https://${pattern}`)
+              .join('')
+          : '';
+        // On phones the employment frame's outside pages are refused by the app's own native piece before
+        // anything loads, and handed to the device (EmploymentFramePlugin in android/ and ios/); the web view
+        // offers it only what this policy lets through, so the frame may ask for any https page there.
+        const outside = phone ? ' https:' : '';
         const policy = [
           "default-src 'self'",
           "script-src 'self' 'wasm-unsafe-eval'",
@@ -108,7 +136,7 @@ function contentSecurityPolicy(): Plugin {
           `media-src 'self' blob:${serviceSrc}`,
           "font-src 'self' data:",
           `connect-src 'self'${serviceSrc}`,
-          `frame-src 'self'${serviceSrc}${company}`,
+          `frame-src 'self'${serviceSrc}${company}${outside}`,
           "worker-src 'self'",
           "manifest-src 'self'",
           "object-src 'none'",
@@ -130,6 +158,7 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    serviceCompany,
     bootSplash,
     preloadAppCode,
     contentSecurityPolicy(),
@@ -162,7 +191,8 @@ export default defineConfig({
         // instead, and kept from then on (below).
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,woff2}'],
         // The install icons are for the system's launcher, which fetches them itself.
-        globIgnores: [...ONCE_USED_GLOBS, 'icons/**'],
+        // The old-web-view page is the phone app's alone (capacitor.config.ts).
+        globIgnores: [...ONCE_USED_GLOBS, 'icons/**', 'old-webview.*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         skipWaiting: false,
         clientsClaim: false,
@@ -195,7 +225,9 @@ export default defineConfig({
     proxy: Object.fromEntries(['/api', '/storage', '/employment', '/app/download'].map((path) => [path, serviceUrl])),
   },
   build: {
-    target: 'es2022',
+    // The oldest engines the app runs on (capacitor.config.ts): newer syntax is lowered for them, and the few
+    // newer built-ins it calls are added at start (tools/legacyEngines.ts).
+    target: ['chrome89', 'safari16'],
     // The first-load benchmark reads which files the first screen needs from here.
     manifest: true,
     rolldownOptions: {

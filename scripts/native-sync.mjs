@@ -72,7 +72,8 @@ function serviceAddress() {
 
 if (!check) {
   const env = { ...process.env, VITE_SERVICE_BASE_URL: serviceAddress() };
-  run('npx', ['vite', 'build', '--logLevel', 'warn'], env);
+  // The phone build's page policy differs from the web's (vite.config.ts, mode "phone").
+  run('npx', ['vite', 'build', '--mode', 'phone', '--logLevel', 'warn'], env);
   process.exitCode = capacitor(['sync'], env);
 } else {
   // The check syncs `npm test`'s own build, which has no service address. So that no project is left holding

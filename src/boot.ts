@@ -1,3 +1,4 @@
+import './tools/legacyEngines';
 import { sendStartUpRequestEarly } from './web_service/startUpRequest';
 
 // The page runs this script as soon as it has arrived, while the markup is still being read: the start-up

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { androidPluginHeaders } from './pluginHeaders';
+import { FakeEmploymentFrame } from './fakeEmploymentFrame';
 
 /**
  * The Android half of Capacitor, faked at its real protocol. The page gets what the Android shell injects into
@@ -82,6 +83,9 @@ export class FakePhone {
   private page: Page | undefined;
   private origin = '';
   private fileCount = 0;
+  private readonly employmentFrame = new FakeEmploymentFrame((url) =>
+    this.emit('EmploymentFrame', 'outsideNavigation', { url }),
+  );
 
   constructor() {
     this.installDefaults();
@@ -391,6 +395,9 @@ export class FakePhone {
     this.handle('InAppBrowser', 'openInSystemBrowser', ok);
     this.handle('InAppBrowser', 'openInExternalBrowser', ok);
     this.handle('InAppBrowser', 'close', ok);
+    this.handle('EmploymentFrame', 'watch', (options) => this.employmentFrame.watch(this.requirePage(), options));
+    this.handle('EmploymentFrame', 'allowOnce', (options) => this.employmentFrame.allowOnce(options));
+    this.handle('EmploymentFrame', 'unwatch', () => this.employmentFrame.unwatch());
   }
 }
 

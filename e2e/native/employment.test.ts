@@ -1,12 +1,11 @@
 import { reachStartScreen } from '../fixtures';
 import { expect, test } from './phone';
 
-// At the phone's own origin the company page is another origin, and its frame is refused today: the page's
-// phone half is being rebuilt, and this journey comes back with it.
-test.fixme('the employment page on a phone: company links stay in its frame, outside links go to the system browser unloaded', async ({
+test('the employment page on a phone: company links stay in its frame, outside links go to the system browser unloaded', async ({
   page,
   context,
   phone,
+  service,
 }) => {
   const outsideRequests: string[] = [];
   await context.route('https://example.org/**', (route) => {
@@ -15,10 +14,12 @@ test.fixme('the employment page on a phone: company links stay in its frame, out
   });
   await reachStartScreen(page);
   await page.getByText('استخدام', { exact: true }).click();
-  // The screen's own title row stays above the page.
+  // The screen's own title row and date stay above the page.
   await expect(page.getByRole('heading', { name: 'استخدام', level: 1 })).toBeVisible();
+  await expect(page.locator('.privacy-screen-date')).toHaveText(/\S/);
   const frame = page.frameLocator('iframe[title="استخدام"]');
   await expect(frame.getByRole('heading', { name: 'به جمع همکاران ما بپیوندید' })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
 
   const firstJob = frame.locator('a[href^="/employment/jobs/"]').first();
   const jobName = (await firstJob.textContent()) ?? '';
@@ -26,6 +27,7 @@ test.fixme('the employment page on a phone: company links stay in its frame, out
   await expect(frame.getByRole('heading', { name: jobName, level: 2 })).toBeVisible();
   expect(phone.callsTo('AppLauncher')).toHaveLength(0);
   await frame.getByRole('link', { name: 'بازگشت به فرصت های شغلی' }).click();
+  await expect(frame.getByRole('heading', { name: 'به جمع همکاران ما بپیوندید' })).toBeVisible();
 
   await frame.getByRole('link', { name: 'این سایت' }).click();
   await expect
@@ -36,8 +38,27 @@ test.fixme('the employment page on a phone: company links stay in its frame, out
   expect(context.pages()).toHaveLength(1);
   expect(phone.callsTo('InAppBrowser')).toHaveLength(0);
 
-  // The hardware back key closes the page, not a step of its history.
+  // The hardware back key closes the page, not a step of its history; the native piece stops with it.
   await phone.pressBack();
   await expect(page.getByRole('heading', { name: 'استخدام', level: 1 })).toHaveCount(0);
   await expect(page.getByText('کارتابل کارمندان', { exact: true })).toBeVisible();
+  await expect.poll(() => phone.callsTo('EmploymentFrame', 'unwatch').length).toBe(1);
+});
+
+test('an outside address nothing on the phone can open loads inside the frame', async ({
+  page,
+  context,
+  phone,
+  service,
+}) => {
+  await context.route('https://example.org/**', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>بیرون</h1>' }),
+  );
+  phone.handle('AppLauncher', 'canOpenUrl', () => ({ value: false }));
+  await reachStartScreen(page);
+  await page.getByText('استخدام', { exact: true }).click();
+  const frame = page.frameLocator('iframe[title="استخدام"]');
+  await frame.getByRole('link', { name: 'این سایت' }).click();
+  await expect(frame.getByRole('heading', { name: 'بیرون' })).toBeVisible();
+  expect(phone.callsTo('AppLauncher', 'openUrl')).toHaveLength(0);
 });

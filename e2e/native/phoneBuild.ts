@@ -22,10 +22,14 @@ export function buildPhoneApp(): void {
   const index = path.join(PHONE_BUILD, 'index.html');
   const web = path.resolve('dist/index.html');
   if (existsSync(index) && statSync(index).mtimeMs >= statSync(web).mtimeMs) return;
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', PHONE_BUILD, '--emptyOutDir'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_SERVICE_BASE_URL: SERVICE_STAND_IN },
-  });
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', 'phone', '--logLevel', 'warn', '--outDir', PHONE_BUILD, '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_SERVICE_BASE_URL: SERVICE_STAND_IN },
+    },
+  );
   if (result.status !== 0) throw new Error('The phone build failed');
 }
 

@@ -43,13 +43,17 @@ function headerOf(source: string): PluginHeader | undefined {
 
 /**
  * The headers of every native plugin the app's Android build contains: each Capacitor plugin among the
- * app's dependencies, and the ones built into Capacitor's Android library. Read from the plugins' own Java
+ * app's dependencies, the ones built into Capacitor's Android library, and the app's own. Read from the plugins' own Java
  * and Kotlin sources, so the fake shell offers exactly the methods a phone has: a call to a method that does
  * not exist natively fails here as it would there.
  */
 export function androidPluginHeaders(): PluginHeader[] {
   const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string> };
-  const dirs = [path.join(root, '@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin')];
+  const dirs = [
+    path.join(root, '@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin'),
+    // The app's own plugins.
+    path.resolve('android/app/src/main/java'),
+  ];
   for (const name of Object.keys(pkg.dependencies)) {
     const manifest = path.join(root, name, 'package.json');
     if (!existsSync(manifest)) continue;

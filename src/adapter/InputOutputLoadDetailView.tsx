@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { Cargo } from '../models/cargo';
-import { useScreen } from '../tools/Navigator';
+import { useScreen, useScreenLook } from '../tools/Navigator';
 import { NetworkImage } from '../tools/NetworkImage';
 import './InputOutputLoadDetailView.css';
 
@@ -12,6 +12,7 @@ const ROWS = Array.from({ length: 20 }, (_, i) => i);
 /** The load's picture large, above rows that are still placeholders; dragging the picture down closes it. */
 export function InputOutputLoadDetailView({ cargo }: { cargo: Cargo }) {
   const screen = useScreen();
+  useScreenLook('iold-detail-screen');
   const lastY = useRef<number | undefined>(undefined);
   const fallback = (
     <img src="/assets/images/default_image.jpeg" alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { readPackageInfo, UNKNOWN_PACKAGE, type PackageInfo } from '../platform/packageInfo';
 import { handleFailure } from '../tools/handleFailure';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
-import { useScreen } from '../tools/Navigator';
+import { useScreen, useScreenLook } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { restClient } from '../web_service/RestClient';
 import { takeEarlyStartUpFetch } from '../web_service/startUpRequest';
@@ -40,6 +40,7 @@ export function SplashScreen() {
     boot.dataset.adopted = 'true';
     return boot;
   });
+  useScreenLook(adopted ? 'splash-adopted-screen' : undefined);
   // The next screen's code downloads while this one waits.
   useEffect(() => preloadWhenIdle(SharedPrefs.isSignIn() ? preloadHomeScreen : preloadIntroScreen), []);
   useEffect(() => () => adopted?.remove(), [adopted]);

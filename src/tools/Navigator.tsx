@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 /**
  * The app's screen stack. Screens are not addressable by URL: they are opened by the moves the app knows —
@@ -14,6 +14,8 @@ type Entry = {
   /** Set while the entry animates out; it is dropped when the animation ends. */
   leaving?: boolean;
   entering: boolean;
+  /** A class the screen gives its own container (`useScreenLook`). */
+  look?: string;
 };
 
 const TRANSITION_MS = 350;
@@ -163,6 +165,24 @@ export function useScreen() {
 export const useScreenId = (): number => useContext(ScreenContext);
 
 /**
+ * Gives the screen's container a class while the screen is drawn, for styles that depend on what the screen
+ * shows (the oldest web views we support have no `:has()`). Set before the first paint.
+ */
+export function useScreenLook(look: string | undefined): void {
+  const id = useContext(ScreenContext);
+  useLayoutEffect(() => {
+    if (!look) return;
+    const setLook = (value: string | undefined) => {
+      if (!entries.some((e) => e.id === id)) return;
+      entries = entries.map((e) => (e.id === id ? { ...e, look: value } : e));
+      emit();
+    };
+    setLook(look);
+    return () => setLook(undefined);
+  }, [id, look]);
+}
+
+/**
  * True from the moment the screen is closed: it is still drawn while it slides away, but what it runs (a camera,
  * a scanner) must stop then, not when it is finally taken off.
  */
@@ -280,6 +300,7 @@ export function NavigatorHost() {
           e.entering && !e.leaving ? 'nav-entering' : '',
           e.leaving ? 'nav-leaving' : '',
           covered ? 'nav-covered' : '',
+          e.look ?? '',
         ];
         return (
           <div

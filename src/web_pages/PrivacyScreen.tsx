@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../tools/ionic';
 import { arrowForward } from 'ionicons/icons';
 import { canOpen, open } from '../platform/launcher';
@@ -6,7 +6,8 @@ import { serviceOrigin } from '../tools/AppConfig';
 import { companyDomain } from './companyDomain';
 import { AppUtil } from '../tools/AppUtil';
 import { useScreen } from '../tools/Navigator';
-import { decideNavigation, isCompanyAddress } from './navigationRule';
+import { decideNavigation, isCompanyAddress, isLoopbackHttpOrigin } from './navigationRule';
+import { guardFrameNavigations, type FrameGuard } from '../platform/employmentFrame';
 import './PrivacyScreen.css';
 
 /** Hands an address to the device; false when nothing there can open it. */
@@ -15,8 +16,10 @@ export async function launchUrl(address: string): Promise<boolean> {
   return open(address);
 }
 
-function companyRule() {
-  return { domain: companyDomain(), devOrigin: serviceOrigin(), launchUrl };
+type CompanyRule = { domain: string; devOrigin: string; launchUrl: (url: string) => Promise<boolean> };
+
+async function companyRule(): Promise<CompanyRule> {
+  return { domain: await companyDomain(), devOrigin: serviceOrigin(), launchUrl };
 }
 
 /** The link a click landed on, whichever document (and realm) it belongs to. */
@@ -47,15 +50,49 @@ export function frameSandbox(address: string, appOrigin: string = location.origi
 
 /**
  * One page of the company's site shown inside the app: the employment page. Phones show it the same way, in a
- * frame of the app's own web view: the platform's in-app browser would cover the screen's title row, cannot
- * refuse a navigation before the page loads, and grants page permissions without asking the app.
+ * frame of the app's own web view, where the app's native piece rules the frame's navigations: the platform's
+ * in-app browser would cover the screen's title row, cannot refuse a navigation before the page loads, and
+ * grants page permissions without asking the app.
  */
 export function PrivacyScreen({ title, url: address }: { title: string; url: string }) {
   const screen = useScreen();
   const [url, setUrl] = useState(address);
   // Only the first page shows the indicator; later pages load under the one already shown.
   const [loading, setLoading] = useState(true);
+  // The frame is drawn once the rule is known and, on phones, the native guard is up.
+  const [rule, setRule] = useState<CompanyRule>();
+  const guard = useRef<FrameGuard>(undefined);
   const frame = useRef<HTMLIFrameElement>(null);
+
+  useEffect(() => {
+    let live = true;
+    const _prepare = async () => {
+      const next = await companyRule();
+      // An outside page the native piece refused: handed to the device, or loaded after all when nothing there
+      // can open it.
+      const onOutside = async (outside: string) => {
+        if ((await decideNavigation(outside, next)) !== 'inside' || !live || !guard.current) return;
+        await guard.current.allowOnce(outside);
+        if (frame.current) frame.current.src = outside;
+      };
+      const devOrigin = isLoopbackHttpOrigin(next.devOrigin) ? next.devOrigin : undefined;
+      try {
+        guard.current = await guardFrameNavigations(
+          { domain: next.domain, devOrigin },
+          (outside) => void onOutside(outside),
+        );
+      } catch (error) {
+        console.log('The employment page cannot rule its frame', error);
+      }
+      if (live) setRule(next);
+      else guard.current?.stop();
+    };
+    void _prepare();
+    return () => {
+      live = false;
+      guard.current?.stop();
+    };
+  }, []);
 
   // Every load of the frame gets a link watcher on its new document, when the document is ours to read.
   const onFrameLoad = () => {
@@ -69,12 +106,13 @@ export function PrivacyScreen({ title, url: address }: { title: string; url: str
     } catch {
       // A page of another origin: it cannot be watched, and it keeps its own links.
     }
-    if (!frameWindow || !doc) return;
+    if (!frameWindow || !doc || !rule) return;
     const here = doc.location.href;
     console.log('onUpdateVisitedHistory ' + here);
     setUrl(here);
+    // On phones the native piece rules every navigation of the frame.
+    if (guard.current) return;
     const target = frameWindow;
-    const rule = companyRule();
     doc.addEventListener('click', (event) => {
       if (event.defaultPrevented || event.button !== 0) return;
       const link = clickedLink(event);
@@ -91,7 +129,7 @@ export function PrivacyScreen({ title, url: address }: { title: string; url: str
   };
 
   // Pages may use the camera and microphone only when they are the company's own.
-  const trusted = isCompanyAddress(address, companyDomain(), serviceOrigin());
+  const trusted = rule !== undefined && isCompanyAddress(address, rule.domain, rule.devOrigin);
   const sandbox = frameSandbox(address);
 
   return (
@@ -111,15 +149,17 @@ export function PrivacyScreen({ title, url: address }: { title: string; url: str
         </div>
       </header>
       <div className="privacy-screen-body">
-        <iframe
-          ref={frame}
-          className="privacy-screen-frame"
-          title={title}
-          src={address}
-          sandbox={sandbox}
-          allow={trusted ? 'autoplay; camera; microphone' : 'autoplay'}
-          onLoad={onFrameLoad}
-        />
+        {rule && (
+          <iframe
+            ref={frame}
+            className="privacy-screen-frame"
+            title={title}
+            src={address}
+            sandbox={sandbox}
+            allow={trusted ? 'autoplay; camera; microphone' : 'autoplay'}
+            onLoad={onFrameLoad}
+          />
+        )}
         {loading && (
           <div className="privacy-screen-progress">
             <div className="spinner" role="progressbar" aria-label="در حال بارگذاری صفحه" />

@@ -1,19 +1,20 @@
-import { getDomain } from 'tldts';
 import { serviceOrigin } from '../tools/AppConfig';
 
-const isIpAddress = (host: string) => host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host);
-
 /**
- * The company's own domain for a service host: its registrable domain by the public-suffix list, private
- * suffixes included ("api.volvor.co.ir" gives "volvor.co.ir", never "co.ir"; "volvor.example.workers.dev"
- * gives itself, not every site on that host). An address, or a host with no registrable domain (localhost),
- * stands for itself alone.
+ * The company's domain of the configured service. A build for a known service address carries it (worked out
+ * by the same rule, vite.config.ts), so the public-suffix table is fetched only by a build that learns its
+ * service from the origin that served it, and only when the employment page first needs it.
  */
-export function companyDomainOf(host: string): string {
-  const name = host.toLowerCase().replace(/\.$/, '');
-  if (isIpAddress(name)) return name;
-  return getDomain(name, { allowPrivateDomains: true }) ?? name;
+export async function companyDomain(): Promise<string> {
+  const host = new URL(serviceOrigin()).hostname;
+  const known = __SERVICE_COMPANY__;
+  if (known && known.host === host) return known.domain;
+  try {
+    const { companyDomainOf } = await import('./companyRule');
+    return companyDomainOf(host);
+  } catch (error) {
+    // The rule could not be fetched (no network): the service's own host alone counts as the company's.
+    console.log('The company domain rule is unavailable', error);
+    return host.toLowerCase();
+  }
 }
-
-/** The company's domain of the configured service. */
-export const companyDomain = (): string => companyDomainOf(new URL(serviceOrigin()).hostname);

@@ -1,4 +1,5 @@
-function isLoopbackHttpOrigin(origin: string): boolean {
+/** The service's own origin while it runs on this machine during development (plain http on loopback). */
+export function isLoopbackHttpOrigin(origin: string): boolean {
   let url: URL;
   try {
     url = new URL(origin);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companyDomainOf } from './companyDomain';
+import { companyDomainOf, companyHostPatterns } from './companyRule';
 
 describe('the company domain of a service host', () => {
   it.each([
@@ -17,4 +17,13 @@ describe('the company domain of a service host', () => {
     ['10.1.2.3', '10.1.2.3'],
     ['[::1]', '[::1]'],
   ])('%s gives %s', (host, domain) => expect(companyDomainOf(host)).toBe(domain));
+});
+
+describe('the host patterns of the company domain', () => {
+  it.each([
+    ['volvor.ir', ['volvor.ir', '*.volvor.ir']],
+    ['localhost', ['localhost', '*.localhost']],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['[::1]', ['[::1]']],
+  ])('%s', (domain, patterns) => expect(companyHostPatterns(domain)).toEqual(patterns));
 });
