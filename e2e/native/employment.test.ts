@@ -5,7 +5,6 @@ test('the employment page on a phone: company links stay in its frame, outside l
   page,
   context,
   phone,
-  service,
 }) => {
   const outsideRequests: string[] = [];
   await context.route('https://example.org/**', (route) => {
@@ -49,7 +48,6 @@ test('an outside address nothing on the phone can open loads inside the frame', 
   page,
   context,
   phone,
-  service,
 }) => {
   await context.route('https://example.org/**', (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>بیرون</h1>' }),
