@@ -2,8 +2,10 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { getDomain } from 'tldts';
 import { splashInnerHtml, UNKNOWN_VERSION } from './src/pages/splashMarkup.ts';
+import { pageStartUpScript } from './src/web_service/startUpPage.ts';
 
 const logoSvg = readFileSync(new URL('./src/assets/logo.svg', import.meta.url), 'utf8').trim();
 
@@ -70,7 +72,8 @@ const preloadAppCode: Plugin = {
           })),
           ...[...(main.viteMetadata?.importedCss ?? [])].map((css) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${css}` },
+            // Vite's loader asks for the styles in CORS mode: a preload in another mode is fetched twice.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${css}` },
             injectTo: 'head' as const,
           })),
         ],
@@ -99,9 +102,13 @@ function contentSecurityPolicy(): Plugin {
         // The company's hosts by the app's own rule (companyDomainOf): the service host's registrable domain.
         const domain = service ? getDomain(service.hostname, { allowPrivateDomains: true }) : undefined;
         const company = domain ? ` https://${domain} https://*.${domain}` : '';
+        // The start-up request leaves from the page (see startUpRequest.ts): that one inline script is
+        // allowed by its hash, and no other.
+        const startUp = pageStartUpScript(configured);
+        const startUpHash = createHash('sha256').update(startUp, 'utf8').digest('base64');
         const policy = [
           "default-src 'self'",
-          "script-src 'self' 'wasm-unsafe-eval'",
+          `script-src 'self' 'sha256-${startUpHash}' 'wasm-unsafe-eval'`,
           // Ionic's components and the page's splash styles are inline.
           "style-src 'self' 'unsafe-inline'",
           `img-src 'self' blob: data:${serviceSrc}`,
@@ -121,6 +128,7 @@ function contentSecurityPolicy(): Plugin {
             attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
             injectTo: 'head-prepend',
           },
+          { tag: 'script', children: startUp, injectTo: 'head' },
         ];
       },
     },
@@ -164,6 +172,9 @@ export default defineConfig({
         // The install icons are for the system's launcher, which fetches them itself.
         globIgnores: [...ONCE_USED_GLOBS, 'icons/**'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // Only the build's own files carry a hash of their content in their names; the pictures under
+        // assets/images/ keep theirs across deploys, so they need a revision or an installed app keeps old ones.
+        dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
         skipWaiting: false,
         clientsClaim: false,
         navigateFallback: '/index.html',

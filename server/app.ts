@@ -27,6 +27,7 @@ import type { FieldErrors } from './schemas.ts';
 import { demoData, insertSeed, type SeedData } from './seed.ts';
 import { Store } from './store.ts';
 import { DEFAULT_UPLOAD_LIMITS, FileStore, FORM_FIELD_LIMITS, UploadQuota, type UploadLimits } from './uploads.ts';
+import { pageScriptSources } from './pageScripts.ts';
 
 export type { App } from './context.ts';
 
@@ -232,8 +233,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return reply.code(204).send(null);
   });
 
+  const pageScripts = pageScriptSources(options.webRoot);
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        ...CONTENT_SECURITY_POLICY,
+        'script-src': [...CONTENT_SECURITY_POLICY['script-src'], ...pageScripts],
+      },
+    },
   });
   // Replies and the app's files go compressed to clients that accept it. Request bodies are never
   // inflated: a small compressed body could stand for any size.
