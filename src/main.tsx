@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { SharedPrefs } from './tools/SharedPrefs';
-import { MyApp } from './MyApp';
+import { MyApp, startNavigator } from './MyApp';
 import { isNative } from './platform/native';
 
 /**
@@ -9,6 +9,7 @@ import { isNative } from './platform/native';
  */
 export async function main(): Promise<void> {
   await SharedPrefs.init();
+  startNavigator();
   createRoot(document.getElementById('root')!).render(<MyApp />);
   registerServiceWorker();
 }
