@@ -2,14 +2,19 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
 import { getDomain } from 'tldts';
 import { splashInnerHtml, UNKNOWN_VERSION } from './src/pages/splashMarkup.ts';
 import { pageStartUpScript } from './src/web_service/startUpPage.ts';
+import { appFontPath, FULL_FONT } from './scripts/app-font.mjs';
 
 const logoSvg = readFileSync(new URL('./src/assets/logo.svg', import.meta.url), 'utf8').trim();
 
 const serviceUrl = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
+
+// The app's font, cut down to what it can show (scripts/app-font.mjs), in place of the package's full font.
+const appFont = await appFontPath(fileURLToPath(new URL('.', import.meta.url)));
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -194,7 +199,10 @@ export default defineConfig({
   resolve: {
     // tldts's module build keeps its public-suffix table as one long constant, which the minifier copies into
     // every function that reads it (three times over); its own minified build holds it once.
-    alias: [{ find: /^tldts$/, replacement: 'tldts/dist/index.esm.min.js' }],
+    alias: [
+      { find: /^tldts$/, replacement: 'tldts/dist/index.esm.min.js' },
+      { find: FULL_FONT, replacement: appFont },
+    ],
   },
   define: {
     // The splash screen shows the installed version; on the web the build is the installation.
