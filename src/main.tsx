@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { SharedPrefs } from './tools/SharedPrefs';
 import { MyApp, startNavigator } from './MyApp';
 import { isNative } from './platform/native';
+import { laterModels } from './web_service/RestClient';
+import { preloadWhenIdle } from './home/screens';
 
 /**
  * Opens the preference store and waits for it, then draws the app. Loaded by boot.ts after the page's splash
@@ -12,6 +14,9 @@ export async function main(): Promise<void> {
   startNavigator();
   createRoot(document.getElementById('root')!).render(<MyApp />);
   registerServiceWorker();
+  // The models of the later replies (notifications, cargo, patrols, salary) are fetched while the splash
+  // waits, so that the dashboard's first request does not wait for them.
+  preloadWhenIdle(() => void laterModels().catch(() => {}));
 }
 
 /** Installs the offline shell on the web; the phone app carries its files itself. */

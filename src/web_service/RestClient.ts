@@ -77,7 +77,8 @@ function withoutNulls(members: Record<string, unknown>): Record<string, unknown>
 
 type LaterModels = typeof import('./laterModels');
 let later: Promise<LaterModels> | undefined;
-function laterModels(): Promise<LaterModels> {
+/** Loads the models of the replies no first screen needs; the app calls it once its first screen is up. */
+export function laterModels(): Promise<LaterModels> {
   later ??= import('./laterModels');
   // A chunk that cannot be fetched may be fetched on a later try.
   later.catch(() => (later = undefined));
