@@ -2,12 +2,19 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
 import { splashInnerHtml, UNKNOWN_VERSION } from './src/pages/splashMarkup.ts';
 import { companyDomainOf, companyHostPatterns } from './src/web_pages/companyRule.ts';
+import { pageStartUpScript } from './src/web_service/startUpPage.ts';
+import { appFontPath, FULL_FONT } from './scripts/app-font.mjs';
 
 const logoSvg = readFileSync(new URL('./src/assets/logo.svg', import.meta.url), 'utf8').trim();
 
 const serviceUrl = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
+
+// The app's font, cut down to what it can show (scripts/app-font.mjs), in place of the package's full font.
+const appFont = await appFontPath(fileURLToPath(new URL('.', import.meta.url)));
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -72,7 +79,8 @@ const preloadAppCode: Plugin = {
           })),
           ...[...(main.viteMetadata?.importedCss ?? [])].map((css) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${css}` },
+            // Vite's loader asks for the styles in CORS mode: a preload in another mode is fetched twice.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${css}` },
             injectTo: 'head' as const,
           })),
         ],
@@ -127,9 +135,13 @@ function contentSecurityPolicy(): Plugin {
         // anything loads, and handed to the device (EmploymentFramePlugin in android/ and ios/); the web view
         // offers it only what this policy lets through, so the frame may ask for any https page there.
         const outside = phone ? ' https:' : '';
+        // The start-up request leaves from the page (see startUpRequest.ts): that one inline script is
+        // allowed by its hash, and no other.
+        const startUp = pageStartUpScript(configured);
+        const startUpHash = createHash('sha256').update(startUp, 'utf8').digest('base64');
         const policy = [
           "default-src 'self'",
-          "script-src 'self' 'wasm-unsafe-eval'",
+          `script-src 'self' 'sha256-${startUpHash}' 'wasm-unsafe-eval'`,
           // Ionic's components and the page's splash styles are inline.
           "style-src 'self' 'unsafe-inline'",
           `img-src 'self' blob: data:${serviceSrc}`,
@@ -149,6 +161,7 @@ function contentSecurityPolicy(): Plugin {
             attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
             injectTo: 'head-prepend',
           },
+          { tag: 'script', children: startUp, injectTo: 'head' },
         ];
       },
     },
@@ -194,6 +207,9 @@ export default defineConfig({
         // The old-web-view page is the phone app's alone (capacitor.config.ts).
         globIgnores: [...ONCE_USED_GLOBS, 'icons/**', 'old-webview.*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // Only the build's own files carry a hash of their content in their names; the pictures under
+        // assets/images/ keep theirs across deploys, so they need a revision or an installed app keeps old ones.
+        dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
         skipWaiting: false,
         clientsClaim: false,
         navigateFallback: '/index.html',
@@ -213,7 +229,10 @@ export default defineConfig({
   resolve: {
     // tldts's module build keeps its public-suffix table as one long constant, which the minifier copies into
     // every function that reads it (three times over); its own minified build holds it once.
-    alias: [{ find: /^tldts$/, replacement: 'tldts/dist/index.esm.min.js' }],
+    alias: [
+      { find: /^tldts$/, replacement: 'tldts/dist/index.esm.min.js' },
+      { find: FULL_FONT, replacement: appFont },
+    ],
   },
   define: {
     // The splash screen shows the installed version; on the web the build is the installation.

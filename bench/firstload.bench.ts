@@ -35,7 +35,17 @@ const OUT = path.resolve('bench/.out');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
 const SPLASH_WAIT_MS = 3000;
+// The dashboard's tiles come in one after another over this time (the home screen's entrance).
+const ENTRANCE_MS = 1000;
 const QUIET_MS = 1500;
+// A phone network, as the browser emulates it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const PHONE_ROUNDS = Number(process.env.BENCH_PHONE_ROUNDS ?? Math.min(ROUNDS, 5));
 const QUIET_MAX_MS = 30_000;
 // A screen that has not become usable by then never will: the load fails instead of hanging the run.
 const READY_MAX_MS = 60_000;
@@ -53,6 +63,35 @@ async function buildApp(): Promise<string> {
   if (process.env.BENCH_DIST) return path.resolve(process.env.BENCH_DIST);
   const outDir = path.join(OUT, 'app');
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/*
+ * The app with the splash screen's wait set to 0: what the app itself costs before its first screen answers.
+ * The one constant is changed as the build reads it; a build in which it was not found fails the run.
+ */
+async function buildAppWithoutSplashWait(): Promise<string> {
+  const outDir = path.join(OUT, 'app-wait-0');
+  const constant = 'export const SPLASH_DELAY_MS = 3000;';
+  let changed = false;
+  await build({
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'splash-wait-0',
+        // On the source as written, before the JSX is compiled.
+        enforce: 'pre',
+        transform(code, id) {
+          if (!id.endsWith('/src/pages/SplashScreen.tsx')) return undefined;
+          if (!code.includes(constant)) return undefined;
+          changed = true;
+          return code.replace(constant, 'export const SPLASH_DELAY_MS = 0;');
+        },
+      },
+    ],
+  });
+  if (!changed) throw new Error(`the splash wait-0 build did not find "${constant}"`);
   return outDir;
 }
 
@@ -363,10 +402,20 @@ async function confirmUsable(page: Page, probe: Probe, ready: Ready): Promise<vo
     .catch(() => failures.push(`dashboard: the leave tile tapped at ${Math.round(ready.at)} ms did not answer`));
 }
 
-async function measureLoad(context: BrowserContext, proxy: Proxy, probe: Probe, dir: string): Promise<Load> {
+async function measureLoad(
+  context: BrowserContext,
+  proxy: Proxy,
+  probe: Probe,
+  dir: string,
+  phone = false,
+): Promise<Load> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (phone) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+  }
   await page.addInitScript(recorder(probe));
   proxy.reset();
   const started = Date.now();
@@ -462,6 +511,7 @@ const chromePath = (findChromium as () => string | undefined)();
 if (!chromePath) throw new Error('Chromium not found');
 mkdirSync(OUT, { recursive: true });
 const appDir = await buildApp();
+const appWait0Dir = await buildAppWithoutSplashWait();
 const plainDir = await buildFixture('plain', path.resolve('bench/plain'));
 const starterDir = await buildFixture('ionic-starter', writeIonicStarter());
 
@@ -477,15 +527,16 @@ try {
     return proxy;
   };
   const app = await serve(appDir);
+  const appWait0 = await serve(appWait0Dir);
   const plain = await serve(plainDir);
   const starter = await serve(starterDir);
 
   browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_FLAGS as string[] });
   const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-  const fresh = async (probe: Probe, proxy: Proxy, dir: string) => {
+  const fresh = async (probe: Probe, proxy: Proxy, dir: string, network = false) => {
     const context = await browser!.newContext(phone);
     try {
-      return await measureLoad(context, proxy, probe, dir);
+      return await measureLoad(context, proxy, probe, dir, network);
     } finally {
       await context.close();
     }
@@ -493,7 +544,15 @@ try {
   const signedIn = await browser.newContext(phone);
   await signIn(signedIn, app.origin);
 
-  const loads = { plain: [] as Load[], starter: [] as Load[], intro: [] as Load[], dashboard: [] as Load[] };
+  const loads = {
+    plain: [] as Load[],
+    starter: [] as Load[],
+    intro: [] as Load[],
+    dashboard: [] as Load[],
+    intro_wait_0: [] as Load[],
+  };
+  // The same first visits on the phone network, each kind beside the others in every round.
+  const phoneLoads = { plain: [] as Load[], starter: [] as Load[], intro_wait_0: [] as Load[] };
   // One unmeasured round first: the services' and the browser's first-use costs are not a user's.
   for (let round = 0; round <= ROUNDS; round++) {
     const measured = {
@@ -504,9 +563,20 @@ try {
         await coldCaches(signedIn, app.origin);
         return measureLoad(signedIn, app, 'dashboard', appDir);
       })(),
+      intro_wait_0: await fresh('intro', appWait0, appWait0Dir),
     };
+    const onPhone =
+      round === 0 || round <= PHONE_ROUNDS
+        ? {
+            plain: await fresh('text', plain, plainDir, true),
+            starter: await fresh('text', starter, starterDir, true),
+            intro_wait_0: await fresh('intro', appWait0, appWait0Dir, true),
+          }
+        : undefined;
     if (round === 0) continue;
     for (const key of Object.keys(loads) as (keyof typeof loads)[]) loads[key].push(measured[key]);
+    if (onPhone)
+      for (const key of Object.keys(phoneLoads) as (keyof typeof phoneLoads)[]) phoneLoads[key].push(onPhone[key]);
     process.stderr.write(`firstload: round ${round}/${ROUNDS}\n`);
   }
   await signedIn.close();
@@ -519,6 +589,14 @@ try {
     ionic_starter: summarise(loads.starter),
     app_intro: summarise(loads.intro, SPLASH_WAIT_MS),
     app_dashboard: summarise(loads.dashboard, SPLASH_WAIT_MS),
+    app_intro_splash_wait_0: summarise(loads.intro_wait_0),
+    phone_network: {
+      conditions: PHONE_NETWORK,
+      rounds: PHONE_ROUNDS,
+      plain_react: summarise(phoneLoads.plain),
+      ionic_starter: summarise(phoneLoads.starter),
+      app_intro_splash_wait_0: summarise(phoneLoads.intro_wait_0),
+    },
   };
   report.lighthouse_splash_not_headline = {
     app: await audit(app.origin + '/', chromePath),
@@ -531,6 +609,9 @@ try {
   const starterFig = report.ionic_starter as ReturnType<typeof summarise>;
   const x = (ms: number) => `${(ms / floor).toFixed(1)}×`;
   const spread = (s: { min: number; max: number }) => `${Math.round(s.min)}–${Math.round(s.max)}`;
+  const wait0 = report.app_intro_splash_wait_0 as ReturnType<typeof summarise>;
+  const phoneFig = report.phone_network as Record<string, ReturnType<typeof summarise>>;
+  const phoneFloor = phoneFig.plain_react.ms.median;
   const checks = {
     // The page's own clock and Playwright's must tell the same story (outside includes the round trips of the
     // driver, so it is never less).
@@ -540,6 +621,13 @@ try {
     // The proxy sees everything the page's resource timing sees, and more (the worker's fetches).
     wire_not_below_page_resources: [loads.intro, loads.dashboard].every((ls) =>
       ls.every((l) => l.wire_kib + 1 >= l.before_ready_kb),
+    ),
+    // Without the splash wait the intro comes well over a second earlier than with it (the app's own work,
+    // hidden by the wait before, shows), or the wait was not taken out.
+    splash_wait_0_took_the_wait_out: loads.intro_wait_0.every((l, i) => l.page_ms + 1000 < loads.intro[i].page_ms),
+    // On the phone network every page needs at least the page's and one file's round trips.
+    phone_network_was_emulated: Object.values(phoneLoads).every(
+      (ls) => ls.length > 0 && ls.every((l) => l.page_ms >= 2 * PHONE_NETWORK.latency),
     ),
   };
   report.checks = checks;
@@ -553,10 +641,16 @@ try {
       met: intro.ms.median <= 1.3 * floor,
     },
     {
-      wait: "signed-in user (cold caches): the dashboard's content, minus the 3 s",
+      wait: `the same with the splash wait set to 0 (what the app itself costs), loopback / phone network (plain React ${Math.round(floor)} / ${Math.round(phoneFloor)} ms; Ionic starter ${Math.round(starterFig.ms.median)} / ${Math.round(phoneFig.ionic_starter.ms.median)} ms)`,
+      now: `${Math.round(wait0.ms.median)} / ${Math.round(phoneFig.app_intro_splash_wait_0.ms.median)} ms (${x(wait0.ms.median)} / ${(phoneFig.app_intro_splash_wait_0.ms.median / phoneFloor).toFixed(1)}×)`,
+      goal: '≤ 1.5× the floor, on both',
+      met: wait0.ms.median <= 1.5 * floor && phoneFig.app_intro_splash_wait_0.ms.median <= 1.5 * phoneFloor,
+    },
+    {
+      wait: `signed-in user (cold caches): the dashboard's tiles settled and tappable and its cards in, minus the 3 s (the tiles' entrance takes ${ENTRANCE_MS} ms)`,
       now: `${Math.round(dash.ms.median)} ms (${x(dash.ms.median)}; ${spread(dash.ms)})`,
-      goal: '≤ 1.5× the floor',
-      met: dash.ms.median <= 1.5 * floor,
+      goal: '≤ 1.3× the floor + the entrance',
+      met: dash.ms.median <= 1.3 * floor + ENTRANCE_MS,
     },
     {
       wait: 'JS+CSS gzip fetched before the first interactive screen',

@@ -23,6 +23,13 @@ import { signInFromIntro } from './steps.ts';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
 
 const EXTRA_USERS = 10_000;
+// Each person may rate three colleagues, as the contract's data has it: every grant is in the operator's
+// user_data and in the colleague's operate_data, so each person carries about six records.
+const GRANTS_EACH = 3;
+const RATES = [1, 1.5, 2.5];
+const LOAD_CLIENTS = 50;
+// A colleague's sign-in must not cost the next staff list more than this to its first byte.
+const FIRST_BYTE_GOAL_MS = 20;
 // Each digit narrows the list (mobiles hold it fewer and fewer times), each deletion widens it again.
 const TYPED = '4217';
 const KEYSTROKES = 32;
@@ -57,7 +64,15 @@ async function seededDataDir(): Promise<{ dir: string; users: SeedUser[] }> {
   const db = openDatabase(join(dir, 'service.db'));
   const now = new Date();
   const data = demoData(now, DEFAULT_TIME_ZONE);
-  data.users.push(...manyUsers());
+  const many = manyUsers();
+  data.users.push(...many);
+  for (let i = 0; i < many.length; i++)
+    for (let k = 1; k <= GRANTS_EACH; k++)
+      data.grants.push({
+        operator: many[i].mobile,
+        colleague: many[(i + k * 7) % many.length].mobile,
+        rate: RATES[(i + k) % RATES.length],
+      });
   insertSeed(db, join(dir, 'storage'), data, await hashPassword(DEFAULT_DEMO_PASSWORD), now);
   db.close();
   return { dir, users: data.users };
@@ -95,16 +110,17 @@ function median(values: number[]): number {
 }
 const round = (n: number) => Math.round(n * 10) / 10;
 
-function measureDecode(text: string): { median_ms: number; users: number } {
-  let users = 0;
+function measureDecode(text: string): { median_ms: number; users: number; grants: number } {
+  let users: User[] = [];
   const times: number[] = [];
   for (let run = 0; run < DECODE_RUNS; run++) {
     const started = performance.now();
     const json = JSON.parse(text) as { data: unknown[] };
-    users = json.data.map(User.fromJson).length;
+    users = json.data.map(User.fromJson);
     times.push(performance.now() - started);
   }
-  return { median_ms: round(median(times)), users };
+  const grants = users.reduce((sum, u) => sum + (u.user_data?.length ?? 0) + (u.operate_data?.length ?? 0), 0);
+  return { median_ms: round(median(times)), users: users.length, grants };
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -126,7 +142,11 @@ const ARM_OPEN = `(() => {
         return hit && card.contains(hit);
       };
       const frame = (now) => {
-        if (!document.querySelector('[data-testid="loading-overlay"]') && reachable()) resolve(now - start);
+        if (!document.querySelector('[data-testid="loading-overlay"]') && reachable()) {
+          // Where the time went: when the list's request left and when its reply was in, from the tap.
+          const reply = performance.getEntriesByType('resource').filter((r) => r.name.includes('/api/v1/users/all') && r.startTime >= start).at(0);
+          resolve({ ms: now - start, request_sent_ms: reply ? reply.startTime - start : -1, reply_in_ms: reply ? reply.responseEnd - start : -1 });
+        }
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -134,13 +154,19 @@ const ARM_OPEN = `(() => {
   });
 })()`;
 
+type Opened = { ms: number; request_sent_ms: number; reply_in_ms: number };
+
 /** Opens the staff list from the drawer (the CPU already slowed down); ms from the tap to the list. */
-async function openList(page: Page): Promise<number> {
+async function openList(page: Page): Promise<Opened> {
   await page.evaluate(ARM_OPEN);
   await page.getByRole('navigation', { name: 'منو' }).getByText('سیستم امتیازات', { exact: true }).click();
-  const ms = (await page.evaluate('window.__opened')) as number;
+  const opened = (await page.evaluate('window.__opened')) as Opened;
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30_000 });
-  return ms;
+  return {
+    ms: Math.round(opened.ms),
+    request_sent_ms: Math.round(opened.request_sent_ms),
+    reply_in_ms: Math.round(opened.reply_in_ms),
+  };
 }
 
 /*
@@ -268,6 +294,59 @@ function wireSize(origin: string, token: string): Promise<{ wire: number; encodi
   });
 }
 
+/** Time to the reply's first byte (its status line and headers), in ms. */
+function firstByte(origin: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const req = httpRequest(
+      `${origin}/api/v1/users/all`,
+      { headers: { Authorization: token, Accept: 'application/json', 'Accept-Encoding': 'br, gzip' } },
+      (res) => {
+        const ms = performance.now() - started;
+        res.resume();
+        res.on('end', () => (res.statusCode === 200 ? resolve(ms) : reject(new Error(`status ${res.statusCode}`))));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function signInAs(origin: string, mobile: string): Promise<void> {
+  const reply = await fetch(`${origin}/api/v1/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+    body: new URLSearchParams({ mobile, password: DEFAULT_DEMO_PASSWORD, login_type: 'mobile' }),
+  });
+  const { status } = (await reply.json()) as { status: number };
+  if (status !== 200) throw new Error(`sign-in of ${mobile} refused`);
+}
+
+/** First byte of the list, median of a few: as it is, and right after a colleague has signed in. */
+async function measureFirstByte(
+  origin: string,
+  token: string,
+): Promise<{ steady_ms: number; after_sign_in_ms: number }> {
+  const steady: number[] = [];
+  const afterSignIn: number[] = [];
+  await firstByte(origin, token);
+  for (let i = 0; i < 5; i++) {
+    steady.push(await firstByte(origin, token));
+    await signInAs(origin, DEMO_MOBILES.plain2);
+    afterSignIn.push(await firstByte(origin, token));
+  }
+  return { steady_ms: round(median(steady)), after_sign_in_ms: round(median(afterSignIn)) };
+}
+
+/** Leaves the staff list for the dashboard, so that the list can be opened again. */
+async function backToDashboard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('navigation', { name: 'منو' }).getByText('صفحه اصلی', { exact: true }).click();
+  await page.getByText('نگهبان', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'منو' }).click();
+}
+
 type CannonResult = { requests: { average: number }; non2xx: number; errors: number };
 const autocannon = createRequire(import.meta.url)('autocannon') as (o: object) => Promise<CannonResult>;
 
@@ -282,14 +361,15 @@ async function main(): Promise<void> {
   try {
     const seeded = await seededDataDir();
     dataDir = seeded.dir;
-    service = await startService({ webRoot: resolve('dist'), dataDir });
+    service = await startService({ webRoot: resolve(process.env.BENCH_DIST ?? 'dist'), dataDir });
     const reply = await staffReply(service.origin);
     const decode = measureDecode(reply.text);
     const wire = await wireSize(service.origin, reply.token);
+    const firstBytes = await measureFirstByte(service.origin, reply.token);
     const load = await autocannon({
       url: `${service.origin}/api/v1/users/all`,
       headers: { Authorization: reply.token, Accept: 'application/json', 'Accept-Encoding': 'gzip, br' },
-      connections: 10,
+      connections: LOAD_CLIENTS,
       duration: THROUGHPUT_SECONDS,
       workers: 1,
     });
@@ -310,13 +390,20 @@ async function main(): Promise<void> {
     await signIn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const openMs = await openList(page);
+    const firstOpen = await openList(page);
+    const openMs = firstOpen.ms;
     const everyone = expectedMatches(seeded.users, '');
     const opened = (await page.evaluate(SHOWN)) as Shown;
     const keystrokes = await measureKeystrokes(page, seeded.users);
+    await backToDashboard(page);
+    const secondOpen = await openList(page);
+    const openAgainMs = secondOpen.ms;
+    const reopened = (await page.evaluate(SHOWN)) as Shown;
     const times = keystrokes.times;
     const failures = [
       ...differences(opened, everyone, ''),
+      ...differences(reopened, everyone, '').map((d) => `opened again: ${d}`),
+      ...(decode.grants > 0 ? [] : ['the reply holds no grants']),
       ...keystrokes.mismatches,
       ...(decode.users === everyone.length ? [] : [`the reply holds ${decode.users}, the data ${everyone.length}`]),
       ...(wire.encoding === 'gzip' || wire.encoding === 'br' ? [] : [`the reply is sent ${wire.encoding}`]),
@@ -345,6 +432,12 @@ async function main(): Promise<void> {
         decode_median_ms: decode.median_ms,
         cpu_slowdown: CPU_SLOWDOWN,
         open_list_ms: Math.round(openMs),
+        open_list_again_ms: Math.round(openAgainMs),
+        open_list_first: firstOpen,
+        open_list_second: secondOpen,
+        grants_in_reply: decode.grants,
+        first_byte: firstBytes,
+        load_clients: LOAD_CLIENTS,
         listed_when_opened: opened.count,
         typed: TYPED,
         listed_after_each_keystroke: keystrokes.counts,
@@ -361,15 +454,15 @@ async function main(): Promise<void> {
         failures,
         table: [
           {
-            wait: 'staff list, 10,000 staff: the reply',
-            now: `${Math.round(replyKb)} KB, ${Math.round(wire.wire / 1024)} KB on the wire (${wire.encoding}); ${rps} requests/s`,
-            goal: 'compressed (≈170 KB), ≥ 50 requests/s',
-            met: wire.wire <= 200 * 1024 && rps >= 50,
+            wait: `staff list, 10,000 staff with ${GRANTS_EACH} grants each: the reply`,
+            now: `${Math.round(wire.wire / 1024)} KiB on the wire (${wire.encoding}; ${Math.round(replyKb)} KiB of JSON); ${rps} requests/s at ${LOAD_CLIENTS} clients; first byte ${firstBytes.after_sign_in_ms} ms after a colleague's sign-in, ${firstBytes.steady_ms} ms otherwise`,
+            goal: `first byte ≤ ${FIRST_BYTE_GOAL_MS} ms unless the list changed`,
+            met: firstBytes.after_sign_in_ms <= FIRST_BYTE_GOAL_MS && firstBytes.steady_ms <= FIRST_BYTE_GOAL_MS,
           },
           {
-            wait: 'staff list, 10,000 staff: opening it at 4×',
-            now: `${Math.round(openMs)} ms`,
-            goal: '≤ 800 ms',
+            wait: 'staff list, 10,000 staff with grants: tap to the first card a tap can reach, at 4×',
+            now: `${Math.round(openMs)} ms the first time, ${Math.round(openAgainMs)} ms the second`,
+            goal: '≤ 800 ms the first time',
             met: openMs <= 800,
           },
           {

@@ -113,3 +113,15 @@ test('the heavy parts of a few screens are not installed with the app, but kept 
   const offline = await fetchAll(onFirstUse);
   expect(offline.map((b) => b.byteLength)).toEqual(online.map((b) => b.byteLength));
 });
+
+test('the pictures installed with the app carry a revision, so a deploy that changes one replaces it', async ({
+  page,
+}) => {
+  await firstVisit(page);
+  const pictures = (await cachedUrls(page))
+    .map((u) => new URL(u))
+    .filter((u) => u.pathname.startsWith('/assets/images/'));
+  expect(pictures.map((u) => u.pathname)).toContain('/assets/images/logo.png');
+  // The worker keeps an entry under its revision; one without would never be fetched again.
+  expect(pictures.filter((u) => !u.searchParams.get('__WB_REVISION__')).map((u) => u.pathname)).toEqual([]);
+});

@@ -30,6 +30,7 @@ import type { FieldErrors } from './schemas.ts';
 import { demoData, insertSeed, type SeedData } from './seed.ts';
 import { Store } from './store.ts';
 import { DEFAULT_UPLOAD_LIMITS, FileStore, FORM_FIELD_LIMITS, UploadQuota, type UploadLimits } from './uploads.ts';
+import { pageScriptSources } from './pageScripts.ts';
 
 export type { App } from './context.ts';
 
@@ -104,7 +105,7 @@ declare module 'fastify' {
  * and frames to the company's hosts (the registrable domain of the service's host), so that a
  * build whose service is on another origin runs when this service serves it.
  */
-function contentSecurityPolicy(origin: () => string) {
+function contentSecurityPolicy(origin: () => string, pageScripts: readonly string[]) {
   const service = () => {
     try {
       const url = new URL(origin());
@@ -120,7 +121,8 @@ function contentSecurityPolicy(origin: () => string) {
   };
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    // The page's own inline scripts, by their hashes, and nothing else inline.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...pageScripts],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', serviceSrc],
     'media-src': ["'self'", 'blob:', serviceSrc],
@@ -436,8 +438,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return reply.code(204).send(null);
   });
 
+  const pageScripts = pageScriptSources(options.webRoot);
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origin) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(origin, pageScripts) },
   });
   // Replies and the app's files go compressed to clients that accept it. Request bodies are never
   // inflated: a small compressed body could stand for any size.

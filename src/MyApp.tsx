@@ -11,6 +11,11 @@ export const APP_TITLE = 'ولور';
 
 registerSplashScreen(() => <SplashScreen />);
 
+/** Puts the first screen in place before the root is first drawn, so that one commit draws both. */
+export function startNavigator(): void {
+  if (Navigator.depth() === 0) Navigator.start(<SplashScreen />);
+}
+
 /** The root: Persian, right to left, the light theme, and the splash screen as the first screen. */
 export function MyApp() {
   useEffect(() => {
@@ -19,7 +24,6 @@ export function MyApp() {
     // Whatever the device language, the app is Persian and right to left.
     document.documentElement.lang = 'fa';
     document.documentElement.dir = 'rtl';
-    if (Navigator.depth() === 0) Navigator.start(<SplashScreen />);
   }, []);
 
   // One back key: the browser's back arrives through the history, the phone's hardware key from the platform.

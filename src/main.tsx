@@ -1,8 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { SharedPrefs } from './tools/SharedPrefs';
-import { MyApp } from './MyApp';
+import { MyApp, startNavigator } from './MyApp';
 import { isNative } from './platform/native';
 import { showNotice, Type } from './tools/PopUpDialog';
+import { laterModels } from './web_service/RestClient';
+import { preloadWhenIdle } from './home/screens';
 
 /**
  * Opens the preference store and waits for it, then draws the app. Loaded by boot.ts after the page's splash
@@ -10,10 +12,14 @@ import { showNotice, Type } from './tools/PopUpDialog';
  */
 export async function main(): Promise<void> {
   await SharedPrefs.init();
+  startNavigator();
   createRoot(document.getElementById('root')!).render(<MyApp />);
   const problem = SharedPrefs.startupProblem();
   if (problem) showNotice(problem, Type.Warning);
   registerServiceWorker();
+  // The models of the later replies (notifications, cargo, patrols, salary) are fetched while the splash
+  // waits, so that the dashboard's first request does not wait for them.
+  preloadWhenIdle(() => void laterModels().catch(() => {}));
 }
 
 /** Installs the offline shell on the web; the phone app carries its files itself. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '../tools/ionic';
 import { menu, notifications, pencil } from 'ionicons/icons';
+import { InlineIcon } from './InlineIcon';
 import { User } from '../models/user';
 import { AnimationController } from '../tools/Animation';
 import { AppUtil } from '../tools/AppUtil';
@@ -11,20 +11,34 @@ import { SharedPrefs, useStoredUser } from '../tools/SharedPrefs';
 import { SplashScreen } from '../pages/SplashScreen';
 import { eraseDrafts, keepDraftsOnlyOf } from '../platform/draftStore';
 import { buildDrawerItems, type DrawerItem } from './drawerItems';
-import { Deferred, openScreen, screens } from './screens';
+import { Deferred, openScreen, preloadWhenIdle, screens } from './screens';
 import { useRestoredPhotos } from './restoredPhotos';
 import './HomeScreen.css';
+
+const ENTRANCE_MS = 1000;
 
 /** The frame a signed-in employee works in: title bar, drawer and the page chosen in it. */
 export function HomeScreen() {
   const [animationController] = useState(() => {
-    const controller = new AnimationController(1000);
+    const controller = new AnimationController(ENTRANCE_MS);
     controller.forward();
     return controller;
   });
   const [drawerItems] = useState(() => buildDrawerItems(SharedPrefs.hasRolesByKey));
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer's content is not drawn with the home screen's first frame: it is off screen, and its pictures
+  // and icons would only hold that frame back. It is drawn once the entrance is over and the page is idle (so
+  // that the user's picture is in before the drawer is first opened), or at the first opening if sooner.
+  const [drawerDrawn, setDrawerDrawn] = useState(false);
+  useEffect(() => {
+    let cancelIdle: (() => void) | undefined;
+    const timer = setTimeout(() => (cancelIdle = preloadWhenIdle(() => setDrawerDrawn(true))), ENTRANCE_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+    };
+  }, []);
   const dialog = usePopUpDialog();
   const screen = useScreen();
   const drawerRef = useRef<HTMLElement>(null);
@@ -85,15 +99,18 @@ export function HomeScreen() {
           className="icon-button home-bar-button"
           aria-label="منو"
           aria-expanded={drawerOpen}
-          onClick={() => setDrawerOpen(true)}
+          onClick={() => {
+            setDrawerDrawn(true);
+            setDrawerOpen(true);
+          }}
         >
-          <IonIcon icon={menu} aria-hidden="true" />
+          <InlineIcon icon={menu} />
         </button>
         <h1 className="home-bar-title">{selected.title}</h1>
         <span className="home-bar-date">{AppUtil.getDate()}</span>
         {/* The badge always reads 0 and the bell does nothing yet. */}
         <span className="home-bell" role="img" aria-label="اعلان‌ها: 0">
-          <IonIcon icon={notifications} aria-hidden="true" />
+          <InlineIcon icon={notifications} />
           <span className="home-bell-badge" aria-hidden="true">
             0
           </span>
@@ -105,38 +122,42 @@ export function HomeScreen() {
       <div className={'home-drawer-layer' + (drawerOpen ? ' home-drawer-open' : '')} inert={!drawerOpen}>
         <div className="home-drawer-scrim" onClick={() => setDrawerOpen(false)} />
         <nav className="home-drawer" ref={drawerRef} tabIndex={-1} aria-label="منو">
-          <div className="home-drawer-header">
-            <NetworkImage
-              src={user ? SharedPrefs.getAvatar() : ''}
-              headers={AppUtil.getHeaderWithToken()}
-              width={100}
-              height={100}
-              circle
-              alt="تصویر کاربر"
-              fallback={AppUtil.noImageUrl('assets/images/male.png', 100, 100)}
-            />
-            <div className="home-drawer-name-row">
-              <span className="home-drawer-name">{user ? User.fullName(user) : ''}</span>
-              <button
-                type="button"
-                className="icon-button home-drawer-edit"
-                aria-label="ویرایش پروفایل"
-                onClick={() => void openProfileEditor()}
-              >
-                <IonIcon icon={pencil} aria-hidden="true" />
-              </button>
-            </div>
-          </div>
-          <ul className="home-drawer-list">
-            {drawerItems.map((item, index) => (
-              <DrawerRow
-                key={index}
-                item={item}
-                selected={index === selectedIndex}
-                onSelect={() => void _onSelectItem(index)}
-              />
-            ))}
-          </ul>
+          {drawerDrawn && (
+            <>
+              <div className="home-drawer-header">
+                <NetworkImage
+                  src={user ? SharedPrefs.getAvatar() : ''}
+                  headers={AppUtil.getHeaderWithToken()}
+                  width={100}
+                  height={100}
+                  circle
+                  alt="تصویر کاربر"
+                  fallback={AppUtil.noImageUrl('assets/images/male.png', 100, 100)}
+                />
+                <div className="home-drawer-name-row">
+                  <span className="home-drawer-name">{user ? User.fullName(user) : ''}</span>
+                  <button
+                    type="button"
+                    className="icon-button home-drawer-edit"
+                    aria-label="ویرایش پروفایل"
+                    onClick={() => void openProfileEditor()}
+                  >
+                    <InlineIcon icon={pencil} />
+                  </button>
+                </div>
+              </div>
+              <ul className="home-drawer-list">
+                {drawerItems.map((item, index) => (
+                  <DrawerRow
+                    key={index}
+                    item={item}
+                    selected={index === selectedIndex}
+                    onSelect={() => void _onSelectItem(index)}
+                  />
+                ))}
+              </ul>
+            </>
+          )}
         </nav>
       </div>
     </div>
@@ -157,7 +178,7 @@ function DrawerRow({ item, selected, onSelect }: { item: DrawerItem; selected: b
         {item.picture ? (
           <img src={item.picture} alt="" width={32} className="home-drawer-picture" />
         ) : (
-          <IonIcon icon={item.icon} aria-hidden="true" className="home-drawer-icon" />
+          <InlineIcon icon={item.icon ?? ''} className="home-drawer-icon" />
         )}
         {/* The darker teal: the primary teal on the selected row's tint is too faint to read (under 4.5:1). */}
         <span style={{ color: selected ? 'var(--app-dark-teal, #00695c)' : item.color }}>{item.title}</span>

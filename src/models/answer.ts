@@ -1,16 +1,12 @@
-import * as z from 'zod/mini';
-import { decode, integer, optional, text, type Schema } from './decode';
+import { decode, integer, object, optional, text, type HandSchema } from './read';
 
 /** One answer choice; the same choices serve every question. */
 export type Answer = { index: number; slug: string; fa: string; en?: string; score?: number };
 
-const schema: Schema<Answer> = z.object({
-  index: integer,
-  slug: text,
-  fa: text,
-  en: optional(text),
-  score: optional(integer),
-});
+// Read by hand, without the schema library: it is part of the start-up data (see read.ts).
+const schema: HandSchema<Answer> = {
+  read: object<Answer>({ index: integer, slug: text, fa: text, en: optional(text), score: optional(integer) }),
+};
 
 export const Answer = {
   schema,

@@ -137,6 +137,17 @@ function mutate(sample: unknown, path: PropertyKey[], op: 'drop' | 'set', replac
   return copy;
 }
 
+/** Changes of `sample` at any depth: a member dropped, or set to an odd or arbitrary value. */
+export function mutationsOf(sample: unknown): fc.Arbitrary<unknown> {
+  return fc
+    .tuple(
+      fc.constantFrom(...paths(sample)),
+      fc.constantFrom<'drop' | 'set'>('drop', 'set'),
+      fc.oneof(odd, fc.jsonValue()),
+    )
+    .map(([path, op, value]) => mutate(sample, path, op, value));
+}
+
 export type FuzzResult = { cases: number; unexpected: string[] };
 
 /** Runs `runs` arbitrary values and `runs` mutations of the valid sample through every decoder. */
@@ -152,18 +163,12 @@ export function fuzzDecoders(runs: number, seed?: number): FuzzResult {
     return true;
   };
   for (const d of decoders) {
-    const all = paths(d.sample);
     fc.assert(
       fc.property(fc.jsonValue(), (json) => check(d, json)),
       { numRuns: runs, seed },
     );
-    const mutation = fc.tuple(
-      fc.constantFrom(...all),
-      fc.constantFrom<'drop' | 'set'>('drop', 'set'),
-      fc.oneof(odd, fc.jsonValue()),
-    );
     fc.assert(
-      fc.property(mutation, ([path, op, value]) => check(d, mutate(d.sample, path, op, value))),
+      fc.property(mutationsOf(d.sample), (json) => check(d, json)),
       { numRuns: runs, seed },
     );
   }

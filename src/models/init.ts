@@ -1,18 +1,20 @@
-import * as z from 'zod/mini';
 import { Answer } from './answer';
-import { decode, listOf, type Schema } from './decode';
+import { array, decode, object, type HandSchema } from './read';
 import { Job } from './job';
 import { Question } from './question';
 
 /** The start-up data: jobs, work places (shaped like jobs), the questionnaire and its answer choices. */
 export type Init = { jobs: Job[]; places: Job[]; questions: Question[]; answers: Answer[] };
 
-const schema: Schema<Init> = z.object({
-  jobs: listOf(Job.schema),
-  places: listOf(Job.schema),
-  questions: listOf(Question.schema),
-  answers: listOf(Answer.schema),
-});
+// Read by hand, without the schema library, which would otherwise be on the way to the first screen.
+const schema: HandSchema<Init> = {
+  read: object<Init>({
+    jobs: array(Job.schema.read),
+    places: array(Job.schema.read),
+    questions: array(Question.schema.read),
+    answers: array(Answer.schema.read),
+  }),
+};
 
 export const Init = {
   schema,

@@ -1,10 +1,10 @@
-import * as z from 'zod/mini';
-import { decode, integer, optional, text, type Schema } from './decode';
+import { decode, integer, object, optional, text, type HandSchema } from './read';
 
 /** A job, or a work place: both have this shape. */
 export type Job = { id: number; name: string; desc?: string; status: string };
 
-const schema: Schema<Job> = z.object({ id: integer, name: text, desc: optional(text), status: text });
+// Read by hand, without the schema library: it is part of the start-up data (see read.ts).
+const schema: HandSchema<Job> = { read: object<Job>({ id: integer, name: text, desc: optional(text), status: text }) };
 
 export const Job = {
   schema,

@@ -1,6 +1,5 @@
-import * as z from 'zod/mini';
 import { Answer } from './answer';
-import { decode, integer, optional, text, type Schema } from './decode';
+import { decode, integer, object, optional, text, type HandSchema } from './read';
 
 /** One question of the weekly rating questionnaire, with the answer chosen for it. */
 export type Question = {
@@ -12,14 +11,17 @@ export type Question = {
   answer?: Answer;
 };
 
-const schema: Schema<Question> = z.object({
-  id: integer,
-  index: integer,
-  name: text,
-  desc: optional(text),
-  status: text,
-  answer: optional(Answer.schema),
-});
+// Read by hand, without the schema library: it is part of the start-up data (see read.ts).
+const schema: HandSchema<Question> = {
+  read: object<Question>({
+    id: integer,
+    index: integer,
+    name: text,
+    desc: optional(text),
+    status: text,
+    answer: optional(Answer.schema.read),
+  }),
+};
 
 export const Question = {
   schema,

@@ -1,5 +1,16 @@
-import * as z from 'zod/mini';
-import { bool, decode, integer, listOf, optional, text, type Schema } from './decode';
+import {
+  array,
+  at,
+  bool,
+  decode,
+  integer,
+  isJsonObject,
+  optional,
+  text,
+  wrong,
+  type HandSchema,
+  type Read,
+} from './read';
 import { UserData } from './user_data';
 
 /** The signed-in user, and every person of the staff list. */
@@ -27,27 +38,49 @@ export type User = {
   already_rated_this_week?: boolean;
 };
 
-const schema: Schema<User> = z.object({
-  id: integer,
-  first_name: optional(text),
-  last_name: optional(text),
-  mobile: text,
-  email: optional(text),
-  status: text,
-  gender: optional(text),
-  person_code: optional(text),
-  job: optional(text),
-  avatar: optional(text),
-  email_verified_at: optional(text),
-  mobile_verified_at: optional(text),
-  user_verified_at: optional(text),
-  last_login: optional(text),
-  language: optional(text),
-  roles: optional(z.array(text)),
-  user_data: optional(listOf(UserData.schema)),
-  operate_data: optional(listOf(UserData.schema)),
-  already_rated_this_week: optional(bool),
-});
+const optionalText = optional(text);
+const optionalRoles = optional(array(text));
+const optionalGrants = optional(array(UserData.schema.read));
+const optionalBool = optional(bool);
+
+// In the contract's key order. Every person of the staff list goes through here, so it is one plain loop.
+const FIELDS: [keyof User, Read<unknown>][] = [
+  ['id', integer],
+  ['first_name', optionalText],
+  ['last_name', optionalText],
+  ['mobile', text],
+  ['email', optionalText],
+  ['status', text],
+  ['gender', optionalText],
+  ['person_code', optionalText],
+  ['job', optionalText],
+  ['avatar', optionalText],
+  ['email_verified_at', optionalText],
+  ['mobile_verified_at', optionalText],
+  ['user_verified_at', optionalText],
+  ['last_login', optionalText],
+  ['language', optionalText],
+  ['roles', optionalRoles],
+  ['user_data', optionalGrants],
+  ['operate_data', optionalGrants],
+  ['already_rated_this_week', optionalBool],
+];
+
+/**
+ * Read by hand, without the schema library: the start-up path reads the signed-in user, the staff list
+ * 10,000 people. Absent keys stay absent, null ones read as undefined.
+ */
+const read: Read<User> = (value, path, issues) => {
+  if (!isJsonObject(value)) return wrong(issues, path, 'object', value);
+  const user: Record<string, unknown> = {};
+  for (const [key, readField] of FIELDS) {
+    const decoded = readField(value[key], at(path, key), issues);
+    if (decoded !== undefined || key in value) user[key] = decoded;
+  }
+  return user as User;
+};
+
+const schema: HandSchema<User> = { read };
 
 // The stored copy of the signed-in user must read back equal, so optional keys are written only when present.
 function toJson(user: User): Record<string, unknown> {

@@ -1,5 +1,4 @@
-import * as z from 'zod/mini';
-import { decode, integer, real, withDefault, type Schema } from './decode';
+import { at, decode, integer, isJsonObject, real, withDefault, wrong, type HandSchema, type Read } from './read';
 
 /** One rating-access record: the colleague `user_id` whom the operator `operate_id` may rate, with a weight. */
 export type UserData = {
@@ -12,14 +11,24 @@ export type UserData = {
   selected: boolean;
 };
 
-const schema: Schema<UserData> = z.pipe(
-  z.object({
-    operate_id: withDefault(integer, 0),
-    user_id: integer,
-    user_rate: withDefault(real, 1.0),
-  }),
-  z.transform((json): UserData => ({ ...json, selected: false })),
-);
+const operateId = withDefault(integer, 0);
+const userRate = withDefault(real, 1.0);
+
+/*
+ * Read by hand, without the schema library: the staff list holds several of these for every person. The
+ * record is built at once in its final shape; what it gives is unused when an issue was noted.
+ */
+const read: Read<UserData> = (value, path, issues) => {
+  if (!isJsonObject(value)) return wrong(issues, path, 'object', value);
+  return {
+    operate_id: operateId(value.operate_id, at(path, 'operate_id'), issues),
+    user_id: integer(value.user_id, at(path, 'user_id'), issues),
+    user_rate: userRate(value.user_rate, at(path, 'user_rate'), issues),
+    selected: false,
+  };
+};
+
+const schema: HandSchema<UserData> = { read };
 
 export const UserData = {
   schema,

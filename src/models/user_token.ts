@@ -1,11 +1,13 @@
-import * as z from 'zod/mini';
-import { decode, text, type Schema } from './decode';
+import { decode, object, text, type HandSchema } from './read';
 import { User } from './user';
 
 /** The sign-in reply: the user and the two halves of the authorisation text. */
 export type UserToken = { user: User; access_token: string; token_type: string };
 
-const schema: Schema<UserToken> = z.object({ user: User.schema, access_token: text, token_type: text });
+// Read by hand, as User is (see read.ts).
+const schema: HandSchema<UserToken> = {
+  read: object<UserToken>({ user: User.schema.read, access_token: text, token_type: text }),
+};
 
 export const UserToken = {
   schema,

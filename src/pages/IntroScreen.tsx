@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { platformBars } from '../platform/systemBars';
 import { useScreen } from '../tools/Navigator';
@@ -41,9 +41,11 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
   const screen = useScreen();
   const [viewportRef, embla] = useEmblaCarousel({ direction: 'rtl', duration: 25 });
   const [current, setCurrent] = useState(0);
-  const [progress, setProgress] = useState(0);
   // While the slides move, the buttons rest: a press then would stack a second move on the first.
   const [moving, setMoving] = useState(false);
+  // The moving dot follows every scroll event: it is placed directly, since redrawing the whole screen for
+  // each event made a tap wait for the slide to start moving.
+  const activeDot = useRef<HTMLSpanElement>(null);
   const count = SLIDES.length;
 
   useEffect(() => {
@@ -58,14 +60,18 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
 
   useEffect(() => {
     if (!embla) return;
+    const showProgress = (progress: number) => {
+      if (activeDot.current) activeDot.current.style.right = `${progress * (count - 1) * (DOT_SIZE + DOT_GAP)}px`;
+    };
     const onSelect = () => setCurrent(embla.selectedScrollSnap());
+    let movingNow = false;
     const onScroll = () => {
-      setMoving(true);
-      setProgress(Math.min(1, Math.max(0, embla.scrollProgress())));
+      if (!movingNow) setMoving((movingNow = true));
+      showProgress(Math.min(1, Math.max(0, embla.scrollProgress())));
     };
     const onSettle = () => {
-      setMoving(false);
-      setProgress(embla.selectedScrollSnap() / Math.max(1, count - 1));
+      setMoving((movingNow = false));
+      showProgress(embla.selectedScrollSnap() / Math.max(1, count - 1));
     };
     embla.on('select', onSelect).on('scroll', onScroll).on('settle', onSettle);
     return () => {
@@ -125,10 +131,7 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
             {SLIDES.map((_, i) => (
               <span key={i} className="intro-dot" style={{ right: i * (DOT_SIZE + DOT_GAP) }} />
             ))}
-            <span
-              className="intro-dot intro-dot-active"
-              style={{ right: progress * (count - 1) * (DOT_SIZE + DOT_GAP) }}
-            />
+            <span ref={activeDot} className="intro-dot intro-dot-active" style={{ right: 0 }} />
           </div>
         </div>
         <div className="intro-nav-side">

@@ -19,6 +19,9 @@ export const TEST_SERVICE = 'https://api.volvor.example';
 /** A fresh preference store in memory, an empty screen stack and no overlays. */
 export async function resetShell(): Promise<void> {
   await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  // The client loads some replies' models on first use; in the app they are in long before a screen asks
+  // (see main.tsx), so a screen's reply is read as soon as it is in, as tests expect.
+  await import('../web_service/laterModels');
   Navigator._clear();
   _resetOverlays();
 }

@@ -1,11 +1,11 @@
-import { Cargo } from '../models/cargo';
-import { DecodeError, isJsonObject, listOf, type Schema } from '../models/decode';
+import type { Cargo } from '../models/cargo';
+import { DecodeError, isJsonObject, listOf, type Schema } from '../models/read';
 import { Init } from '../models/init';
-import { Notification } from '../models/notification';
+import type { Notification } from '../models/notification';
 import { Question } from '../models/question';
-import { Salary } from '../models/salary';
-import { Securities } from '../models/securities';
-import { Security } from '../models/security';
+import type { Salary } from '../models/salary';
+import type { Securities } from '../models/securities';
+import type { Security } from '../models/security';
 import { User } from '../models/user';
 import { UserData } from '../models/user_data';
 import { UserToken } from '../models/user_token';
@@ -75,6 +75,16 @@ function withoutNulls(members: Record<string, unknown>): Record<string, unknown>
   return Object.fromEntries(Object.entries(members).filter(([, value]) => value !== null));
 }
 
+type LaterModels = typeof import('./laterModels');
+let later: Promise<LaterModels> | undefined;
+/** Loads the models of the replies no first screen needs; the app calls it once its first screen is up. */
+export function laterModels(): Promise<LaterModels> {
+  later ??= import('./laterModels');
+  // A chunk that cannot be fetched may be fetched on a later try.
+  later.catch(() => (later = undefined));
+  return later;
+}
+
 /** A fresh client for one request. */
 export function restClient(options: RestClientOptions = {}): RestClient {
   const base = (options.baseUrl ?? serviceBaseUrl()).replace(/\/+$/, '');
@@ -122,6 +132,15 @@ export function restClient(options: RestClientOptions = {}): RestClient {
     <T>(schema: Schema<T>) =>
     async (request: Request): Promise<WebService<T>> =>
       decodeEnvelope(await send(request), schema);
+  // The replies no first screen needs are read with the schema library, fetched beside the request on the
+  // first such call rather than with the app's first code.
+  const typedLater =
+    <T>(schemaOf: (models: LaterModels) => Schema<T>) =>
+    async (request: Request): Promise<WebService<T>> => {
+      const models = laterModels();
+      const json = await send(request);
+      return decodeEnvelope(json, schemaOf(await models));
+    };
   const untyped = async (request: Request): Promise<WebService<unknown>> =>
     decodeEnvelope(await send(request), 'untyped');
   const get = (path: string, token: string): Request => ({ method: 'GET', path, headers: standardHeaders(token) });
@@ -142,7 +161,8 @@ export function restClient(options: RestClientOptions = {}): RestClient {
         query: START_UP_REQUEST.query,
       }),
 
-    getSystemNotifications: (token) => typed(listOf(Notification.schema))(get('/api/v1/notifications/list', token)),
+    getSystemNotifications: (token) =>
+      typedLater((m) => listOf(m.Notification.schema))(get('/api/v1/notifications/list', token)),
 
     userSignIn: (mobile, password) =>
       typed(UserToken.schema)({
@@ -160,17 +180,20 @@ export function restClient(options: RestClientOptions = {}): RestClient {
         ]).toString(),
       }),
 
-    getInputOutputCargo: (token) => typed(listOf(Cargo.schema))(get('/api/v1/storage/input-output-cargo/list', token)),
+    getInputOutputCargo: (token) =>
+      typedLater((m) => listOf(m.Cargo.schema))(get('/api/v1/storage/input-output-cargo/list', token)),
 
-    getUserSecurityList: (token) => typed(listOf(Securities.schema))(get('/api/v1/users/security/list', token)),
+    getUserSecurityList: (token) =>
+      typedLater((m) => listOf(m.Securities.schema))(get('/api/v1/users/security/list', token)),
 
     getUsers: (token) => typed(listOf(User.schema))(get('/api/v1/users/all', token)),
 
     // The receipt lists its items in the order the service wrote them.
-    getUserSalary: (token) => typed(Salary.schema)({ ...get('/api/v1/users/salary/receipt', token), keepOrder: true }),
+    getUserSalary: (token) =>
+      typedLater((m) => m.Salary.schema)({ ...get('/api/v1/users/salary/receipt', token), keepOrder: true }),
 
     saveSecurityInfo: (token, qrcode, datetime, lat, lng, devices) =>
-      typed(Security.schema)(
+      typedLater((m) => m.Security.schema)(
         postJson(
           '/api/v1/users/security/save',
           token,

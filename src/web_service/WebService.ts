@@ -1,13 +1,10 @@
-import * as z from 'zod/mini';
-import { decode, DecodeError, integer, isJsonObject, text, type Schema } from '../models/decode';
+import { decode, DecodeError, integer, isJsonObject, object, optional, text, type Schema } from '../models/read';
 
 /** The envelope of every reply: the service's own result code (200 is success), a text for the user, the payload. */
 export type WebService<T> = { status: number; message?: string | null; data: T; errors?: unknown };
 
-const head = z.object({
-  status: integer,
-  message: z.optional(z.nullable(text)),
-});
+// Read by hand, without the schema library: the start-up reply comes in one (see models/read.ts).
+const head = { read: object<{ status: number; message?: string }>({ status: integer, message: optional(text) }) };
 
 /** Decodes an envelope whose `data` is read by `data`, or, for 'untyped', taken exactly as it came (null included). */
 export function decodeEnvelope<T>(json: unknown, data: Schema<T>): WebService<T>;

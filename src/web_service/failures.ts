@@ -1,6 +1,6 @@
-import { DecodeError } from '../models/decode';
+import { DecodeError } from '../models/read';
 
-export { DecodeError } from '../models/decode';
+export { DecodeError } from '../models/read';
 
 /** A 2xx reply whose body is empty or not JSON at all: unreadable, unlike JSON whose shape is wrong. */
 export class NotJsonError extends DecodeError {

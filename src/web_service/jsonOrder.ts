@@ -1,4 +1,4 @@
-import { isJsonObject } from '../models/decode';
+import { isJsonObject } from '../models/read';
 
 // JavaScript objects list integer-like keys first, whatever order the text had them in ("2" and "1" before
 // "حقوق"). Where the order of a reply's members is what the user sees, it is read from the text itself.

@@ -1,4 +1,4 @@
-import { formatReal, isJsonObject } from '../models/decode';
+import { formatReal, isJsonObject } from '../models/read';
 
 /** Marks a number that the service expects as a real, so that it is written with a fraction (1.0, not 1). */
 export class JsonReal {

@@ -1,5 +1,5 @@
 import { serviceBaseUrl } from '../tools/AppConfig';
-import { isJsonObject } from '../models/decode';
+import { isJsonObject } from '../models/read';
 import { TransportError } from './failures';
 
 export type UploadFile = { field: string; file: Blob; filename: string; contentType?: string };
