@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import type { BrowserContext } from '@playwright/test';
 
 /**
@@ -50,6 +51,21 @@ const TYPES: Record<string, string> = {
 };
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest']);
 
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64');
+
+/**
+ * The build with the journey's service in place of the stand-in. The page's inline scripts are allowed by
+ * their hashes, which the build worked out for the stand-in: they are worked out again for what is served.
+ */
+function withService(text: string, serviceOrigin: string): string {
+  let served = text;
+  for (const [, script] of text.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    const replaced = script.replaceAll(SERVICE_STAND_IN, serviceOrigin);
+    served = served.replaceAll(`sha256-${sha256(script)}`, `sha256-${sha256(replaced)}`);
+  }
+  return served.replaceAll(SERVICE_STAND_IN, serviceOrigin);
+}
+
 /**
  * Serves the phone build at the phone's origin, as the shell's local server does: files from the app's folder,
  * and the app's page for any address that names no file.
@@ -64,7 +80,7 @@ export async function servePhoneApp(context: BrowserContext, serviceOrigin: stri
     }
     const ext = path.extname(file);
     const raw = readFileSync(file);
-    const body = TEXT.has(ext) ? Buffer.from(raw.toString('utf8').replaceAll(SERVICE_STAND_IN, serviceOrigin)) : raw;
+    const body = TEXT.has(ext) ? Buffer.from(withService(raw.toString('utf8'), serviceOrigin)) : raw;
     return route.fulfill({ status: 200, body, contentType: TYPES[ext] ?? 'application/octet-stream' });
   });
 }
