@@ -70,7 +70,8 @@ const preloadAppCode: Plugin = {
           })),
           ...[...(main.viteMetadata?.importedCss ?? [])].map((css) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${css}` },
+            // As the app's code asks for it (crossorigin): a preload fetched otherwise is not reused, but fetched again.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${css}` },
             injectTo: 'head' as const,
           })),
         ],
