@@ -38,16 +38,11 @@ export function HomeScreen() {
     });
   }, [drawerOpen]);
 
-  // The pages the drawer can show are fetched once the home screen is idle after its entrance (or at the first
-  // touch): a tap then finds a page's code here and draws it at once, instead of waiting for the code and then
-  // for React's pause after a stand-in.
+  // The pages the drawer can show are fetched once the home screen is idle: a tap then finds a page's code
+  // here and draws it at once, instead of waiting for the code and then React's pause after a stand-in.
   useEffect(
-    () =>
-      preloadWhenIdle(
-        () => drawerItems.forEach((item) => item.visible && item.preload?.()),
-        animationController.durationMs - animationController.elapsed(),
-      ),
-    [drawerItems, animationController],
+    () => preloadWhenIdle(() => drawerItems.forEach((item) => item.visible && item.preload?.())),
+    [drawerItems],
   );
 
   const changeScreen = (index: number) => {

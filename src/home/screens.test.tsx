@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { renderShell, resetShell } from '../testing/shell';
 import { GENERIC_FAILURE_MESSAGE } from '../tools/DialogType';
 import { Navigator } from '../tools/Navigator';
-import { Deferred, openScreen, preloadable, preloadWhenIdle } from './screens';
+import { Deferred, openScreen, preloadable } from './screens';
 
 const Receipt: ComponentType<object> = () => <p>receipt</p>;
 
@@ -111,27 +111,5 @@ describe('Deferred', () => {
         </Deferred>,
       ),
     ).toThrow('a bug');
-  });
-});
-
-describe('preloadWhenIdle', () => {
-  it('waits out the given time before idleness counts, but a touch starts it at once', () => {
-    vi.useFakeTimers();
-    try {
-      const later = vi.fn();
-      preloadWhenIdle(later, 1000);
-      vi.advanceTimersByTime(900);
-      expect(later).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(2500);
-      expect(later).toHaveBeenCalledTimes(1);
-
-      const touched = vi.fn();
-      preloadWhenIdle(touched, 1000);
-      window.dispatchEvent(new Event('pointerdown'));
-      vi.advanceTimersByTime(5000);
-      expect(touched).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });

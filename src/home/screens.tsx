@@ -186,24 +186,18 @@ export const preloadSignIn = quietly(signIn.preload);
 /**
  * Starts `preload` once the browser is idle, or at the user's first touch or key if that comes sooner: the
  * next screen's code must not compete with the current screen for the network and the main thread while
- * that one is still being drawn. With `notBeforeMs`, idleness counts only from then on (a touch still starts
- * it at once). Returns the cancel, for an effect's clean-up.
+ * that one is still being drawn. Returns the cancel, for an effect's clean-up.
  */
-export function preloadWhenIdle(preload: () => void, notBeforeMs = 0): () => void {
+export function preloadWhenIdle(preload: () => void): () => void {
   let done = false;
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const run = () => {
     if (done) return;
+    done = true;
     cancel();
     preload();
   };
-  const waitForIdle = () => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
-    else timer = setTimeout(run, 200);
-  };
-  if (notBeforeMs > 0) timer = setTimeout(waitForIdle, notBeforeMs);
-  else waitForIdle();
+  const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : undefined;
+  const timer = idle === undefined ? setTimeout(run, 200) : undefined;
   const events = ['pointerdown', 'keydown'] as const;
   events.forEach((name) => window.addEventListener(name, run, { capture: true, passive: true }));
   function cancel() {
