@@ -35,4 +35,5 @@ export const pageRequests = {
     restClient({ extraHeaders: { 'Demo-Header': 'demo header' } }).getInputOutputCargo(SharedPrefs.getToken()),
   ),
   securities: requestAhead(() => restClient().getUserSecurityList(SharedPrefs.getToken())),
+  salary: requestAhead(() => restClient().getUserSalary(SharedPrefs.getToken())),
 };

@@ -147,11 +147,13 @@ const opening = new Set<LazyScreen<never>>();
 export function openScreen<P extends object, T = unknown>(
   screen: LazyScreen<P>,
   props: P,
-  options?: { fullscreenDialog?: boolean },
+  options?: { fullscreenDialog?: boolean; firstRequest?: { start: () => void } },
 ): Promise<T | undefined> {
   const key = screen as unknown as LazyScreen<never>;
   if (opening.has(key)) return Promise.resolve(undefined);
   opening.add(key);
+  // The screen's data is asked for beside its code, not once the code is here and the screen drawn.
+  options?.firstRequest?.start();
   const from = Navigator.snapshot()
     .filter((e) => !e.leaving)
     .at(-1)?.id;
@@ -172,7 +174,7 @@ export function openScreen<P extends object, T = unknown>(
         if (again !== true) return undefined;
       }
     }
-    return Navigator.push<T>(<screen.Screen {...props} />, options);
+    return Navigator.push<T>(<screen.Screen {...props} />, { fullscreenDialog: options?.fullscreenDialog });
   };
   return open().finally(() => opening.delete(key));
 }
