@@ -8,6 +8,23 @@ test('the app opens in Persian, right to left, in a browser set to English', asy
   await expect(page.locator('html[lang="fa"][dir="rtl"]')).toHaveCount(1);
 });
 
+test('each file of the first load is downloaded once, the stylesheet included', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/assets/')) fetched.push(path);
+  });
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await openApp(page);
+  await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible({ timeout: 15_000 });
+  expect(fetched.filter((path) => path.endsWith('.css')).length).toBeGreaterThan(0);
+  expect(fetched.filter((path, i) => fetched.indexOf(path) !== i)).toEqual([]);
+  expect(warnings.filter((text) => /preload/i.test(text))).toEqual([]);
+});
+
 test('a start-up refusal shows the data-error dialog, and a later normal reply leads on to the intro', async ({
   page,
 }) => {

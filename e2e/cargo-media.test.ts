@@ -1,4 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { openDb } from '../server/testing';
 import { expect, signIn, test, users } from './fixtures';
@@ -68,7 +69,7 @@ const videoSource = (tile: Locator) => tile.locator('video').evaluate((v: HTMLVi
 
 type Probe = {
   format: { format_name: string; duration?: string };
-  streams: { codec_type: string; codec_name: string }[];
+  streams: { codec_type: string; codec_name: string; channels?: number }[];
 };
 const ffprobe = (file: string): Probe =>
   JSON.parse(
@@ -76,6 +77,45 @@ const ffprobe = (file: string): Probe =>
       encoding: 'utf8',
     }),
   ) as Probe;
+
+/**
+ * The length a WebM file states in its Segment's Info (Duration × TimecodeScale), in ms; undefined when it
+ * states none, as MediaRecorder writes it. Read from the EBML itself, not from what a player estimates.
+ */
+function statedWebmDurationMs(file: string): number | undefined {
+  const bytes = readFileSync(file);
+  const vint = (at: number, keepMarker: boolean) => {
+    const length = Math.clz32(bytes[at]) - 23;
+    let value = keepMarker ? bytes[at] : bytes[at] & (0xff >> length);
+    for (let i = 1; i < length; i++) value = value * 256 + bytes[at + i];
+    const unknown = !keepMarker && value === 2 ** (7 * length) - 1;
+    return { value: unknown ? Infinity : value, length };
+  };
+  /** The children of the element whose content runs from `start` to `end`, by id. */
+  function* children(start: number, end: number) {
+    for (let at = start; at < Math.min(end, bytes.length);) {
+      const id = vint(at, true);
+      const size = vint(at + id.length, false);
+      const content = at + id.length + size.length;
+      yield { id: id.value, content, end: content + size.value };
+      at = content + size.value;
+    }
+  }
+  const segment = [...children(0, bytes.length)].find((e) => e.id === 0x18538067);
+  if (!segment) return undefined;
+  for (const element of children(segment.content, segment.end)) {
+    if (element.id !== 0x1549a966) continue;
+    let scale = 1_000_000;
+    let duration: number | undefined;
+    for (const field of children(element.content, element.end)) {
+      const data = bytes.subarray(field.content, field.end);
+      if (field.id === 0x2ad7b1) scale = data.readUIntBE(0, data.length);
+      if (field.id === 0x4489) duration = data.length === 4 ? data.readFloatBE(0) : data.readDoubleBE(0);
+    }
+    return duration === undefined ? undefined : (duration * scale) / 1_000_000;
+  }
+  return undefined;
+}
 
 /** The loudest sample of a file in dB below full scale (ffmpeg reports it on stderr). */
 function maxVolume(file: string): number {
@@ -134,11 +174,15 @@ test('a load with a photo, a recorded video and a voice note sends the three in 
     const voice = db.storagePath(stored.files[2].path);
     const probe = ffprobe(voice);
     expect(probe.format.format_name).toContain('webm');
-    expect(probe.streams.map((s) => [s.codec_type, s.codec_name])).toEqual([['audio', 'opus']]);
+    expect(probe.streams.map((s) => [s.codec_type, s.codec_name, s.channels])).toEqual([['audio', 'opus', 1]]);
     expect(maxVolume(voice)).toBeGreaterThan(-30);
+    // Both recordings state their length, near what was recorded (the voice note at least 2 s, the video 1 s).
+    expect(statedWebmDurationMs(voice)).toBeGreaterThan(1500);
 
-    const video = ffprobe(db.storagePath(stored.files[1].path));
+    const videoFile = db.storagePath(stored.files[1].path);
+    const video = ffprobe(videoFile);
     expect(video.streams.map((s) => s.codec_type)).toContain('video');
+    expect(statedWebmDurationMs(videoFile)).toBeGreaterThan(500);
   } finally {
     db.close();
   }

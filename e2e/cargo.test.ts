@@ -61,6 +61,8 @@ test('a load registered with a photo reaches the service and shows first in the 
   expect(d3b).toBeLessThan(d3c);
   await takePhoto(page);
   await expect(mediaItems(page)).toHaveCount(1);
+  // Line breaks are kept as typed: the browser's form encoding would send each as CRLF.
+  await page.getByLabel('شرح بار').fill('ده کارتن\nلوازم برقی');
   await save(page);
 
   await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
@@ -84,7 +86,7 @@ test('a load registered with a photo reaches the service and shows first in the 
       plate_country: '20',
       type: 'load',
       status: 'none',
-      description: 'ده کارتن لوازم برقی',
+      description: 'ده کارتن\nلوازم برقی',
       latitude: 0,
       longitude: 0,
     });

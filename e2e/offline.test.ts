@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { expect, openApp, openDrawerEntry, signIn, test, users } from './fixtures';
 
 const GENERIC_FAILURE =
   'مشکلی به وجود آمده است، لطفا از ارتباط اینترنت خود مطمین شوید و یا با برنامه نویس تماس حاصل فرمایید.';
@@ -124,4 +124,49 @@ test('the pictures installed with the app carry a revision, so a deploy that cha
   expect(pictures.map((u) => u.pathname)).toContain('/assets/images/logo.png');
   // The worker keeps an entry under its revision; one without would never be fetched again.
   expect(pictures.filter((u) => !u.searchParams.get('__WB_REVISION__')).map((u) => u.pathname)).toEqual([]);
+});
+
+test('a page or a screen whose code cannot be fetched says there is no connection, and tries again when asked', async ({
+  page,
+  context,
+}) => {
+  // No worker has stored the app yet, and the code of two screens cannot be reached.
+  const unreachable = [
+    builtFile('src/pages/navigation/AboutUsScreen.tsx'),
+    builtFile('src/pages/users/ShowUserSalary.tsx'),
+  ];
+  const fetched: string[] = [];
+  const offline = (route: Route) => {
+    fetched.push(new URL(route.request().url()).pathname);
+    return route.abort('internetdisconnected');
+  };
+  for (const file of unreachable) await context.route(`**${file}`, offline);
+  const faults: string[] = [];
+  page.on('pageerror', (error) => faults.push(error.message));
+  await signIn(page, users.plain);
+
+  await openDrawerEntry(page, 'درباره ما');
+  const message = page.getByRole('alert').filter({ hasText: GENERIC_FAILURE });
+  await expect(message).toBeVisible();
+  // It waits for the user: no download is tried again by itself.
+  const tries = fetched.length;
+  await page.waitForTimeout(1500);
+  expect(fetched.length).toBe(tries);
+  expect(tries).toBeLessThanOrEqual(4);
+
+  await context.unroute(`**${unreachable[0]}`);
+  await message.getByRole('button', { name: 'تلاش مجدد' }).click();
+  await expect(page.getByText('شرکت ولور با هدف رفاه پرسنل', { exact: false })).toBeVisible();
+
+  // The salary receipt, pushed from the dashboard: the dashboard says so, and the receipt opens once reachable.
+  await openDrawerEntry(page, 'صفحه اصلی');
+  await page.getByText('فیش حقوقی', { exact: true }).click();
+  const dialog = page.getByRole('alertdialog').filter({ hasText: GENERIC_FAILURE });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'انصراف' }).click();
+  await expect(dialog).toBeHidden();
+  await context.unroute(`**${unreachable[1]}`);
+  await page.getByText('فیش حقوقی', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'نمایش فیش حقوقی' })).toBeVisible();
+  expect(faults).toEqual([]);
 });

@@ -45,6 +45,12 @@ test.describe('a guard at post 001', () => {
     await openScanner(page);
     await expect(page.getByText(SENT, { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    // The message bar, once slid in, leaves the banner's text readable.
+    const sentBar = page.getByText(SENT, { exact: true });
+    await sentBar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    const bar = (await sentBar.boundingBox())!;
+    const banner = (await page.locator('.bsw-banner-text').boundingBox())!;
+    expect(bar.y >= banner.y + banner.height || bar.y + bar.height <= banner.y).toBe(true);
 
     const added = checkinsOf(service.dbPath, users.guard.mobile).slice(before);
     expect(added).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { menu, notifications, pencil } from 'ionicons/icons';
 import { InlineIcon } from './InlineIcon';
 import { User } from '../models/user';
@@ -58,12 +58,26 @@ export function HomeScreen() {
     });
   }, [drawerOpen]);
 
-  const changeScreen = (index: number) => setSelectedIndex(index);
+  // The pages the drawer can show are fetched once the home screen is idle: a tap then finds a page's code
+  // here and draws it at once, instead of waiting for the code and then React's pause after a stand-in.
+  useEffect(
+    () => preloadWhenIdle(() => drawerItems.forEach((item) => item.visible && item.preload?.())),
+    [drawerItems],
+  );
+
+  const changeScreen = (index: number) => {
+    // A tap is also the way to try again for a page whose code could not be fetched before.
+    drawerItems[index].preload?.();
+    // The page's data is asked for now, beside its code and its first draw rather than after them.
+    drawerItems[index].request?.();
+    // The page shown stays until the next one can draw (its code here), instead of giving way to a blank.
+    startTransition(() => setSelectedIndex(index));
+  };
 
   const _onSelectItem = async (index: number) => {
     setDrawerOpen(false);
     if (drawerItems[index].key !== 'exit') {
-      setSelectedIndex(index);
+      changeScreen(index);
       return;
     }
     const confirmed = await dialog.showAlertDialog(
@@ -117,7 +131,7 @@ export function HomeScreen() {
         </span>
       </header>
       <main className="home-body">
-        <Deferred key={selectedIndex}>{selected.page?.({ animationController, changeScreen })}</Deferred>
+        <Deferred page={selectedIndex}>{selected.page?.({ animationController, changeScreen })}</Deferred>
       </main>
       <div className={'home-drawer-layer' + (drawerOpen ? ' home-drawer-open' : '')} inert={!drawerOpen}>
         <div className="home-drawer-scrim" onClick={() => setDrawerOpen(false)} />

@@ -9,7 +9,8 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import type { AnimationController } from '../tools/Animation';
-import { DashboardPage, LazyIntroScreen, preloadable } from './screens';
+import { pageRequests } from './pageRequests';
+import { DashboardPage, LazyIntroScreen, preloadable, preloadIntroScreen } from './screens';
 
 export type DrawerKey =
   'home' | 'score' | 'input_output' | 'divider' | 'security_report' | 'share' | 'message' | 'about' | 'tip' | 'exit';
@@ -31,12 +32,26 @@ export type DrawerItem = {
   visible: boolean;
   /** The page the entry shows, its code fetched when first shown; absent for separators and the sign-out. */
   page?: (home: DrawerPageProps) => ReactNode;
+  /** Fetches the page's code ahead of need. */
+  preload?: () => void;
+  /** Sends the page's first request, from the tap that opens it. */
+  request?: () => void;
 };
 
-/* Every page past the sign-in is fetched only when first shown: the first screens must load small. */
-function lazyPage(load: () => Promise<ComponentType<DrawerPageProps>>): DrawerItem['page'] {
-  const { Screen } = preloadable(load);
-  return (home) => <Screen {...home} />;
+/*
+ * Every page past the sign-in is fetched apart from the first screens, which must load small; the home screen
+ * fetches them once it is idle, so that a tap finds them here.
+ */
+function lazyPage(
+  load: () => Promise<ComponentType<DrawerPageProps>>,
+  firstRequest?: { start: () => void },
+): Pick<DrawerItem, 'page' | 'preload' | 'request'> {
+  const { Screen, preload } = preloadable(load);
+  return {
+    page: (home) => <Screen {...home} />,
+    preload: () => void preload().catch(() => {}),
+    request: firstRequest?.start,
+  };
 }
 
 // The Material "local shipping" truck; the icon set the app uses has no delivery truck of its own.
@@ -60,10 +75,18 @@ const entry = (
   key: DrawerKey,
   title: string,
   look: { icon?: string; picture?: string },
-  page: DrawerItem['page'],
+  page: DrawerItem['page'] | Pick<DrawerItem, 'page' | 'preload' | 'request'>,
   shownTo?: ShownTo,
   color = BLACK,
-): Row => ({ key, title, ...look, color, isDivider: false, shownTo, page });
+): Row => ({
+  key,
+  title,
+  ...look,
+  color,
+  isDivider: false,
+  shownTo,
+  ...(typeof page === 'object' ? page : { page }),
+});
 const divider = (): Row => ({ key: 'divider', color: BLACK, isDivider: true, shownTo: undefined });
 
 /*
@@ -76,14 +99,17 @@ const ROWS: readonly Row[] = [
     'score',
     'سیستم امتیازات',
     { picture: '/assets/images/icon_menu1.png' },
-    lazyPage(() => import('../pages/navigation/UsersPage').then((m) => m.UsersPage)),
+    lazyPage(() => import('../pages/navigation/UsersPage').then((m) => m.UsersPage), pageRequests.users),
     staff,
   ),
   entry(
     'input_output',
     'ورود و خروج کالا',
     { icon: deliveryTruck },
-    lazyPage(() => import('../pages/navigation/InputOutputLoadsPage').then((m) => m.InputOutputLoadsPage)),
+    lazyPage(
+      () => import('../pages/navigation/InputOutputLoadsPage').then((m) => m.InputOutputLoadsPage),
+      pageRequests.cargo,
+    ),
     staff,
   ),
   divider(),
@@ -91,7 +117,7 @@ const ROWS: readonly Row[] = [
     'security_report',
     'گزارش نگهبانی',
     { icon: shieldCheckmark },
-    lazyPage(() => import('../pages/navigation/SecuritiesPage').then((m) => m.SecuritiesPage)),
+    lazyPage(() => import('../pages/navigation/SecuritiesPage').then((m) => m.SecuritiesPage), pageRequests.securities),
     (hasRolesByKey) => hasRolesByKey('admin') || hasRolesByKey('tavir'),
   ),
   divider(),
@@ -118,7 +144,7 @@ const ROWS: readonly Row[] = [
     'tip',
     'نکات مهم',
     { icon: warningOutline },
-    () => <LazyIntroScreen first={false} asPage={true} />,
+    { page: () => <LazyIntroScreen first={false} asPage={true} />, preload: preloadIntroScreen },
     undefined,
     RED,
   ),

@@ -1,13 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { renderShell, resetShell } from '../testing/shell';
+import { GENERIC_FAILURE_MESSAGE } from '../tools/DialogType';
 import { Navigator } from '../tools/Navigator';
-import { openScreen, preloadable } from './screens';
+import { Deferred, openScreen, preloadable } from './screens';
 
 const Receipt: ComponentType<object> = () => <p>receipt</p>;
 
-beforeEach(() => {
-  Navigator._clear();
+beforeEach(async () => {
+  await resetShell();
   Navigator.start(<p>home</p>);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
 });
 
 describe('openScreen', () => {
@@ -31,16 +39,77 @@ describe('openScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('lets the next tap try again after a failed download', async () => {
+  it('says so when the code cannot be fetched, and fetches again only when asked', async () => {
+    renderShell();
+    act(() => Navigator.start(<p>home</p>));
     const load = vi
       .fn<() => Promise<ComponentType<object>>>()
       .mockRejectedValueOnce(new TypeError('offline'))
       .mockResolvedValue(Receipt);
     const receipt = preloadable(load);
 
-    await expect(openScreen(receipt, {})).rejects.toThrow('offline');
+    const opened = openScreen(receipt, {});
+    const dialog = await screen.findByRole('alertdialog');
+    expect(dialog.textContent).toContain(GENERIC_FAILURE_MESSAGE);
+    // A second tap while the message is up does nothing.
+    await expect(openScreen(receipt, {})).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'تلاش مجدد' }));
+    await screen.findByText('receipt');
+    expect(load).toHaveBeenCalledTimes(2);
+    act(() => void Navigator.back());
+    await expect(opened).resolves.toBeUndefined();
+  });
+
+  it('gives up quietly when the user cancels the try again', async () => {
+    renderShell();
+    act(() => Navigator.start(<p>home</p>));
+    const load = vi.fn<() => Promise<ComponentType<object>>>().mockRejectedValue(new TypeError('offline'));
+    const opened = openScreen(preloadable(load), {});
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'انصراف' }));
+    await expect(opened).resolves.toBeUndefined();
     expect(Navigator.depth()).toBe(1);
-    void openScreen(receipt, {});
-    await vi.waitFor(() => expect(Navigator.depth()).toBe(2));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Deferred', () => {
+  // React reports every fault a boundary catches.
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+
+  it('shows the no-connection message for a page whose code cannot be fetched, without fetching again by itself', async () => {
+    const load = vi
+      .fn<() => Promise<ComponentType<object>>>()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue(Receipt);
+    const page = preloadable(load);
+    await act(async () =>
+      render(
+        <Deferred>
+          <page.Screen />
+        </Deferred>,
+      ),
+    );
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(GENERIC_FAILURE_MESSAGE);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.click(within(alert).getByRole('button', { name: 'تلاش مجدد' })));
+    await screen.findByText('receipt');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets any other fault through to the boundaries above', () => {
+    const Broken = () => {
+      throw new Error('a bug');
+    };
+    expect(() =>
+      render(
+        <Deferred>
+          <Broken />
+        </Deferred>,
+      ),
+    ).toThrow('a bug');
   });
 });

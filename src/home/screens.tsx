@@ -1,5 +1,8 @@
-import { Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { Component, Suspense, use, type ComponentType, type Key, type ReactNode } from 'react';
+import { AppTheme } from '../tools/AppTheme';
+import { GENERIC_FAILURE_MESSAGE } from '../tools/DialogType';
 import { Navigator } from '../tools/Navigator';
+import { getImage, PopUpDialogFor, Type } from '../tools/PopUpDialog';
 
 /*
  * The app's screens, each a separate download, so that the first load carries the splash screen alone. The
@@ -10,31 +13,100 @@ import { Navigator } from '../tools/Navigator';
  */
 
 /** A light stand-in while a screen's code is fetched: the screen's background, nothing else. */
-export function Deferred({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<div style={{ flex: 1, minHeight: 0 }} aria-busy="true" />}>{children}</Suspense>;
+const standIn = <div style={{ flex: 1, minHeight: 0 }} aria-busy="true" />;
+
+/**
+ * Draws a lazily loaded screen: its stand-in while the code comes, and, when the code cannot be fetched (no
+ * connection before the app was installed for offline use), the no-connection message with a way to try
+ * again. A change of `page` draws another screen in the same place: inside a transition the old one stays
+ * until the new one's code is here, instead of a blank stand-in.
+ */
+export function Deferred({
+  children,
+  page,
+  fallback = standIn,
+}: {
+  children: ReactNode;
+  page?: Key;
+  fallback?: ReactNode;
+}) {
+  return (
+    <Suspense fallback={fallback}>
+      <CodeBoundary key={page}>{children}</CodeBoundary>
+    </Suspense>
+  );
+}
+
+/** A screen's code could not be fetched; `retry` starts a new download. */
+export class CodeUnavailable extends Error {
+  constructor(
+    readonly retry: () => Promise<unknown>,
+    cause: unknown,
+  ) {
+    super('the screen could not be downloaded', { cause });
+  }
+}
+
+class CodeBoundary extends Component<{ children: ReactNode }, { failed?: CodeUnavailable; other?: unknown }> {
+  state: { failed?: CodeUnavailable; other?: unknown } = {};
+  static getDerivedStateFromError(error: unknown) {
+    return error instanceof CodeUnavailable ? { failed: error } : { other: error };
+  }
+  render() {
+    const { failed, other } = this.state;
+    // Only a missing download is ours to explain; anything else is a fault for the boundaries above.
+    if (other !== undefined) throw other;
+    if (!failed) return this.props.children;
+    return (
+      <CodeUnavailableView
+        retry={() => {
+          void failed.retry().catch(() => {});
+          this.setState({ failed: undefined });
+        }}
+      />
+    );
+  }
+}
+
+function CodeUnavailableView({ retry }: { retry: () => void }) {
+  return (
+    <div className="code-unavailable" role="alert">
+      {getImage(Type.Error, 48)}
+      <p>{GENERIC_FAILURE_MESSAGE}</p>
+      <button type="button" className="raised-button" style={AppTheme.saveButtonStyle} onClick={retry}>
+        تلاش مجدد
+      </button>
+    </div>
+  );
 }
 
 export type LazyScreen<P extends object> = {
   /** Draws the screen, suspending (inside `Deferred`) only while its code is still being fetched. */
   Screen: ComponentType<P>;
-  /** Fetches the screen's code; a failed download is tried again on the next call. */
+  /** Fetches the screen's code; after a failed download each call tries again. */
   preload: () => Promise<ComponentType<P>>;
 };
 
 export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let component: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = (): Promise<ComponentType<P>> =>
-    (pending ??= load().then(
+  let attempt: Promise<ComponentType<P>> | undefined;
+  let failed = false;
+  const preload = (): Promise<ComponentType<P>> => {
+    if (attempt && !failed) return attempt;
+    failed = false;
+    attempt = load().then(
       (loaded) => (component = loaded),
       (error: unknown) => {
-        // A failed download (the connection dropped) is tried again the next time.
-        pending = undefined;
-        throw error;
+        failed = true;
+        throw new CodeUnavailable(preload, error);
       },
-    ));
+    );
+    return attempt;
+  };
   function Screen(props: P) {
-    const Loaded = component ?? use(preload());
+    // Drawing never starts a new download after a failed one: React draws again as fast as it can, and each
+    // draw would fetch the code again. A new try is asked for (the button of the message, the next tap).
+    const Loaded = component ?? use(attempt ?? preload());
     return <Loaded {...props} />;
   }
   return { Screen, preload };
@@ -69,19 +141,42 @@ const opening = new Set<LazyScreen<never>>();
 /**
  * Pushes `screen` once its code is here, and resolves with what it closes with. While that screen is being
  * fetched or is open, another open of it (the second tap of a double tap) does nothing and resolves undefined.
+ * When its code cannot be fetched, the screen the tap came from says so and offers to try again; nothing is
+ * pushed, and the promise resolves undefined.
  */
 export function openScreen<P extends object, T = unknown>(
   screen: LazyScreen<P>,
   props: P,
-  options?: { fullscreenDialog?: boolean },
+  options?: { fullscreenDialog?: boolean; firstRequest?: { start: () => void } },
 ): Promise<T | undefined> {
   const key = screen as unknown as LazyScreen<never>;
   if (opening.has(key)) return Promise.resolve(undefined);
   opening.add(key);
-  return screen
-    .preload()
-    .then(() => Navigator.push<T>(<screen.Screen {...props} />, options))
-    .finally(() => opening.delete(key));
+  // The screen's data is asked for beside its code, not once the code is here and the screen drawn.
+  options?.firstRequest?.start();
+  const from = Navigator.snapshot()
+    .filter((e) => !e.leaving)
+    .at(-1)?.id;
+  const open = async (): Promise<T | undefined> => {
+    for (;;) {
+      try {
+        await screen.preload();
+        break;
+      } catch (error) {
+        if (!(error instanceof CodeUnavailable) || from === undefined) throw error;
+        const again = await PopUpDialogFor(from).showAlertDialog(
+          'خطا در خواندن اطلاعات',
+          GENERIC_FAILURE_MESSAGE,
+          'تلاش مجدد',
+          Type.Error,
+          'انصراف',
+        );
+        if (again !== true) return undefined;
+      }
+    }
+    return Navigator.push<T>(<screen.Screen {...props} />, { fullscreenDialog: options?.fullscreenDialog });
+  };
+  return open().finally(() => opening.delete(key));
 }
 
 const quietly = (preload: () => Promise<unknown>) => () => void preload().catch(() => {});

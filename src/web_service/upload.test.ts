@@ -6,7 +6,7 @@ class FakeXhr {
   static last: FakeXhr;
   opened: [string, string] | undefined;
   headers: Array<[string, string]> = [];
-  sent: FormData | undefined;
+  sent: Blob | undefined;
   responseType = '';
   response: unknown = null;
   status = 0;
@@ -26,7 +26,7 @@ class FakeXhr {
   setRequestHeader(name: string, value: string) {
     this.headers.push([name, value]);
   }
-  send(body: FormData) {
+  send(body: Blob) {
     this.sent = body;
   }
   abort() {
@@ -40,6 +40,12 @@ class FakeXhr {
 }
 
 afterEach(() => vi.unstubAllGlobals());
+
+/** The form the fake request carries, read back as a service would. */
+function sentForm(xhr: FakeXhr): Promise<FormData> {
+  const type = xhr.headers.find(([name]) => name === 'Content-Type')?.[1] ?? '';
+  return new Response(xhr.sent, { headers: { 'Content-Type': type } }).formData();
+}
 
 function asFile(part: FormDataEntryValue | null | undefined): File {
   if (!(part instanceof File)) throw new Error('expected a file part');
@@ -72,9 +78,10 @@ describe('uploadMultipart', () => {
     expect(xhr.headers).toEqual([
       ['Accept', 'application/json'],
       ['Authorization', ''],
+      ['Content-Type', expect.stringMatching(/^multipart\/form-data; boundary=-+volvor[0-9a-f]{32}$/)],
     ]);
     expect(xhr.responseType).toBe('arraybuffer');
-    const entries = [...(xhr.sent?.entries() ?? [])];
+    const entries = [...(await sentForm(xhr)).entries()];
     expect(entries.map(([name]) => name)).toEqual(['job_id', 'type', 'image']);
     const image = asFile(entries[2][1]);
     expect(image.name).toBe('crop.jpg');
@@ -92,10 +99,23 @@ describe('uploadMultipart', () => {
     const pending = request({
       files: [{ field: 'files[]', file: new Blob(['a']), filename: 'v.aac', contentType: 'audio/aac' }],
     });
-    const part = asFile(FakeXhr.last.sent?.get('files[]'));
+    const part = asFile((await sentForm(FakeXhr.last)).get('files[]'));
     expect(part.type).toBe('audio/aac');
     FakeXhr.last.reply(200, []);
     await expect(pending).resolves.toEqual({ status: 200, bodyText: '' });
+  });
+
+  it('sends text fields byte for byte as typed, line breaks and Persian included', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const typed = 'ده کارتن\nلوازم "برقی"\n\nدو خط خالی\r\nو یک CRLF';
+    void request({ fields: [['description', typed]], files: [] });
+    const raw = new Uint8Array(await FakeXhr.last.sent!.arrayBuffer());
+    const utf8 = new TextEncoder().encode(typed);
+    const at = Buffer.from(raw).indexOf(Buffer.from(utf8));
+    expect(at).toBeGreaterThan(0);
+    // Followed by the part's own CRLF and the next boundary, not by a rewritten text.
+    expect(new TextDecoder().decode(raw.subarray(at + utf8.length, at + utf8.length + 4))).toBe('\r\n--');
+    expect((await sentForm(FakeXhr.last)).get('description')).toBe(typed);
   });
 
   it('fails with a TransportError when the network fails', async () => {

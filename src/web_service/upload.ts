@@ -27,18 +27,43 @@ export function lastPathSegment(nameOrPath: string): string {
 // Always UTF-8: a service that escapes non-ASCII text in its JSON reads the same, and one that writes it plainly
 // reads right instead of one garbled character per byte.
 const utf8 = new TextDecoder('utf-8');
+/** A name in a part's header, escaped as browsers escape it. */
+const quoted = (name: string) => name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+
+/**
+ * The form as the bytes the service receives: text fields in order, then the files. Not FormData, because the
+ * browser's multipart encoding turns every line break of a text field into CRLF, and a description must arrive
+ * as typed. The body is a Blob of the files themselves, so they are still streamed from disk, never read.
+ */
+export function multipartBody(
+  fields: UploadRequest['fields'],
+  files: UploadRequest['files'],
+): { body: Blob; contentType: string } {
+  const random = crypto.getRandomValues(new Uint8Array(16));
+  const boundary = '----volvor' + Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('');
+  const parts: BlobPart[] = [];
+  for (const [name, value] of fields) {
+    parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n`, value, '\r\n');
+  }
+  for (const part of files) {
+    parts.push(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(part.field)}"; filename="${quoted(part.filename)}"\r\n` +
+        `Content-Type: ${part.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+      part.file,
+      '\r\n',
+    );
+  }
+  parts.push(`--${boundary}--\r\n`);
+  // Texts go in as UTF-8 and unchanged: a Blob's default line-ending rule is to leave them as they are.
+  return { body: new Blob(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
 /**
  * Sends a multipart form and resolves with the reply, whatever its status: the callers judge the status themselves.
  * XMLHttpRequest rather than fetch, because only it reports upload progress; the File parts are streamed from disk.
  */
 export function uploadMultipart(request: UploadRequest): Promise<UploadReply> {
-  const form = new FormData();
-  for (const [name, value] of request.fields) form.append(name, value);
-  for (const part of request.files) {
-    // slice() relabels the part's type without reading the file.
-    const blob = part.file.slice(0, part.file.size, part.contentType ?? 'application/octet-stream');
-    form.append(part.field, blob, part.filename);
-  }
+  const { body, contentType } = multipartBody(request.fields, request.files);
 
   return new Promise<UploadReply>((resolve, reject) => {
     const { signal } = request;
@@ -53,6 +78,7 @@ export function uploadMultipart(request: UploadRequest): Promise<UploadReply> {
       // The form's own content type carries the boundary; the header set's JSON content type must not replace it.
       if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
     }
+    xhr.setRequestHeader('Content-Type', contentType);
 
     const onAbort = () => xhr.abort();
     signal?.addEventListener('abort', onAbort, { once: true });
@@ -78,7 +104,7 @@ export function uploadMultipart(request: UploadRequest): Promise<UploadReply> {
       settle();
       reject(signal?.reason ?? new DOMException('The upload was aborted', 'AbortError'));
     };
-    xhr.send(form);
+    xhr.send(body);
   });
 }
 

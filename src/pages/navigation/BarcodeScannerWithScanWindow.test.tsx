@@ -140,10 +140,15 @@ describe('the patrol check-in', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('shows the camera error in place of the camera view', async () => {
-    act(() => scanner!.onError('permissionDenied', 'Permission denied by system'));
-    expect(screen.getByText('Permission denied')).toBeTruthy();
-    expect(screen.getByText('Permission denied by system')).toBeTruthy();
+  it.each([
+    ['a detail of its own', 'Permission denied by system', ['Permission denied', 'Permission denied by system']],
+    // Chromium's refusal says what the kind line says already.
+    ['the kind line over again', 'Permission denied', ['Permission denied']],
+    ['the kind line in other case, with a stop', 'permission denied.', ['Permission denied']],
+  ])('shows the camera error in place of the camera view, with %s', async (_, detail, lines) => {
+    act(() => scanner!.onError('permissionDenied', detail));
+    const alert = screen.getByRole('alert');
+    expect([...alert.querySelectorAll('div')].map((line) => line.textContent).filter(Boolean)).toEqual(lines);
   });
 });
 

@@ -19,7 +19,7 @@ import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
 import { ScannerErrorWidget } from '../utils/ScannerErrorWidget';
-import { CHECK_IN_SENT, checkInFailure, codeToSend, localIsoDateTime } from './patrolCheckIn';
+import { checkInFailure, checkInReply, codeToSend, localIsoDateTime } from './patrolCheckIn';
 import { BarcodeOverlay, ScannerOverlay } from './scannerOverlays';
 import { showSnackBar } from './scannerSnackBar';
 import './BarcodeScannerWithScanWindow.css';
@@ -116,7 +116,9 @@ export function BarcodeScannerWithScanWindow() {
         devices,
       );
       done();
-      if (reply.status === 200) showSnackBar(CHECK_IN_SENT);
+      const outcome = checkInReply(reply);
+      if (outcome.message) showSnackBar(outcome.message);
+      if (outcome.close) screen.close();
     } catch (error) {
       done();
       const outcome = checkInFailure(error);

@@ -5,6 +5,7 @@ import type { EmblaCarouselType } from 'embla-carousel';
 import { AreaView, type AreaList } from '../../adapter/AreaView';
 import { NotificationCard, type NotificationSlide } from '../../adapter/NotificationCard';
 import { INPUT_OUTPUT_INDEX, SCORE_INDEX } from '../../home/drawerItems';
+import { pageRequests } from '../../home/pageRequests';
 import { openScreen, screens } from '../../home/screens';
 import type { Job } from '../../models/job';
 import type { Notification } from '../../models/notification';
@@ -156,7 +157,7 @@ export function HomePage({
         changeScreen(INPUT_OUTPUT_INDEX);
         break;
       case EntryType.SALARY:
-        void openScreen(screens.salary, {}, { fullscreenDialog: true });
+        void openScreen(screens.salary, {}, { fullscreenDialog: true, firstRequest: pageRequests.salary });
         break;
       case EntryType.QRCODE:
         // The scanner holds the camera for as long as its screen is open.

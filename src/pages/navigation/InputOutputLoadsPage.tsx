@@ -10,8 +10,7 @@ import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
 import { addBackHandler } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
-import { SharedPrefs } from '../../tools/SharedPrefs';
-import { restClient } from '../../web_service/RestClient';
+import { pageRequests } from '../../home/pageRequests';
 import type { CargoType } from '../users/AddCargoDetails';
 import { openScreen, screens } from '../../home/screens';
 import './InputOutputLoadsPage.css';
@@ -88,12 +87,10 @@ export function InputOutputLoadsPage() {
     startIndex: 0,
   });
 
-  const callGetInputOutputCargoApi = useCallback(async () => {
+  const callGetInputOutputCargoApi = useCallback(async (request = pageRequests.cargo.send) => {
     const done = _changeLoadingVisible();
     try {
-      const reply = await restClient({ extraHeaders: { 'Demo-Header': 'demo header' } }).getInputOutputCargo(
-        SharedPrefs.getToken(),
-      );
+      const reply = await request();
       done();
       if (reply.status === 200) setInputOutputCargoList(reply.data);
       else dialog.showWarning('لیست خالی می باشد.');
@@ -106,7 +103,8 @@ export function InputOutputLoadsPage() {
   }, []);
 
   useEffect(() => {
-    void callGetInputOutputCargoApi();
+    // The first load was started by the tap that opened the page.
+    void callGetInputOutputCargoApi(pageRequests.cargo.take);
   }, [callGetInputOutputCargoApi]);
 
   useEffect(() => {

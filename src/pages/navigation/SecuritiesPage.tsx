@@ -9,8 +9,7 @@ import { SearchField } from '../../adapter/SearchField';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
-import { SharedPrefs } from '../../tools/SharedPrefs';
-import { restClient } from '../../web_service/RestClient';
+import { pageRequests } from '../../home/pageRequests';
 import './SecuritiesPage.css';
 
 /**
@@ -38,10 +37,10 @@ export function SecuritiesPage() {
   // A reply we cannot read leaves the page unusable: after the message, a fresh home screen takes over.
   const returnHomeLater = useTimedReturnHome();
 
-  const callGetSecurityAPI = async (): Promise<void> => {
+  const callGetSecurityAPI = async (request = pageRequests.securities.send): Promise<void> => {
     const done = _changeLoadingVisible();
     try {
-      const reply = await restClient().getUserSecurityList(SharedPrefs.getToken());
+      const reply = await request();
       done();
       if (reply.status === 200) {
         // The search text is not applied again: after a load the whole list shows.
@@ -57,7 +56,8 @@ export function SecuritiesPage() {
     }
   };
 
-  const loadOnStart = useEffectEvent(() => void callGetSecurityAPI());
+  // The first load was started by the tap that opened the page.
+  const loadOnStart = useEffectEvent(() => void callGetSecurityAPI(pageRequests.securities.take));
   useEffect(() => {
     loadOnStart();
   }, []);

@@ -11,7 +11,7 @@ import { useLoading } from '../../tools/useLoading';
 import { Navigator } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
-import { restClient } from '../../web_service/RestClient';
+import { pageRequests } from '../../home/pageRequests';
 import { FiltersScreen } from '../utils/FiltersScreen';
 import { ScoreScreen } from '../utils/ScoreScreen';
 import './UsersPage.css';
@@ -54,10 +54,10 @@ export function UsersPage() {
   // A reply we cannot read leaves the page unusable: after the message, a fresh home screen takes over.
   const returnHomeLater = useTimedReturnHome();
 
-  const callGetUserAPI = async () => {
+  const callGetUserAPI = async (request = pageRequests.users.send) => {
     const done = _changeLoadingVisible();
     try {
-      const reply = await restClient().getUsers(SharedPrefs.getToken());
+      const reply = await request();
       done();
       if (reply.status === 200) {
         setShownUsers(reply.data);
@@ -76,7 +76,8 @@ export function UsersPage() {
 
   useEffect(() => {
     mounted.current = true;
-    void callGetUserAPIRef.current();
+    // The first load was started by the tap that opened the page.
+    void callGetUserAPIRef.current(pageRequests.users.take);
     return () => {
       mounted.current = false;
     };

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeError } from '../../models/decode';
 import { HttpError, NotJsonError, TransportError } from '../../web_service/failures';
-import { CHECK_IN_FORBIDDEN, checkInFailure, codeToSend, localIsoDateTime } from './patrolCheckIn';
+import { restClient } from '../../web_service/RestClient';
+import {
+  CHECK_IN_FORBIDDEN,
+  CHECK_IN_SENT,
+  checkInFailure,
+  checkInReply,
+  codeToSend,
+  localIsoDateTime,
+} from './patrolCheckIn';
 
 const seen = (...values: Array<string | undefined>) => ({
   barcodes: values.map((rawValue) => ({ rawValue, cornerPoints: [] })),
@@ -84,4 +92,43 @@ describe('a failed check-in', () => {
     ['a JSON success reply whose data cannot be read', new DecodeError('Security.id'), { close: true, signOut: false }],
     ['any other failure', new Error('unexpected'), { close: true, signOut: false }],
   ])('%s', (_, error, outcome) => expect(checkInFailure(error)).toEqual(outcome));
+});
+
+describe('every reply a check-in can get', () => {
+  const record = '{"id":1,"updated_at":"x","created_at":"x","qrcode_id":2}';
+  /** The scanner's reaction to one reply, through the real client and its decoders. */
+  async function outcomeOf(status: number, body: string) {
+    const client = restClient({
+      baseUrl: 'https://service.example',
+      fetch: async () => new Response(body, { status }),
+    });
+    try {
+      return checkInReply(await client.saveSecurityInfo('t', 'A', 'now', 0, 0, ['model', 'build']));
+    } catch (error) {
+      return checkInFailure(error);
+    }
+  }
+
+  it.each([
+    // [HTTP status, body, message bar, scanner closes]
+    [200, `{"status":200,"data":${record}}`, CHECK_IN_SENT, false],
+    [200, `{"status":422,"message":"تکراری","data":${record}}`, undefined, false],
+    [200, '{"status":500,"data":null}', undefined, true],
+    [200, '{"status":500,"message":"خطا"}', undefined, true],
+    [200, '{"status":500,"data":{}}', undefined, true],
+    [200, '{"status":200,"data":null}', undefined, true],
+    [200, `{"data":${record}}`, undefined, true],
+    [200, '{"status":"200","data":null}', undefined, true],
+    [200, '[]', undefined, true],
+    [200, '', undefined, false],
+    [200, 'ok', undefined, false],
+    [403, '{"status":403,"message":"x"}', CHECK_IN_FORBIDDEN, true],
+    [500, '{"status":500,"data":null}', undefined, true],
+    [500, '{"message":"خطای سرور"}', 'خطای سرور', true],
+    [500, '["خطا یک","خطا دو"]', undefined, true],
+    [502, '<html>bad gateway</html>', undefined, false],
+  ])('HTTP %i %s', async (status, body, message, close) => {
+    const outcome = await outcomeOf(status, body);
+    expect([outcome.message, outcome.close, outcome.signOut]).toEqual([message, close, false]);
+  });
 });

@@ -2,7 +2,9 @@ import { isJsonObject } from '../../models/decode';
 import type { BarcodeCapture } from '../../platform/qrScanner';
 import { dialogMessageText } from '../../tools/DialogType';
 import { replyMessage } from '../../tools/handleFailure';
+import type { Security } from '../../models/security';
 import { HttpError, NotJsonError, TransportError } from '../../web_service/failures';
+import type { WebService } from '../../web_service/WebService';
 
 export const CHECK_IN_SENT = 'ارسال با موفقیت انجام شد';
 export const CHECK_IN_FORBIDDEN = 'شما مجاز به استفاده از این برنامه نیستید.';
@@ -38,6 +40,18 @@ export type CheckInFailure = {
   /** Written to the debug output. */
   log?: unknown;
 };
+
+/**
+ * What a check-in's JSON reply leads to. A success says so and the guard goes on to the next post; a refusal
+ * that still carries a readable record changes nothing. A refusal without its record is, for this screen, a
+ * reply whose data cannot be read: the envelope lets refusals through without their data (other screens show
+ * their message), but the scanner closes on any such reply, as it does when the data is there and wrong.
+ */
+export function checkInReply(reply: WebService<Security>): CheckInFailure {
+  if (reply.status === 200) return { message: CHECK_IN_SENT, close: false, signOut: false };
+  const unreadable = reply.data === null || reply.data === undefined;
+  return { close: unreadable, signOut: false };
+}
 
 /**
  * What a failed check-in leads to. Without a reply, or with one that is not JSON (a proxy's error page), the

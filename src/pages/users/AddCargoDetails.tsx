@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '../../tools/ionic';
 import { documentTextOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
 import type { DocFile } from '../../models/system/doc_file';
@@ -30,7 +30,7 @@ import {
 import { cargoPurpose, isRegisteredAs, useCargoDraft, type SavedDraft } from './cargoDraft';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
-import { screens } from '../../home/screens';
+import { Deferred, screens } from '../../home/screens';
 import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
 import './AddCargoDetails.css';
 
@@ -461,9 +461,9 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
           backdropClassName="acd-sheet-backdrop"
           onDismiss={() => setSheet(undefined)}
         >
-          <Suspense fallback={<div style={{ height: 400, background: '#fff', borderRadius: '25px 25px 0 0' }} />}>
+          <Deferred fallback={<div style={{ height: 400, background: '#fff', borderRadius: '25px 25px 0 0' }} />}>
             <screens.voiceRecord.Screen onSave={(record) => changeMedia((list) => [...list, record])} />
-          </Suspense>
+          </Deferred>
         </Sheet>
       )}
     </div>

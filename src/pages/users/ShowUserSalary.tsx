@@ -3,7 +3,7 @@ import { IonIcon } from '../../tools/ionic';
 import { close as closeIcon } from 'ionicons/icons';
 import type { Salary } from '../../models/salary';
 import { entriesInOrder } from '../../web_service/jsonOrder';
-import { restClient } from '../../web_service/RestClient';
+import { pageRequests } from '../../home/pageRequests';
 import { AppUtil } from '../../tools/AppUtil';
 import { handleFailure } from '../../tools/handleFailure';
 import { hideKeyboard } from '../../tools/keyboard';
@@ -13,7 +13,6 @@ import { useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { Sheet } from '../../tools/Sheet';
 import { Wheel } from '../../tools/Wheel';
-import { SharedPrefs } from '../../tools/SharedPrefs';
 import { MONTH_NAMES } from '../../tools/jalali';
 import './ShowUserSalary.css';
 
@@ -60,7 +59,8 @@ export function ShowUserSalary() {
   const callGetUserSalary = async () => {
     const done = _changeLoadingVisible();
     try {
-      const reply = await restClient().getUserSalary(SharedPrefs.getToken());
+      // Sent by the tap that opened the screen (or now, when it was not).
+      const reply = await pageRequests.salary.take();
       done();
       if (!mounted.current) return;
       if (reply.status === 200) {

@@ -10,13 +10,25 @@ const ERROR_LINES: Record<ScannerErrorKind, string> = {
   genericError: 'Generic Error',
 };
 
+const sameLine = (a: string, b: string) => {
+  const plain = (text: string) =>
+    text
+      .trim()
+      .replace(/[.!]+$/, '')
+      .toLowerCase();
+  return plain(a) === plain(b);
+};
+
 /** Takes the camera view's place when the camera cannot run. */
 export function ScannerErrorWidget({ error }: { error: ScannerError }) {
+  const kind = ERROR_LINES[error.kind];
+  // A browser's refusal often says just what the kind line says ("Permission denied"): once is enough.
+  const detail = error.detail && !sameLine(error.detail, kind) ? error.detail : '';
   return (
     <div className="scanner-error" role="alert">
       <IonIcon icon={alertCircle} aria-hidden="true" className="scanner-error-icon" />
-      <div className="scanner-error-kind">{ERROR_LINES[error.kind]}</div>
-      <div className="scanner-error-detail">{error.detail ?? ''}</div>
+      <div className="scanner-error-kind">{kind}</div>
+      <div className="scanner-error-detail">{detail}</div>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { fitWithin, photoFileName, pickVideoMimeType, videoFileName } from '../mediaFiles';
 import { canvasToJpegFile, drawToCanvas } from './canvasImage';
 import { NoCameraApiError, cameraErrorMessage } from './cameraErrors';
+import { withDuration } from './webmDuration';
 import './CameraView.css';
 
 export type Facing = 'user' | 'environment';
@@ -129,15 +130,21 @@ export function CameraView(props: Props) {
     }
     const chunks: Blob[] = [];
     const startedAt = new Date();
+    let runningSince = performance.now();
+    recorder.onstart = () => (runningSince = performance.now());
     recorder.ondataavailable = (event) => {
       if (event.data.size > 0) chunks.push(event.data);
     };
     recorder.onstop = () => {
+      const durationMs = performance.now() - runningSince;
       release();
       if (discardRef.current) return;
       // The format the browser really recorded, which need not be what was asked for.
       const type = recorder.mimeType || chunks[0]?.type || 'video/webm';
-      finish(new File(chunks, videoFileName(startedAt, type), { type, lastModified: Date.now() }));
+      void withDuration(new Blob(chunks, { type }), durationMs).then((video) => {
+        if (discardRef.current) return;
+        finish(new File([video], videoFileName(startedAt, type), { type, lastModified: Date.now() }));
+      });
     };
     recorderRef.current = recorder;
     // Chunks every second keep a long recording from waiting in one piece until the end.

@@ -1,5 +1,6 @@
 import type { AudioRecorder, RecorderState, RecordingProgress } from '../recorder';
 import { PROGRESS_PERIOD_MS, voiceNoteFile } from './audioFiles';
+import { withDuration } from './webmDuration';
 
 // AAC first: Safari and iOS web views record it (in MP4, repackaged as ADTS afterwards); Chromium records
 // only Opus, and WebM is the container every player here reads.
@@ -13,7 +14,11 @@ const VOICE_TYPES = [
 
 const BITS_PER_SECOND = 8000;
 
-/** The microphone as it is, without the voice processing that fades a steady sound within seconds. */
+/**
+ * The microphone as it is, without the voice processing that fades a steady sound within seconds. The channel
+ * count asked for is only a wish: Chromium hands out a stereo track even for `exact: 1`, so the recording is
+ * mixed down to one channel on its way to the recorder (`monoRecording`).
+ */
 const MICROPHONE: MediaTrackConstraints = {
   echoCancellation: false,
   noiseSuppression: false,
@@ -86,22 +91,23 @@ export class WebAudioRecorder implements AudioRecorder {
       stopTracks(stream);
       throw new Error('The recorder was closed');
     }
+    this.stream = stream;
+    const recorded = await this.listen(stream);
     const mimeType = VOICE_TYPES.find((type) => MediaRecorder.isTypeSupported(type));
     let media: MediaRecorder;
     try {
-      media = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: BITS_PER_SECOND });
+      if (this.state !== 'stopped') throw new Error('The recorder was closed');
+      media = new MediaRecorder(recorded, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: BITS_PER_SECOND });
     } catch (error) {
-      stopTracks(stream);
+      this.release();
       throw error;
     }
-    this.stream = stream;
     this.media = media;
     this.chunks = [];
     this.fileName = fileName;
     media.ondataavailable = (event) => {
       if (event.data.size > 0) this.chunks.push(event.data);
     };
-    this.watchLevel(stream);
     media.start(1000);
     this.recordedMs = 0;
     this.runningSince = performance.now();
@@ -133,6 +139,7 @@ export class WebAudioRecorder implements AudioRecorder {
         reject(new Error('The recording failed: ' + String((event as ErrorEvent).error ?? event.type)));
     });
     media.stop();
+    const durationMs = this.elapsed();
     try {
       await stopped;
     } finally {
@@ -141,7 +148,7 @@ export class WebAudioRecorder implements AudioRecorder {
     }
     // The format the browser really recorded, which need not be the one asked for.
     const type = this.chunks[0]?.type || media.mimeType || 'audio/webm';
-    return voiceNoteFile(new Blob(this.chunks, { type }), this.fileName);
+    return voiceNoteFile(await withDuration(new Blob(this.chunks, { type }), durationMs), this.fileName);
   }
 
   subscribe(listener: (progress: RecordingProgress) => void): () => void {
@@ -166,19 +173,32 @@ export class WebAudioRecorder implements AudioRecorder {
     return this.recordedMs + (this.runningSince === undefined ? 0 : performance.now() - this.runningSince);
   }
 
-  private watchLevel(stream: MediaStream): void {
+  /**
+   * Listens to the microphone for its level, and gives the sound to record: the microphone mixed down to one
+   * channel, or the microphone itself where the browser has no working audio graph (the recording still works,
+   * the level bar shows its least).
+   */
+  private async listen(stream: MediaStream): Promise<MediaStream> {
     try {
       const context = new AudioContext();
+      this.audioContext = context;
+      const source = context.createMediaStreamSource(stream);
       const analyser = context.createAnalyser();
       analyser.fftSize = 1024;
-      context.createMediaStreamSource(stream).connect(analyser);
-      void context.resume().catch(() => undefined);
-      this.audioContext = context;
+      source.connect(analyser);
       this.analyser = analyser;
       this.samples = new Float32Array(analyser.fftSize);
+      const mono = context.createMediaStreamDestination();
+      mono.channelCount = 1;
+      mono.channelCountMode = 'explicit';
+      mono.channelInterpretation = 'speakers';
+      source.connect(mono);
+      await context.resume().catch(() => undefined);
+      // A context the browser holds suspended would record silence.
+      return context.state === 'running' ? mono.stream : stream;
     } catch (error) {
-      // Without a level the recording still works; the level bar shows its least.
       console.log('No sound level: ' + String(error));
+      return stream;
     }
   }
 
