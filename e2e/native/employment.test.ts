@@ -44,11 +44,7 @@ test('the employment page on a phone: company links stay in its frame, outside l
   await expect.poll(() => phone.callsTo('EmploymentFrame', 'unwatch').length).toBe(1);
 });
 
-test('an outside address nothing on the phone can open loads inside the frame', async ({
-  page,
-  context,
-  phone,
-}) => {
+test('an outside address nothing on the phone can open loads inside the frame', async ({ page, context, phone }) => {
   await context.route('https://example.org/**', (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>بیرون</h1>' }),
   );
