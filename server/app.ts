@@ -10,15 +10,15 @@ import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { getDomain } from 'tldts';
-import { DEFAULT_TOKEN_POLICY, guards, hashPassword, type TokenPolicy } from './auth.ts';
-import { DEFAULT_TIME_ZONE } from './clock.ts';
-import type { App, Context } from './context.ts';
-import { openDatabase } from './db.ts';
-import { DEFAULT_DEMO_PASSWORD } from './demo.ts';
-import { fieldRefusal, MESSAGES, outOfSpace, Refused } from './errors.ts';
-import { entityTag, fresh } from './etag.ts';
-import { issuePaths, MAX_DEPTH } from './forms.ts';
-import { clientKey, DEFAULT_SIGN_IN_RATE_LIMIT, type SignInRateLimit } from './limits.ts';
+import { DEFAULT_TOKEN_POLICY, guards, hashPassword, type TokenPolicy } from './http/auth.ts';
+import { DEFAULT_TIME_ZONE } from './data/clock.ts';
+import type { App, Context } from './http/context.ts';
+import { openDatabase } from './data/db.ts';
+import { DEFAULT_DEMO_PASSWORD } from './data/demo.ts';
+import { fieldRefusal, MESSAGES, outOfSpace, Refused } from './http/errors.ts';
+import { entityTag, fresh } from './http/etag.ts';
+import { issuePaths, MAX_DEPTH } from './http/forms.ts';
+import { clientKey, DEFAULT_SIGN_IN_RATE_LIMIT, type SignInRateLimit } from './http/limits.ts';
 import { accountRoutes } from './routes/account.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { cargoRoutes } from './routes/cargo.ts';
@@ -26,12 +26,18 @@ import { generalRoutes } from './routes/general.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { patrolRoutes } from './routes/patrol.ts';
 import { personnelRoutes } from './routes/personnel.ts';
-import type { FieldErrors } from './schemas.ts';
-import { demoData, insertSeed, type SeedData } from './seed.ts';
-import { Store } from './store.ts';
-import { DEFAULT_UPLOAD_LIMITS, FileStore, FORM_FIELD_LIMITS, UploadQuota, type UploadLimits } from './uploads.ts';
+import type { FieldErrors } from './http/schemas.ts';
+import { demoData, insertSeed, type SeedData } from './data/seed.ts';
+import { Store } from './data/store.ts';
+import {
+  DEFAULT_UPLOAD_LIMITS,
+  FileStore,
+  FORM_FIELD_LIMITS,
+  UploadQuota,
+  type UploadLimits,
+} from './uploads/files.ts';
 
-export type { App } from './context.ts';
+export type { App } from './http/context.ts';
 
 export interface AppOptions {
   /** SQLite file, or ':memory:'. */
