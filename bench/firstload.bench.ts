@@ -26,9 +26,9 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 // @ts-expect-error plain ESM helper without types
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
-import { DEFAULT_TIME_ZONE } from '../server/clock';
-import { demoData } from '../server/seed';
-import { startService, type RunningService } from '../server/testing';
+import { DEFAULT_TIME_ZONE } from '../server/data/clock';
+import { demoData } from '../server/data/seed';
+import { startService, type RunningService } from '../server/testing/serviceProcess';
 import { signInFromIntro } from './steps';
 
 const OUT = path.resolve('bench/.out');

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../server/app.ts';
-import type { SeedData, SeedUser } from '../server/seed.ts';
+import type { SeedData, SeedUser } from '../server/data/seed.ts';
 
 interface Histogram {
   average: number;

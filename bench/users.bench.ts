@@ -12,11 +12,16 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { hashPassword } from '../server/auth.ts';
-import { DEFAULT_TIME_ZONE } from '../server/clock.ts';
-import { openDatabase } from '../server/db.ts';
-import { demoData, insertSeed, type SeedUser } from '../server/seed.ts';
-import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES, startService, type RunningService } from '../server/testing.ts';
+import { hashPassword } from '../server/http/auth.ts';
+import { DEFAULT_TIME_ZONE } from '../server/data/clock.ts';
+import { openDatabase } from '../server/data/db.ts';
+import { demoData, insertSeed, type SeedUser } from '../server/data/seed.ts';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_MOBILES,
+  startService,
+  type RunningService,
+} from '../server/testing/serviceProcess.ts';
 import { User } from '../src/models/user.ts';
 import { signInFromIntro } from './steps.ts';
 // @ts-expect-error plain ESM helper without types

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openDb, type RunningService } from '../server/testing';
+import { openDb, type RunningService } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users, type DemoUser } from './fixtures';
 import {
   ADMIN,

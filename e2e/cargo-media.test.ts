@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { openDb } from '../server/testing';
+import { openDb } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users } from './fixtures';
 import { fillDriver, openCargoFormOf, openCargoList } from './steps/cargo';
 import { recordVideoFor, recordVoiceFor } from './steps/recording';

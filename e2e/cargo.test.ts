@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { openDb } from '../server/testing';
+import { openDb } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users } from './fixtures';
 import { confirmPlate, fillDriver, openCargoFormOf, openCargoList, openFilledCargoForm } from './steps/cargo';
 import { recordVideoFor, recordVoiceFor } from './steps/recording';

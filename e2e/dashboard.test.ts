@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { openDb } from '../server/testing';
+import { openDb } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users } from './fixtures';
 import { cameraTracks, recordCameraTracks } from './steps/camera';
 

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { openDb, type RunningService } from '../server/testing';
+import { openDb, type RunningService } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users } from './fixtures';
 import { CARGO_DRIVER, openCargoFormOf, openCargoList, openFilledCargoForm } from './steps/cargo';
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
-import { openDb, type RunningService } from '../server/testing';
+import { openDb, type RunningService } from '../server/testing/serviceProcess';
 import { expect, FIXTURES, openApp, signIn, test, users } from './fixtures';
 import {
   FAULTS,

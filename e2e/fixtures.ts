@@ -1,7 +1,7 @@
 import { test as base, chromium, expect, type Browser, type Page } from '@playwright/test';
 import path from 'node:path';
-import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES } from '../server/demo';
-import { startService, type RunningService } from '../server/testing';
+import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES } from '../server/data/demo';
+import { startService, type RunningService } from '../server/testing/serviceProcess';
 
 export const FIXTURES = path.resolve('e2e/.fixtures');
 

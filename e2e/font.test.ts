@@ -17,7 +17,7 @@ function sourceFiles(dir: string): string[] {
 
 /** Every quoted text with a Persian letter in the app's code and the service's demo data, and all of ASCII. */
 function appTexts(): string[] {
-  const files = [...sourceFiles('src'), 'server/seed.ts'];
+  const files = [...sourceFiles('src'), 'server/data/seed.ts'];
   const texts = new Set<string>();
   for (const file of files)
     for (const [, , text] of readFileSync(file, 'utf8').matchAll(/(['"`])((?:(?!\1)[^\\\n]|\\.)*)\1/g))

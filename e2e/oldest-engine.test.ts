@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { openDb } from '../server/testing';
+import { openDb } from '../server/testing/serviceProcess';
 import { expect, FIXTURES, test, users } from './fixtures';
 import { fill, oldestChromium, see, tap, tapUntil, waitInPage } from './steps/oldestEngine';
 

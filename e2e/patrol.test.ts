@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { openDb, type CheckinRow } from '../server/testing';
+import { openDb, type CheckinRow } from '../server/testing/serviceProcess';
 import { expect, FIXTURES, signIn, test, users } from './fixtures';
 import { cameraTracks, countFramesRead, recordCameraTracks, scannerReadsMoreFrames } from './steps/camera';
 import { nextFrame } from './steps/time';

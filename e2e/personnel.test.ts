@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test, users } from './fixtures';
-import { openDb } from '../server/testing';
+import { openDb } from '../server/testing/serviceProcess';
 
-// Demo staff the journeys work with (server/seed.ts): the list is in id order, applicants left out.
+// Demo staff the journeys work with (server/data/seed.ts): the list is in id order, applicants left out.
 const ADMIN = 'مریم احمدی';
 const PLAIN = 'علی رضایی';
 const GUARD = 'رضا حسینی';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { openDb } from '../server/testing';
+import { openDb } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users } from './fixtures';
 
 const AVATAR_UPLOAD = '**/api/v1/users/profile/avatar';

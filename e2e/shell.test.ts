@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openDb } from '../server/testing';
+import { openDb } from '../server/testing/serviceProcess';
 import { expect, openApp, signIn, test, users } from './fixtures';
 
 /** The preference store as the app left it in IndexedDB: plain keys, and whether the secret is there. */

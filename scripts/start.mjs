@@ -48,7 +48,7 @@ const env = {
   DEMO_SEED: process.env.DEMO_SEED ?? '1',
 };
 // The demo sign-ins come from the service's own list; applicants ("employment") are turned away by the app.
-const { DEMO_MOBILES } = await tsImport('../server/demo.ts', import.meta.url);
+const { DEMO_MOBILES } = await tsImport('../server/data/demo.ts', import.meta.url);
 const mobiles = Object.entries(DEMO_MOBILES)
   .filter(([role]) => role !== 'employment')
   .map(([role, mobile]) => `${mobile} (${role})`);

@@ -3,8 +3,8 @@ import { Question } from '../src/models/question';
 import { UserData } from '../src/models/user_data';
 import { HttpError } from '../src/web_service/failures';
 import { restClient } from '../src/web_service/RestClient';
-import { MESSAGES } from './errors.ts';
-import { ORIGIN, PASSWORD, testService, USERS, type Role, type TestService } from './test-helpers.ts';
+import { MESSAGES } from './http/errors.ts';
+import { ORIGIN, PASSWORD, testService, USERS, type Role, type TestService } from './testing/testService.ts';
 
 // The app's own REST client against the service: the eleven operations as the app sends them,
 // every reply through the app's decoders. Requests go through `inject` instead of the network.

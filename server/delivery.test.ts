@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listOf } from '../src/models/decode';
 import { User } from '../src/models/user';
-import { decodedData, jsonHeaders, signIn, testService, USERS, type TestService } from './test-helpers.ts';
+import { decodedData, jsonHeaders, signIn, testService, USERS, type TestService } from './testing/testService.ts';
 
 // How replies and the app's files travel: compressed when the client takes it, with tags that
 // let a client that already holds a reply get a 304 instead, and with caching rules for browsers.

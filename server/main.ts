@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app.ts';
-import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES } from './demo.ts';
+import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES } from './data/demo.ts';
 
 // Settings come from the environment; every one has a default that runs on a laptop.
 const env = process.env;

@@ -3,7 +3,7 @@ import { listOf } from '../src/models/decode';
 import { Init } from '../src/models/init';
 import { Question } from '../src/models/question';
 import { User } from '../src/models/user';
-import { MESSAGES } from './errors.ts';
+import { MESSAGES } from './http/errors.ts';
 import {
   decodedData,
   jsonHeaders,
@@ -12,7 +12,7 @@ import {
   untypedEnvelope,
   USERS,
   type TestService,
-} from './test-helpers.ts';
+} from './testing/testService.ts';
 
 let clock = new Date('2024-03-20T08:00:00Z');
 let service: TestService;

@@ -7,7 +7,7 @@ import { Salary } from '../src/models/salary';
 import { Securities } from '../src/models/securities';
 import { Security } from '../src/models/security';
 import { User } from '../src/models/user';
-import { invalidField, MESSAGES } from './errors.ts';
+import { invalidField, MESSAGES } from './http/errors.ts';
 import {
   APP_ORIGIN,
   decodedData,
@@ -18,7 +18,7 @@ import {
   untypedEnvelope,
   USERS,
   type TestService,
-} from './test-helpers.ts';
+} from './testing/testService.ts';
 
 let service: TestService;
 let plain: string;

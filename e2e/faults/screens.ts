@@ -110,7 +110,7 @@ export async function takeProfilePhoto(page: Page): Promise<void> {
 
 /* the staff list, the questionnaire and the access screen */
 
-// Demo staff (server/seed.ts).
+// Demo staff (server/data/seed.ts).
 export const ADMIN = 'مریم احمدی';
 // The one demo user with an empty rating-access set: the holder of "tavir", who rates nobody.
 export const TAVIR = 'حسین کریمی';

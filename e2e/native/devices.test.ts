@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { openDb } from '../../server/testing';
+import { openDb } from '../../server/testing/serviceProcess';
 import { signIn, users } from '../fixtures';
 import { openCargoList, openFilledCargoForm } from '../steps/cargo';
 import { expect, fixtureFile, NATIVE_DEVICE, NATIVE_POSITION, test } from './phone';

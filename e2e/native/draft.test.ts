@@ -1,4 +1,4 @@
-import { openDb } from '../../server/testing';
+import { openDb } from '../../server/testing/serviceProcess';
 import { signIn, users } from '../fixtures';
 import { CARGO_DRIVER, openCargoFormOf, openCargoList, openFilledCargoForm } from '../steps/cargo';
 import { expect, fixtureFile, PHONE_ORIGIN, test } from './phone';

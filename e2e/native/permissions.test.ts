@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openDb } from '../../server/testing';
+import { openDb } from '../../server/testing/serviceProcess';
 import { signIn, users } from '../fixtures';
 import { openCargoList, openFilledCargoForm } from '../steps/cargo';
 import { expect, test } from './phone';

@@ -1,4 +1,4 @@
-import { startService } from '../../server/testing';
+import { startService } from '../../server/testing/serviceProcess';
 import path from 'node:path';
 import { expect, test as base } from '../fixtures';
 import { FakePhone } from './bridge';

@@ -1,10 +1,10 @@
 import Type from 'typebox';
-import { account, dummyHash, newToken, TOKEN_TYPE, verifyPassword } from '../auth.ts';
-import type { App, Context } from '../context.ts';
-import { MESSAGES, Refused } from '../errors.ts';
-import { nameText, storableTexts } from '../forms.ts';
-import { Bounded, SignInLimiter, type SignInRateLimit } from '../limits.ts';
-import { ok, ProfileBody, replies, SalaryJson, SignInBody, UserJson, UserTokenJson } from '../schemas.ts';
+import { account, dummyHash, newToken, TOKEN_TYPE, verifyPassword } from '../http/auth.ts';
+import type { App, Context } from '../http/context.ts';
+import { MESSAGES, Refused } from '../http/errors.ts';
+import { nameText, storableTexts } from '../http/forms.ts';
+import { Bounded, SignInLimiter, type SignInRateLimit } from '../http/limits.ts';
+import { ok, ProfileBody, replies, SalaryJson, SignInBody, UserJson, UserTokenJson } from '../http/schemas.ts';
 
 /** Sign-in and sign-out, and what a user changes or reads about themself. */
 export function accountRoutes(app: App, ctx: Context, rateLimit: SignInRateLimit): void {

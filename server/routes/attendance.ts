@@ -1,9 +1,9 @@
 import Type from 'typebox';
-import { account } from '../auth.ts';
-import type { App, Context } from '../context.ts';
-import { MESSAGES, Refused } from '../errors.ts';
-import { formChecker, numberField } from '../forms.ts';
-import { LocationFields, ok, replies } from '../schemas.ts';
+import { account } from '../http/auth.ts';
+import type { App, Context } from '../http/context.ts';
+import { MESSAGES, Refused } from '../http/errors.ts';
+import { formChecker, numberField } from '../http/forms.ts';
+import { LocationFields, ok, replies } from '../http/schemas.ts';
 
 const checkLocation = formChecker(LocationFields);
 

@@ -1,10 +1,10 @@
 import Type from 'typebox';
 import { Compile } from 'typebox/compile';
-import { account } from '../auth.ts';
-import type { App, Context } from '../context.ts';
-import { fieldRefusal, MESSAGES, Refused } from '../errors.ts';
-import { formChecker, nameText, numberField } from '../forms.ts';
-import { CargoFields, CargoJson, DriverInfoField, ok, replies } from '../schemas.ts';
+import { account } from '../http/auth.ts';
+import type { App, Context } from '../http/context.ts';
+import { fieldRefusal, MESSAGES, Refused } from '../http/errors.ts';
+import { formChecker, nameText, numberField } from '../http/forms.ts';
+import { CargoFields, CargoJson, DriverInfoField, ok, replies } from '../http/schemas.ts';
 
 const checkCargo = formChecker(CargoFields);
 const driverInfo = Compile(DriverInfoField);

@@ -1,7 +1,7 @@
 import Type from 'typebox';
-import type { App, Context } from '../context.ts';
-import { MESSAGES } from '../errors.ts';
-import { InitJson, InitQuery, NotificationJson, ok, replies } from '../schemas.ts';
+import type { App, Context } from '../http/context.ts';
+import { MESSAGES } from '../http/errors.ts';
+import { InitJson, InitQuery, NotificationJson, ok, replies } from '../http/schemas.ts';
 
 export function generalRoutes(app: App, ctx: Context): void {
   // Read before anyone signs in (the splash screen): jobs, work places and the questionnaire.

@@ -1,6 +1,6 @@
 import Type from 'typebox';
 import type { FastifyReply } from 'fastify';
-import type { App, Context } from '../context.ts';
+import type { App, Context } from '../http/context.ts';
 
 // The company's public pages: the employment page the app opens in its web view, one page per
 // opening, and the page the app's invitation links to.

@@ -1,9 +1,9 @@
 import Type from 'typebox';
-import { account } from '../auth.ts';
-import type { App, Context } from '../context.ts';
-import { fieldRefusal, MESSAGES, Refused } from '../errors.ts';
-import { storableTexts } from '../forms.ts';
-import { ok, replies, SecuritiesJson, SecurityJson, SecuritySaveBody } from '../schemas.ts';
+import { account } from '../http/auth.ts';
+import type { App, Context } from '../http/context.ts';
+import { fieldRefusal, MESSAGES, Refused } from '../http/errors.ts';
+import { storableTexts } from '../http/forms.ts';
+import { ok, replies, SecuritiesJson, SecurityJson, SecuritySaveBody } from '../http/schemas.ts';
 
 export function patrolRoutes(app: App, ctx: Context): void {
   const { store, guards } = ctx;

@@ -5,11 +5,11 @@ import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import { dirname, join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { account, type Guard } from './auth.ts';
-import { WindowCounter } from './limits.ts';
-import type { Store } from './store.ts';
+import { account, type Guard } from '../http/auth.ts';
+import { WindowCounter } from '../http/limits.ts';
+import type { Store } from '../data/store.ts';
 import type { MultipartFile } from '@fastify/multipart';
-import { MESSAGES, Refused } from './errors.ts';
+import { MESSAGES, Refused } from '../http/errors.ts';
 import { DEFAULT_PICTURE_BOUNDS, inspect, type PictureBounds } from './media.ts';
 import { looksLikeVoice, sniff, SNIFF_BYTES, type MediaFormat, type MediaKind } from './sniff.ts';
 

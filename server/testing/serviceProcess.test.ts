@@ -2,8 +2,15 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MOBILES, DEMO_QRCODES, openDb, startService, type RunningService, type ServiceDb } from './testing.ts';
-import { tinyPng } from './test-helpers.ts';
+import {
+  DEMO_MOBILES,
+  DEMO_QRCODES,
+  openDb,
+  startService,
+  type RunningService,
+  type ServiceDb,
+} from './serviceProcess.ts';
+import { tinyPng } from './testService.ts';
 
 // The real process, as the browser journeys start it.
 let webRoot: string;

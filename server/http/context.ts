@@ -7,8 +7,8 @@ import type {
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Guards } from './auth.ts';
-import type { Store } from './store.ts';
-import type { FileStore, UploadQuota } from './uploads.ts';
+import type { Store } from '../data/store.ts';
+import type { FileStore, UploadQuota } from '../uploads/files.ts';
 
 export type App = FastifyInstance<
   RawServerDefault,

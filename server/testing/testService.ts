@@ -2,11 +2,11 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
-import { buildApp, type App, type AppOptions } from './app.ts';
-import type { SeedData } from './seed.ts';
-import { png } from './pictures.ts';
-import { decodeEnvelope, type WebService } from '../src/web_service/WebService.ts';
-import type { Schema } from '../src/models/decode.ts';
+import { buildApp, type App, type AppOptions } from '../app.ts';
+import type { SeedData } from '../data/seed.ts';
+import { png } from '../uploads/pictures.ts';
+import { decodeEnvelope, type WebService } from '../../src/web_service/WebService.ts';
+import type { Schema } from '../../src/models/decode.ts';
 
 // A small known data set for the service's own tests; ids follow the order of the lists.
 
@@ -188,7 +188,7 @@ export function filesIn(dataDir: string): string[] {
 
 export const tinyPng = () => png(4, 4, (x, y) => [x * 60, y * 60, 128]);
 
-export { jpeg, KB, mp4, webm } from './pictures.ts';
+export { jpeg, KB, mp4, webm } from '../uploads/pictures.ts';
 
 /** A multipart form as the app builds it: text fields first, then the file parts. */
 export function form(

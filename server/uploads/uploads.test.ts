@@ -2,10 +2,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Cargo } from '../src/models/cargo';
-import { listOf } from '../src/models/decode';
-import { User } from '../src/models/user';
-import { MESSAGES } from './errors.ts';
+import { Cargo } from '../../src/models/cargo';
+import { listOf } from '../../src/models/decode';
+import { User } from '../../src/models/user';
+import { MESSAGES } from '../http/errors.ts';
 import { crc32 } from 'node:zlib';
 import { gif, png, toneWav } from './pictures.ts';
 import {
@@ -23,7 +23,7 @@ import {
   untypedEnvelope,
   webm,
   type TestService,
-} from './test-helpers.ts';
+} from '../testing/testService.ts';
 
 let service: TestService;
 let plain: string;

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UserToken } from '../src/models/user_token';
-import { listOf } from '../src/models/decode';
-import { User } from '../src/models/user';
+import { UserToken } from '../../src/models/user_token';
+import { listOf } from '../../src/models/decode';
+import { User } from '../../src/models/user';
 import { MESSAGES } from './errors.ts';
 import { clientKey } from './limits.ts';
 import {
@@ -19,7 +19,7 @@ import {
   USERS,
   type Role,
   type TestService,
-} from './test-helpers.ts';
+} from '../testing/testService.ts';
 
 let service: TestService;
 beforeAll(async () => {

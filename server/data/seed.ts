@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Db } from './db.ts';
 import { jalaliToday } from './clock.ts';
 import { DEMO_MOBILES, DEMO_QRCODES } from './demo.ts';
-import { avatarPng, cargoPng, toneWav } from './pictures.ts';
+import { avatarPng, cargoPng, toneWav } from '../uploads/pictures.ts';
 
 type Rgb = readonly [number, number, number];
 

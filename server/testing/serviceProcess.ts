@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES } from './demo.ts';
+import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES } from '../data/demo.ts';
 
-export { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES, DEMO_QRCODES } from './demo.ts';
+export { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES, DEMO_QRCODES } from '../data/demo.ts';
 
 // Helpers for browser journeys: a real service process on a free loopback port with fresh
 // demo data, and read-only access to what it stored.
@@ -32,7 +32,7 @@ export { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES, DEMO_QRCODES } from './demo.ts';
 //   rating_answers (rating_id, question_id, answer_id, score)
 //   salary_receipts (id, user_id, year, month, salary (JSON object text), created_at)
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export interface RunningService {
   origin: string;
