@@ -30,22 +30,15 @@ export function HomeScreen() {
   // The drawer's content is not drawn with the home screen's first frame: it is off screen, and its pictures
   // and icons would only hold that frame back. It is drawn once the entrance is over and the page is idle (so
   // that the user's picture is in before the drawer is first opened), or at the first opening if sooner.
-  // The pages the drawer can show are fetched then too: a tap finds a page's code here and draws it at once,
-  // instead of waiting for the code and then React's pause after a stand-in; fetched during the entrance,
-  // they would compete with it on a slow phone.
   const [drawerDrawn, setDrawerDrawn] = useState(false);
   useEffect(() => {
     let cancelIdle: (() => void) | undefined;
-    const afterEntrance = () => {
-      setDrawerDrawn(true);
-      drawerItems.forEach((item) => item.visible && item.preload?.());
-    };
-    const timer = setTimeout(() => (cancelIdle = preloadWhenIdle(afterEntrance)), ENTRANCE_MS);
+    const timer = setTimeout(() => (cancelIdle = preloadWhenIdle(() => setDrawerDrawn(true))), ENTRANCE_MS);
     return () => {
       clearTimeout(timer);
       cancelIdle?.();
     };
-  }, [drawerItems]);
+  }, []);
   const dialog = usePopUpDialog();
   const screen = useScreen();
   const drawerRef = useRef<HTMLElement>(null);
@@ -64,6 +57,13 @@ export function HomeScreen() {
       return true;
     });
   }, [drawerOpen]);
+
+  // The pages the drawer can show are fetched once the home screen is idle: a tap then finds a page's code
+  // here and draws it at once, instead of waiting for the code and then React's pause after a stand-in.
+  useEffect(
+    () => preloadWhenIdle(() => drawerItems.forEach((item) => item.visible && item.preload?.())),
+    [drawerItems],
+  );
 
   const changeScreen = (index: number) => {
     // A tap is also the way to try again for a page whose code could not be fetched before.
