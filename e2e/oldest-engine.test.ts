@@ -60,16 +60,7 @@ test('the oldest supported engine runs the app: intro, sign-in, dashboard, a pus
 
     // The intro: "بعدی" until the last slide; a tap while a slide moves is ignored.
     await see(page, { text: 'بعدی' }, 20_000);
-    for (let i = 0; i < 10; i++) {
-      const last = await page.evaluate(() =>
-        Array.from(document.querySelectorAll('button')).some(
-          (b) => b.textContent?.trim() === 'پایان' && b.getBoundingClientRect().width > 0,
-        ),
-      );
-      if (last) break;
-      await tap(page, { text: 'بعدی' });
-      await page.waitForTimeout(500);
-    }
+    await tapUntil(page, { text: 'بعدی' }, { text: 'پایان' }, 30_000);
     await tapUntil(page, { text: 'پایان' }, { text: 'کارتابل کارمندان' });
     await tapUntil(page, { text: 'کارتابل کارمندان' }, { selector: '#sign-in-mobile' });
     await fill(page, 'تلفن همراه', users.plain.mobile);

@@ -79,9 +79,14 @@ type LaterModels = typeof import('./laterModels');
 let later: Promise<LaterModels> | undefined;
 /** Loads the models of the replies no first screen needs; the app calls it once its first screen is up. */
 export function laterModels(): Promise<LaterModels> {
-  later ??= import('./laterModels');
-  // A chunk that cannot be fetched may be fetched on a later try.
-  later.catch(() => (later = undefined));
+  // A chunk that cannot be fetched is a request that got no reply, for every screen's failure handling alike,
+  // and may be fetched on a later try.
+  later ??= import('./laterModels').catch((error: unknown) => {
+    later = undefined;
+    throw new TransportError({ cause: error });
+  });
+  // Awaited only after the request's own reply: a failure before then must not count as unhandled.
+  later.catch(() => {});
   return later;
 }
 
