@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
 import { splashInnerHtml, UNKNOWN_VERSION } from './src/pages/splashMarkup.ts';
-import { companyDomainOf, companyHostPatterns } from './src/web_pages/companyRule.ts';
+import { companyDomainOf, companyFrameSources } from './src/web_pages/companyRule.ts';
 import { pageStartUpScript } from './src/web_service/startUpPage.ts';
 import { appFontPath, FULL_FONT } from './scripts/app-font.mjs';
 
@@ -127,8 +127,8 @@ function contentSecurityPolicy(): Plugin {
         const serviceSrc = service ? ` ${service.origin}` : '';
         // The company's hosts by the app's own rule: the service host's registrable domain.
         const company = service
-          ? companyHostPatterns(companyDomainOf(service.hostname))
-              .map((pattern) => ` https://${pattern}`)
+          ? companyFrameSources(companyDomainOf(service.hostname))
+              .map((source) => ` ${source}`)
               .join('')
           : '';
         // On phones the employment frame's outside pages are refused by the app's own native piece before

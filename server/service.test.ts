@@ -121,7 +121,8 @@ describe("the site's policy", () => {
       'https://api.volvor.example',
       'https://*.volvor.example',
     ],
-    ['a service on loopback', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787', undefined],
+    // The company of a loopback service is its address alone, as the app's own rule has it.
+    ['a service on loopback', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787', 'https://127.0.0.1'],
     ['an origin that is no address', "https://x; script-src 'unsafe-inline'", undefined, undefined],
   ])('lets the page reach %s', async (_, publicOrigin, allowed, company) => {
     const own = await testService({ publicOrigin });

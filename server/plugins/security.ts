@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
-import { getDomain } from 'tldts';
 import { pageScriptSources } from '../http/pageScripts.ts';
+import { companyDomainOf, companyFrameSources } from '../../src/web_pages/companyRule.ts';
 
 /**
  * The site's policy, matching the one the built app's page carries: requests, pictures, media and
@@ -20,9 +20,10 @@ function contentSecurityPolicy(origin: () => string, pageScripts: readonly strin
     }
   };
   const serviceSrc = () => service()?.origin ?? "'self'";
+  // By the app's own rule, so that this policy and the one the built page carries let the same hosts in.
   const companySrc = () => {
-    const domain = getDomain(service()?.hostname ?? '', { allowPrivateDomains: true });
-    return domain === null ? "'self'" : `https://${domain} https://*.${domain}`;
+    const host = service()?.hostname;
+    return host === undefined ? "'self'" : companyFrameSources(companyDomainOf(host)).join(' ');
   };
   return {
     'default-src': ["'self'"],

@@ -2,9 +2,11 @@ import { getDomain } from 'tldts';
 
 /*
  * The company's domain, as the build (the page's Content-Security-Policy), the phone projects (the web view's
- * allowed hosts) and the app (the employment page's navigation rule) all derive it from the service address.
- * The app loads this module only when the address was not known at build time: the public-suffix table is
- * most of its size.
+ * allowed hosts), the reference service (the policy it sends with the app's page) and the app (the employment
+ * page's navigation rule) all derive it from the service address. Each of them imports this one module, at
+ * build time, in the service's process or in the app, so it uses nothing that only a browser or only Node has.
+ * The app loads it only when the address was not known at build time: the public-suffix table is most of its
+ * size.
  */
 
 const isIpAddress = (host: string) => host.startsWith('[') || /^\d+\.\d+\.\d+\.\d+$/.test(host);
@@ -24,4 +26,9 @@ export function companyDomainOf(host: string): string {
 /** The host patterns of the company's domain: the domain and the names below it; an address has none below. */
 export function companyHostPatterns(domain: string): string[] {
   return isIpAddress(domain) ? [domain] : [domain, `*.${domain}`];
+}
+
+/** The frame sources of a page policy that let the company's pages in (over https only). */
+export function companyFrameSources(domain: string): string[] {
+  return companyHostPatterns(domain).map((pattern) => `https://${pattern}`);
 }
