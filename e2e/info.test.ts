@@ -36,17 +36,28 @@ test.describe('employment page', () => {
   });
 
   test('a company link opens inside the view, and the back key still closes the screen', async ({ page, service }) => {
+    const visited: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('onUpdateVisitedHistory ')) visited.push(message.text());
+    });
     await reachStartScreen(page);
     await page.getByText('استخدام', { exact: true }).click();
     const frame = employmentFrame(page);
     const firstJob = frame.locator('a[href^="/employment/jobs/"]').first();
     const jobName = (await firstJob.textContent()) ?? '';
+    // Only the frame's own page is heard: the same words from anywhere else change nothing.
+    await page.evaluate(() => window.postMessage({ type: 'employment-page', href: 'https://example.org/x' }, '*'));
     await firstJob.click();
 
     await expect(frame.getByRole('heading', { name: jobName, level: 2 })).toBeVisible();
     const inner = page.frames().find((f) => f.url().includes('/employment/jobs/'));
     expect(inner?.url()).toMatch(new RegExp(`^${service.origin}/employment/jobs/\\d+$`));
     expect(page.url()).toBe(service.origin + '/');
+    await expect(page.locator('.privacy-screen')).toHaveAttribute('data-url', inner!.url());
+    expect(visited).toEqual([
+      `onUpdateVisitedHistory ${service.origin}/employment`,
+      `onUpdateVisitedHistory ${inner!.url()}`,
+    ]);
 
     await frame.getByRole('link', { name: 'بازگشت به فرصت های شغلی' }).click();
     await expect(frame.getByRole('heading', { name: 'به جمع همکاران ما بپیوندید' })).toBeVisible();
@@ -76,6 +87,44 @@ test.describe('employment page', () => {
 
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(page.getByText('کارتابل کارمندان', { exact: true })).toBeVisible();
+  });
+
+  test('a page of the app’s own origin runs its scripts, and they reach nothing of the app’s', async ({ page }) => {
+    // What a page of the app's origin that wanted more would try; it writes what it got into itself.
+    await page.route('**/employment', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><title>x</title>
+  <p id="scripts">scripts off</p><p id="local">-</p><p id="database">-</p><p id="cookie">-</p><p id="app">-</p>
+  <script>
+  const attempt = (id, read) => {
+    let result;
+    try {
+      result = 'read: ' + String(read());
+    } catch (error) {
+      result = 'refused: ' + error.name;
+    }
+    document.getElementById(id).textContent = result;
+  };
+  document.getElementById('scripts').textContent = 'scripts on';
+  attempt('local', () => localStorage.getItem('app-mark'));
+  attempt('database', () => indexedDB.open('volvor-prefs'));
+  attempt('cookie', () => document.cookie);
+  attempt('app', () => parent.document.title);
+  </script>`,
+      }),
+    );
+    await reachStartScreen(page);
+    await page.evaluate(() => {
+      localStorage.setItem('app-mark', 'the app’s');
+      document.cookie = 'app-mark=1';
+    });
+    await page.getByText('استخدام', { exact: true }).click();
+
+    const frame = employmentFrame(page);
+    await expect(frame.locator('#scripts')).toHaveText('scripts on');
+    for (const id of ['local', 'database', 'cookie', 'app'])
+      await expect(frame.locator(`#${id}`), id).toHaveText('refused: SecurityError');
   });
 });
 

@@ -8,6 +8,7 @@ import { Securities } from '../src/models/securities';
 import { Security } from '../src/models/security';
 import { User } from '../src/models/user';
 import { invalidField, MESSAGES } from './http/errors.ts';
+import { inlineScriptSources } from './http/pageScripts.ts';
 import {
   APP_ORIGIN,
   decodedData,
@@ -103,12 +104,14 @@ describe('replies', () => {
   });
 
   it.each(['/employment', '/employment/jobs/1', '/employment/jobs/999'])(
-    'let the app’s frame show %s on phones too, without scripts',
+    'let the app’s frame show %s on phones too, with its one script and no other',
     async (url) => {
       const res = await get(url);
       expect(res.headers['x-frame-options']).toBeUndefined();
       expect(res.headers['content-security-policy']).toContain(`frame-ancestors 'self' ${APP_ORIGIN}`);
-      expect(res.headers['content-security-policy']).toContain("script-src 'none'");
+      const scripts = inlineScriptSources(res.body);
+      expect(scripts).toHaveLength(1);
+      expect(String(res.headers['content-security-policy']).split(';')).toContain(`script-src ${scripts[0]}`);
     },
   );
 });

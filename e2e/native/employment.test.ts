@@ -25,6 +25,8 @@ test('the employment page on a phone: company links stay in its frame, outside l
   await firstJob.click();
   await expect(frame.getByRole('heading', { name: jobName, level: 2 })).toBeVisible();
   expect(phone.callsTo('AppLauncher')).toHaveLength(0);
+  // The page of another origin still says where it is.
+  await expect(page.locator('.privacy-screen')).toHaveAttribute('data-url', /\/employment\/jobs\/\d+$/);
   await frame.getByRole('link', { name: 'بازگشت به فرصت های شغلی' }).click();
   await expect(frame.getByRole('heading', { name: 'به جمع همکاران ما بپیوندید' })).toBeVisible();
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import Type from 'typebox';
 import type { FastifyReply } from 'fastify';
 import type { App, Context } from '../http/context.ts';
@@ -19,7 +20,37 @@ const STYLE = `
   footer { text-align: center; color: #78909c; font-size: .85rem; padding: 16px; }
 `;
 
-function page(title: string, body: string): string {
+/*
+ * The employment pages' one script. The staff app frames a page of its own origin without that origin (so that
+ * the page's scripts reach nothing of the app's): the app can no longer see the page's links then, and asks the
+ * page for them. Once the app has said it rules the links ("employment-links"), a click on one is not followed
+ * but handed to the app, which keeps company pages inside and gives the others to the device. Until then, and
+ * in a shell that does not ask (the phones, whose own native piece rules every load), links work as links. The
+ * page reports its address on every load, the one thing the app cannot read from a frame of another origin.
+ * Nothing here is secret: the messages go to whoever framed the page (frame-ancestors says who may).
+ */
+const EMPLOYMENT_SCRIPT = `(() => {
+  if (window.parent === window) return;
+  let ruled = false;
+  const tell = (message) => window.parent.postMessage(message, '*');
+  window.addEventListener('message', (event) => {
+    if (event.source === window.parent && event.data && event.data.type === 'employment-links') ruled = true;
+  });
+  document.addEventListener('click', (event) => {
+    if (!ruled || event.defaultPrevented || event.button !== 0) return;
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!(link instanceof HTMLAnchorElement) || link.hasAttribute('download')) return;
+    if (link.protocol !== 'http:' && link.protocol !== 'https:') return;
+    event.preventDefault();
+    tell({ type: 'employment-link', href: link.href });
+  });
+  tell({ type: 'employment-page', href: location.href });
+})();`;
+
+const EMPLOYMENT_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(EMPLOYMENT_SCRIPT, 'utf8').digest('base64')}'`;
+
+function page(title: string, body: string, script?: string): string {
   return `<!doctype html>
 <html lang="fa" dir="rtl">
 <head>
@@ -27,7 +58,7 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}</style>
-</head>
+${script === undefined ? '' : `<script>${script}</script>\n`}</head>
 <body>
 <header><h1>${escapeHtml(title)}</h1></header>
 <main>
@@ -39,20 +70,22 @@ ${body}
 `;
 }
 
+const employmentPage = (title: string, body: string) => page(title, body, EMPLOYMENT_SCRIPT);
+
 const HTML = 'text/html; charset=utf-8';
 
 /**
  * The employment pages are shown in a frame of the staff app: on the web from this origin, on phones from the
  * app's own web view (the app origins the service is configured with: https://localhost on Android,
- * capacitor://localhost on iOS). They are public pages without scripts, so being framed by those exposes
- * nothing; every other page keeps the site's own frame rule.
+ * capacitor://localhost on iOS). They are public pages whose one script only tells the framing app about
+ * links, so being framed by those exposes nothing; every other page keeps the site's own frame rule.
  */
 function employmentPagePolicy(appOrigins: readonly string[]): string {
   // Only plain origins: a setting must not be able to add directives to the policy.
   const framers = appOrigins.filter((origin) => /^[a-z][a-z0-9+.-]*:\/\/[^\s;,']+$/i.test(origin));
   return [
     "default-src 'self'",
-    "script-src 'none'",
+    `script-src ${EMPLOYMENT_SCRIPT_SOURCE}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     ["frame-ancestors 'self'", ...framers].join(' '),
@@ -76,7 +109,7 @@ export function pageRoutes(app: App, ctx: Context, appOrigins: readonly string[]
       .jobs.map((job) => `<li><a href="/employment/jobs/${job.id}">${escapeHtml(job.name)}</a></li>`)
       .join('\n');
     return reply.type(HTML).send(
-      page(
+      employmentPage(
         'استخدام',
         `<section>
 <h2>به جمع همکاران ما بپیوندید</h2>
@@ -106,14 +139,14 @@ ${openings}
           .code(404)
           .type(HTML)
           .send(
-            page(
+            employmentPage(
               'استخدام',
               '<section><p>این فرصت شغلی یافت نشد.</p><p><a href="/employment">بازگشت به فرصت های شغلی</a></p></section>',
             ),
           );
       }
       return reply.type(HTML).send(
-        page(
+        employmentPage(
           job.name,
           `<section>
 <h2>${escapeHtml(job.name)}</h2>

@@ -10,8 +10,8 @@ export interface FrameGuard {
 /**
  * On a phone the employment page is a frame of another origin: the app cannot see its links, and the web view
  * does not ask the app about a frame's navigations. The app's native piece refuses every frame page outside the
- * company before it loads and reports its address here. On the web there is no such piece (the screen watches
- * the links of the documents it can read): undefined.
+ * company before it loads and reports its address here. On the web there is no such piece (the company's pages
+ * hand the screen their links): undefined.
  */
 export async function guardFrameNavigations(
   company: { domain: string; devOrigin?: string },

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonIcon } from '../tools/ionic';
 import { arrowForward } from 'ionicons/icons';
 import { canOpen, open } from '../platform/launcher';
@@ -22,21 +22,28 @@ async function companyRule(): Promise<CompanyRule> {
   return { domain: await companyDomain(), devOrigin: serviceOrigin(), launchUrl };
 }
 
-/** The link a click landed on, whichever document (and realm) it belongs to. */
-function clickedLink(event: MouseEvent): HTMLAnchorElement | undefined {
-  for (const node of event.composedPath()) {
-    const element = node as Partial<HTMLAnchorElement>;
-    if (element.tagName === 'A' && typeof element.href === 'string' && element.href !== '')
-      return node as HTMLAnchorElement;
+/** What the employment page's own script tells the app: its address on each load, and each link followed. */
+export type FrameMessage = { type: 'employment-page' | 'employment-link'; href: string };
+
+/** A message of the frame, when it is one of ours and names an http(s) address; anything else is dropped. */
+export function readFrameMessage(data: unknown): FrameMessage | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { type, href } = data as { type?: unknown; href?: unknown };
+  if ((type !== 'employment-page' && type !== 'employment-link') || typeof href !== 'string') return undefined;
+  try {
+    const { protocol } = new URL(href);
+    return protocol === 'http:' || protocol === 'https:' ? { type, href } : undefined;
+  } catch {
+    return undefined;
   }
-  return undefined;
 }
 
 /**
- * What the frame may do. A page of the app's own origin with scripts and its origin could reach everything of
- * the app's (its storage, the key of the secret store), so it runs without scripts: it needs none, and its
- * links are watched from here. A page of another origin keeps its scripts and its own origin, which give it
- * nothing of ours. Neither may open windows or navigate the app itself away.
+ * What the frame may do. A page of the app's own origin keeping that origin, with scripts, could reach
+ * everything of the app's (its stores, the key of the secret store, its service worker, its document), so it
+ * runs its scripts in an origin of its own that nothing else shares: it keeps none of its own DOM storage or
+ * cookies either, the price of being served from the app's origin. A page of another origin keeps its origin,
+ * which gives it nothing of ours. Neither may open windows or navigate the app itself away.
  */
 export function frameSandbox(address: string, appOrigin: string = location.origin): string {
   let pageOrigin: string | undefined;
@@ -45,7 +52,7 @@ export function frameSandbox(address: string, appOrigin: string = location.origi
   } catch {
     pageOrigin = undefined;
   }
-  return pageOrigin === appOrigin ? 'allow-same-origin allow-forms' : 'allow-scripts allow-same-origin allow-forms';
+  return pageOrigin === appOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-same-origin allow-forms';
 }
 
 /**
@@ -94,39 +101,32 @@ export function PrivacyScreen({ title, url: address }: { title: string; url: str
     };
   }, []);
 
-  // Every load of the frame gets a link watcher on its new document, when the document is ours to read.
-  const onFrameLoad = () => {
-    setLoading(false);
-    const element = frame.current;
-    let frameWindow: Window | null = null;
-    let doc: Document | null = null;
-    try {
-      frameWindow = element?.contentWindow ?? null;
-      doc = element?.contentDocument ?? null;
-    } catch {
-      // A page of another origin: it cannot be watched, and it keeps its own links.
-    }
-    if (!frameWindow || !doc || !rule) return;
-    const here = doc.location.href;
-    console.log('onUpdateVisitedHistory ' + here);
-    setUrl(here);
-    // On phones the native piece rules every navigation of the frame.
-    if (guard.current) return;
-    const target = frameWindow;
-    doc.addEventListener('click', (event) => {
-      if (event.defaultPrevented || event.button !== 0) return;
-      const link = clickedLink(event);
-      if (!link || link.hasAttribute('download')) return;
-      const next = link.href;
-      // A script link is the page's own behaviour, not a navigation.
-      if (next.toLowerCase().startsWith('javascript:')) return;
-      event.preventDefault();
+  // The app reads no frame's document (each is of another origin, or of an origin of its own): the company's
+  // pages tell it their address and, on the web, hand it their links (their script, server/routes/pages.ts).
+  // Only the frame's own window is heard; its origin says nothing, being "null" for a page of the app's origin.
+  // Heard from the commit that draws the frame on, before its first page can have said anything.
+  useLayoutEffect(() => {
+    if (!rule) return;
+    const onMessage = (event: MessageEvent) => {
+      const target = frame.current?.contentWindow;
+      const message = target && event.source === target ? readFrameMessage(event.data) : undefined;
+      if (!target || !message) return;
+      if (message.type === 'employment-page') {
+        console.log('onUpdateVisitedHistory ' + message.href);
+        setUrl(message.href);
+        // On phones the native piece rules every load of the frame before it happens: the page keeps its links.
+        if (!guard.current) target.postMessage({ type: 'employment-links' }, '*');
+        return;
+      }
+      if (guard.current) return;
       // replace(): the frame's pages must not fill the app's history, where the back key closes this screen.
-      void decideNavigation(next, rule).then((decision) => {
-        if (decision === 'inside') target.location.replace(next);
+      void decideNavigation(message.href, rule).then((decision) => {
+        if (decision === 'inside') target.location.replace(message.href);
       });
-    });
-  };
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [rule]);
 
   // Pages may use the camera and microphone only when they are the company's own.
   const trusted = rule !== undefined && isCompanyAddress(address, rule.domain, rule.devOrigin);
@@ -157,7 +157,7 @@ export function PrivacyScreen({ title, url: address }: { title: string; url: str
             src={address}
             sandbox={sandbox}
             allow={trusted ? 'autoplay; camera; microphone' : 'autoplay'}
-            onLoad={onFrameLoad}
+            onLoad={() => setLoading(false)}
           />
         )}
         {loading && (
