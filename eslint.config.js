@@ -13,6 +13,15 @@ const capacitorOnlyInPlatform = {
   ],
 };
 
+/**
+ * The company-domain rule runs at build time, in the phone projects' configuration, in the service and in the
+ * app alike: what only a browser or only Node has would break one of them.
+ */
+const sharedNodeBrowser = new Set(Object.keys(globals['shared-node-browser']));
+const browserOrNodeOnly = [...new Set([...Object.keys(globals.browser), ...Object.keys(globals.node)])]
+  .filter((name) => !sharedNodeBrowser.has(name))
+  .map((name) => ({ name, message: 'The company-domain rule runs in browsers and in Node alike.' }));
+
 /** Requests go through `src/web_service/`, where every reply is decoded and every failure typed. */
 const fetchOnlyInWebService = {
   name: 'fetch',
@@ -81,5 +90,18 @@ export default tseslint.config(
     // Playwright fixtures take their dependencies by destructuring, `{}` when there are none.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // Rules of the same name above are replaced for this file, not added to: they are repeated here.
+    files: ['src/web_pages/companyRule.ts'],
+    rules: {
+      'no-restricted-globals': ['error', fetchOnlyInWebService, ...browserOrNodeOnly],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [...capacitorOnlyInPlatform.patterns, { group: ['node:*'], message: browserOrNodeOnly[0].message }],
+        },
+      ],
+    },
   },
 );
