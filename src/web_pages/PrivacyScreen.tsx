@@ -41,9 +41,10 @@ export function readFrameMessage(data: unknown): FrameMessage | undefined {
 /**
  * What the frame may do. A page of the app's own origin keeping that origin, with scripts, could reach
  * everything of the app's (its stores, the key of the secret store, its service worker, its document), so it
- * runs its scripts in an origin of its own that nothing else shares: it keeps none of its own DOM storage or
- * cookies either, the price of being served from the app's origin. A page of another origin keeps its origin,
- * which gives it nothing of ours. Neither may open windows or navigate the app itself away.
+ * runs its scripts in an origin of its own that nothing else shares. That is the price of being served from
+ * the app's origin: the page has no DOM storage or cookies of its own then, and Chromium refuses it the camera
+ * and microphone ("Invalid security origin"). A page of another origin keeps its origin, which gives it
+ * nothing of ours. Neither may open windows or navigate the app itself away.
  */
 export function frameSandbox(address: string, appOrigin: string = location.origin): string {
   let pageOrigin: string | undefined;
