@@ -86,6 +86,13 @@ describe('invitation', () => {
     expect(_overlaySnapshot().notices).toEqual([]);
   });
 
+  it('offers nothing while nobody is signed in', async () => {
+    const share = vi.fn(async () => 'sheet' as const);
+    setShareSheet({ share });
+    await AppUtil.share();
+    expect(share).not.toHaveBeenCalled();
+  });
+
   it('says so when the invitation was copied instead', async () => {
     const { statusColors } = await shareWith('copied');
     expect(_overlaySnapshot().notices.map((n) => n.message)).toEqual([INVITE_COPIED_MESSAGE]);

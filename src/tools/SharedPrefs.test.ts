@@ -46,7 +46,7 @@ describe('SharedPrefs', () => {
   it('reads the user and the start-up data back as they were stored, absent keys staying absent', async () => {
     SharedPrefs.setUser(user as never);
     await SharedPrefs.setInitData(init as never);
-    const back = SharedPrefs.getUser();
+    const back = SharedPrefs.findUser()!;
     expect(User.toJson(back)).toEqual(user);
     expect('email' in back).toBe(false);
     expect(SharedPrefs.getInitData().places[0].name).toBe('انبار');
@@ -58,7 +58,7 @@ describe('SharedPrefs', () => {
     await SharedPrefs.flushed();
     await SharedPrefs.init({ plain, secure });
     expect(SharedPrefs.getToken()).toBe('Bearer tok');
-    expect(SharedPrefs.getUser().id).toBe(7);
+    expect(SharedPrefs.findUser()?.id).toBe(7);
   });
 
   it('compares roles exactly', () => {
@@ -67,11 +67,6 @@ describe('SharedPrefs', () => {
     expect(SharedPrefs.hasRolesByKey('Admin')).toBe(true);
     SharedPrefs.setUser({ id: 1, mobile: 'm', status: 's' } as never);
     expect(SharedPrefs.hasRolesByKey('admin')).toBe(false);
-  });
-
-  it('gives an empty avatar for a user without one', () => {
-    SharedPrefs.setUser(user as never);
-    expect(SharedPrefs.getAvatar()).toBe('');
   });
 
   it('signs out completely: memory, plain and secure storage', async () => {
@@ -84,7 +79,7 @@ describe('SharedPrefs', () => {
     expect(SharedPrefs._peek('APP_INIT_DATA')).toBeUndefined();
     expect(plain.data.size).toBe(0);
     expect(secure.data.size).toBe(0);
-    expect(() => SharedPrefs.getUser()).toThrow();
+    expect(SharedPrefs.findUser()).toBeUndefined();
   });
 
   it('falls back to empty text and false when nothing is stored', () => {

@@ -139,8 +139,6 @@ export const SharedPrefs = {
     void put(KEY_USERNAME, JSON.stringify(User.toJson(user)));
   },
 
-  getUser: (): User => User.fromJson(required(KEY_USERNAME)),
-
   /**
    * The stored user, or nothing when none is stored (signed out, perhaps under a screen that is sliding away)
    * or the record cannot be read. The same object until the record changes.
@@ -163,10 +161,6 @@ export const SharedPrefs = {
   subscribeUser(listener: () => void): () => void {
     userListeners.add(listener);
     return () => userListeners.delete(listener);
-  },
-
-  getAvatar(): string {
-    return SharedPrefs.findUser()?.avatar ?? '';
   },
 
   async setInitData(init: Init): Promise<void> {
