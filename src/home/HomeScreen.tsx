@@ -43,11 +43,14 @@ export function HomeScreen() {
   const screen = useScreen();
   const drawerRef = useRef<HTMLElement>(null);
   useRestoredPhotos(dialog);
+  // The drawer header shows the stored user: the profile editor's changes appear at once; after a sign-out
+  // (this screen sliding away) there is none.
+  const user = useStoredUser();
+  const userId = user?.id;
   useEffect(() => {
-    const id = SharedPrefs.findUser()?.id;
-    if (id !== undefined)
-      keepDraftsOnlyOf(id).catch((error: unknown) => console.log('drafts could not be checked - ' + String(error)));
-  }, []);
+    if (userId !== undefined)
+      keepDraftsOnlyOf(userId).catch((error: unknown) => console.log('drafts could not be checked - ' + String(error)));
+  }, [userId]);
 
   useEffect(() => {
     if (!drawerOpen) return;
@@ -100,9 +103,6 @@ export function HomeScreen() {
     await openScreen(screens.profileEditor, { animationController }, { fullscreenDialog: true });
   };
 
-  // The drawer header shows the stored user: the profile editor's changes appear at once; after a sign-out
-  // (this screen sliding away) there is none.
-  const user = useStoredUser();
   const selected = drawerItems[selectedIndex];
 
   return (
@@ -140,7 +140,7 @@ export function HomeScreen() {
             <>
               <div className="home-drawer-header">
                 <NetworkImage
-                  src={user ? SharedPrefs.getAvatar() : ''}
+                  src={user?.avatar ?? ''}
                   headers={AppUtil.getHeaderWithToken()}
                   width={100}
                   height={100}

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryKeyValueStore } from '../platform/keyValueStore';
-import { memorySecureStore } from '../platform/secureStore';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { buildDrawerItems, INPUT_OUTPUT_INDEX, SCORE_INDEX } from './drawerItems';
+import { freshPreferences } from '../testing/preferences';
 
 beforeEach(async () => {
-  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  await freshPreferences();
 });
 
 async function visibleKeysFor(roles: string[] | undefined) {

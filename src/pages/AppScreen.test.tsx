@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { memoryKeyValueStore } from '../platform/keyValueStore';
-import { memorySecureStore } from '../platform/secureStore';
 import { Navigator, NavigatorHost } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { AppScreen } from './AppScreen';
+import { freshPreferences } from '../testing/preferences';
 
 vi.mock('../home/screens', () => ({
   LazyHomeScreen: () => <p>home</p>,
@@ -17,7 +16,7 @@ vi.mock('../home/screens', () => ({
 }));
 
 beforeEach(async () => {
-  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  await freshPreferences();
   Navigator._clear();
   render(<NavigatorHost />);
 });

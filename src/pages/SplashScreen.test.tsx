@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, screen } from '@testing-library/react';
-import { setPackageInfoSource, UNKNOWN_PACKAGE } from '../platform/packageInfo';
+import { setPlatformForTests } from '../platform/fakes';
+import { UNKNOWN_PACKAGE } from '../platform/packageInfo';
 import { GENERIC_FAILURE_MESSAGE } from '../tools/handleFailure';
 import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../testing/shell';
 import { Navigator } from '../tools/Navigator';
@@ -32,7 +33,6 @@ beforeEach(async () => {
 afterEach(() => {
   restoreShell();
   vi.useRealTimers();
-  setPackageInfoSource(undefined);
 });
 
 const start = () => renderShell(<SplashScreen />);
@@ -161,7 +161,7 @@ describe('SplashScreen', () => {
 
   it('shows "Unknown" until the package information arrives', async () => {
     let answer: (v: typeof UNKNOWN_PACKAGE) => void = () => {};
-    setPackageInfoSource({ read: () => new Promise((resolve) => (answer = resolve)) });
+    setPlatformForTests({ packageInfo: { read: () => new Promise((resolve) => (answer = resolve)) } });
     fetchMock.mockReturnValue(new Promise(() => {}));
     start();
     expect(screen.getByText('Unknown')).toBeTruthy();

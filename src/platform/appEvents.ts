@@ -1,3 +1,4 @@
+import { fakeOf } from './fakes';
 import { isNative } from './native';
 
 /**
@@ -94,13 +95,6 @@ const nativeEvents: AppEvents = {
     }),
 };
 
-let override: AppEvents | undefined;
-
-/** Unit tests answer for the platform. */
-export function setAppEvents(fake: AppEvents | undefined): void {
-  override = fake;
-}
-
 export function appEvents(): AppEvents {
-  return override ?? (isNative() ? nativeEvents : webEvents);
+  return fakeOf('appEvents') ?? (isNative() ? nativeEvents : webEvents);
 }

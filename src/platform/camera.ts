@@ -1,3 +1,4 @@
+import { fakeOf } from './fakes';
 import { isNative } from './native';
 import type { Rationale } from './permissions';
 
@@ -28,16 +29,10 @@ const load = (): Promise<Camera> =>
     ? import('./native/nativeCamera').then((m) => m.nativeCamera)
     : import('./web/webCamera').then((m) => m.webCamera);
 
-let fake: Camera | undefined;
-const current = async (): Promise<Camera> => fake ?? (await load());
+const current = async (): Promise<Camera> => fakeOf('camera') ?? (await load());
 
 export const camera: Camera = {
   takePhoto: async (o) => (await current()).takePhoto(o),
   recordVideo: async (o) => (await current()).recordVideo(o),
   pickFromGallery: async (o) => (await current()).pickFromGallery(o),
 };
-
-/** Unit tests put a fake camera in place of the device's. */
-export function setCamera(replacement: Camera): void {
-  fake = replacement;
-}

@@ -1,3 +1,5 @@
+import { fakeOf } from './fakes';
+
 export interface Cropper {
   /** Square crop (ratio locked), JPEG quality 0.9; undefined when cancelled. */
   cropSquare(file: File): Promise<File | undefined>;
@@ -5,18 +7,11 @@ export interface Cropper {
   cropFree(file: File): Promise<File | undefined>;
 }
 
-let fake: Cropper | undefined;
-
 // Phones use the same cropper as the web: there is no maintained Capacitor cropper plugin, and the web view
 // draws this one as well as a browser does. It is loaded on first use, out of the first load.
 const load = (): Promise<Cropper> => import('./web/webCropper').then((m) => m.webCropper);
 
 export const cropper: Cropper = {
-  cropSquare: async (file) => (fake ?? (await load())).cropSquare(file),
-  cropFree: async (file) => (fake ?? (await load())).cropFree(file),
+  cropSquare: async (file) => (fakeOf('cropper') ?? (await load())).cropSquare(file),
+  cropFree: async (file) => (fakeOf('cropper') ?? (await load())).cropFree(file),
 };
-
-/** Unit tests put a fake cropper in place of the real one. */
-export function setCropper(replacement: Cropper): void {
-  fake = replacement;
-}

@@ -1,3 +1,4 @@
+import { fakeOf } from './fakes';
 import { isNative } from './native';
 
 /** What a patrol check-in says about the device: its model and its build identifier. */
@@ -56,13 +57,6 @@ const nativeDevice: DeviceInfoSource = {
   },
 };
 
-let override: DeviceInfoSource | undefined;
-
-/** Lets unit tests answer for the device. */
-export function setDeviceInfoSource(fake: DeviceInfoSource | undefined): void {
-  override = fake;
-}
-
 export function deviceInfo(): DeviceInfoSource {
-  return override ?? (isNative() ? nativeDevice : webDevice);
+  return fakeOf('device') ?? (isNative() ? nativeDevice : webDevice);
 }

@@ -1,4 +1,5 @@
 import { clear, createStore, entries, set, del } from 'idb-keyval';
+import { fakeOf } from './fakes';
 
 /** The persistent key-value container behind the preference store: texts and booleans only. */
 export interface KeyValueStore {
@@ -25,6 +26,9 @@ export function indexedDbKeyValueStore(dbName = 'volvor-prefs'): KeyValueStore {
     clear: () => clear(store),
   };
 }
+
+/** The store behind the preference store. */
+export const preferenceStore = (): KeyValueStore => fakeOf('preferences') ?? indexedDbKeyValueStore();
 
 export function memoryKeyValueStore(
   initial?: Record<string, string | boolean>,

@@ -1,3 +1,4 @@
+import { fakeOf } from './fakes';
 import { isNative } from './native';
 
 /** Opens addresses outside the app: map pages, dialers, the browser. */
@@ -49,14 +50,8 @@ const nativeLauncher: UrlLauncher = {
   },
 };
 
-let override: UrlLauncher | undefined;
-
-export function setUrlLauncher(fake: UrlLauncher | undefined): void {
-  override = fake;
-}
-
 export function urlLauncher(): UrlLauncher {
-  return override ?? (isNative() ? nativeLauncher : webLauncher);
+  return fakeOf('launcher') ?? (isNative() ? nativeLauncher : webLauncher);
 }
 
 export const canOpen = (url: string): Promise<boolean> => urlLauncher().canOpen(url);

@@ -1,3 +1,4 @@
+import { fakeOf } from './fakes';
 import { isNative } from './native';
 
 /** The installed app as the platform describes it. */
@@ -48,12 +49,6 @@ const nativePackage: PackageInfoSource = {
   },
 };
 
-let override: PackageInfoSource | undefined;
-
-export function setPackageInfoSource(fake: PackageInfoSource | undefined): void {
-  override = fake;
-}
-
 export function readPackageInfo(): Promise<PackageInfo> {
-  return (override ?? (isNative() ? nativePackage : webPackage)).read();
+  return (fakeOf('packageInfo') ?? (isNative() ? nativePackage : webPackage)).read();
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformForTests } from './fakes';
 import {
   APPROXIMATE_ONLY_MESSAGE,
   determinePosition,
@@ -13,7 +14,7 @@ import {
 
 const HERE = { latitude: 35.6892, longitude: 51.389 };
 
-/** A location service that answers as told and records whether the user was asked and the position read. */
+/** Puts in a location service that answers as told; records whether the user was asked and the position read. */
 function fakeLocation(o: {
   enabled?: boolean;
   permission: LocationPermission;
@@ -33,7 +34,8 @@ function fakeLocation(o: {
       return o.read?.() ?? Promise.resolve(HERE);
     },
   };
-  return { service, calls };
+  setPlatformForTests({ location: service });
+  return calls;
 }
 
 describe('determinePosition', () => {
@@ -74,8 +76,8 @@ describe('determinePosition', () => {
       ['ask'],
     ],
   ])('fails when %s, without reading the position', async (_, setup, code, message, expectedCalls) => {
-    const { service, calls } = fakeLocation(setup);
-    const failure = await determinePosition(service).catch((e: unknown) => e);
+    const calls = fakeLocation(setup);
+    const failure = await determinePosition().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PositionFailure);
     expect(failure).toMatchObject({ code, message });
     expect(calls).toEqual(expectedCalls);
@@ -91,15 +93,15 @@ describe('determinePosition', () => {
     ],
     ['to be asked by the reading itself (browsers)', { permission: 'askOnRead' as const }, ['read']],
   ])('reads the position when the permission is %s', async (_, setup, expectedCalls) => {
-    const { service, calls } = fakeLocation(setup);
-    await expect(determinePosition(service)).resolves.toEqual(HERE);
+    const calls = fakeLocation(setup);
+    await expect(determinePosition()).resolves.toEqual(HERE);
     expect(calls).toEqual(expectedCalls);
   });
 
   it('passes an error of the reading itself through unchanged', async () => {
     const broken = new Error('sensor failure');
-    const { service } = fakeLocation({ permission: 'granted', read: () => Promise.reject(broken) });
-    await expect(determinePosition(service)).rejects.toBe(broken);
+    fakeLocation({ permission: 'granted', read: () => Promise.reject(broken) });
+    await expect(determinePosition()).rejects.toBe(broken);
   });
 });
 
@@ -149,7 +151,7 @@ describe('the browser location service', () => {
 
   it('refused in the browser\'s own question, a fresh permission ends in "permission"', async () => {
     browser('prompt', { error: 1 });
-    await expect(determinePosition(webLocationService)).rejects.toMatchObject({
+    await expect(determinePosition()).rejects.toMatchObject({
       code: 'permission',
       message: PERMISSION_DENIED_MESSAGE,
     });

@@ -1,3 +1,4 @@
+import { fakeOf } from './fakes';
 import { isNative } from './native';
 
 export type Coordinates = { latitude: number; longitude: number };
@@ -144,15 +145,8 @@ const nativeLocation: LocationService = {
   },
 };
 
-let override: LocationService | undefined;
-
-/** Lets unit tests put a fake location service in place of the device's. */
-export function setLocationService(fake: LocationService | undefined): void {
-  override = fake;
-}
-
 export function locationService(): LocationService {
-  return override ?? (isNative() ? nativeLocation : webLocationService);
+  return fakeOf('location') ?? (isNative() ? nativeLocation : webLocationService);
 }
 
 /**
@@ -161,7 +155,8 @@ export function locationService(): LocationService {
  * Attendance and patrols prove where someone was, which an approximate position (kilometres off) cannot: the
  * user is asked for the precise one, and without it the reading fails with the way to the settings.
  */
-export async function determinePosition(location: LocationService = locationService()): Promise<Coordinates> {
+export async function determinePosition(): Promise<Coordinates> {
+  const location = locationService();
   if (!(await location.isLocationServiceEnabled())) throw positionFailures.service();
   let permission = await location.checkPermission();
   if (permission === 'denied' || permission === 'approximate') {

@@ -1,3 +1,4 @@
+import { fakeOf } from './fakes';
 import { isNative } from './native';
 
 /** A point in pixels; camera-image coordinates or view coordinates, as each use says. */
@@ -80,8 +81,6 @@ const load = (): Promise<QrScanner> =>
     ? import('./native/nativeQrScanner').then((m) => m.nativeQrScanner)
     : import('./web/webQrScanner').then((m) => m.webQrScanner);
 
-let fake: QrScanner | undefined;
-
 export const qrScanner: QrScanner = {
   start(container, options) {
     // The implementation loads on first use; a stop before it has loaded must still win.
@@ -92,6 +91,7 @@ export const qrScanner: QrScanner = {
       if (stopped) return;
       handle = scanner.start(container, { ...options, scanWindow });
     };
+    const fake = fakeOf('qrScanner');
     if (fake) started(fake);
     else
       load().then(started, (error: unknown) => {
@@ -109,8 +109,3 @@ export const qrScanner: QrScanner = {
     };
   },
 };
-
-/** Unit tests put a fake scanner in place of the device's; undefined brings the device's back. */
-export function setQrScanner(replacement: QrScanner | undefined): void {
-  fake = replacement;
-}

@@ -1,3 +1,4 @@
+import { fakeOf } from './fakes';
 import { isNative } from './native';
 import type { Rationale } from './permissions';
 import { NativeAudioRecorder } from './native/nativeRecorder';
@@ -66,14 +67,7 @@ const devicePlatform: RecorderPlatform = {
   createPlayer: () => new WebAudioPlayer(),
 };
 
-let fake: RecorderPlatform | undefined;
-
 export const recorderPlatform: RecorderPlatform = {
-  createRecorder: () => (fake ?? devicePlatform).createRecorder(),
-  createPlayer: () => (fake ?? devicePlatform).createPlayer(),
+  createRecorder: () => (fakeOf('recorder') ?? devicePlatform).createRecorder(),
+  createPlayer: () => (fakeOf('recorder') ?? devicePlatform).createPlayer(),
 };
-
-/** Unit tests put a fake recorder and player in place of the device's; undefined restores them. */
-export function setRecorderPlatform(replacement: RecorderPlatform | undefined): void {
-  fake = replacement;
-}

@@ -1,4 +1,5 @@
 import { createStore, get, set, del, clear } from 'idb-keyval';
+import { fakeOf } from './fakes';
 import { isNative } from './native';
 
 /** Where secrets live: the Keychain/Keystore on phones, an encrypted IndexedDB record on the web. */
@@ -85,4 +86,5 @@ export function memorySecureStore(): SecureStore & { data: Map<string, string> }
   };
 }
 
-export const defaultSecureStore = (): SecureStore => (isNative() ? nativeSecureStore() : webSecureStore());
+export const secureStore = (): SecureStore =>
+  fakeOf('secureStore') ?? (isNative() ? nativeSecureStore() : webSecureStore());

@@ -1,3 +1,4 @@
+import { fakeOf } from './fakes';
 import { isNative } from './native';
 
 /** The device's own settings screens. Each resolves false where there is no such screen (a browser). */
@@ -31,14 +32,8 @@ const webSettings: SettingsScreens = {
   openAppSettings: async () => false,
 };
 
-let override: SettingsScreens | undefined;
-
-export function setSettingsScreens(fake: SettingsScreens | undefined): void {
-  override = fake;
-}
-
 function current(): SettingsScreens {
-  return override ?? (isNative() ? nativeSettings : webSettings);
+  return fakeOf('settings') ?? (isNative() ? nativeSettings : webSettings);
 }
 
 export const openLocationSettings = (): Promise<boolean> => current().openLocationSettings();

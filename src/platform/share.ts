@@ -1,3 +1,4 @@
+import { fakeOf } from './fakes';
 import { isNative } from './native';
 
 export type ShareContent = { title: string; text: string; url: string; dialogTitle: string };
@@ -48,12 +49,6 @@ const nativeShare: ShareSheet = {
   },
 };
 
-let override: ShareSheet | undefined;
-
-export function setShareSheet(fake: ShareSheet | undefined): void {
-  override = fake;
-}
-
 export function shareSheet(): ShareSheet {
-  return override ?? (isNative() ? nativeShare : webShare);
+  return fakeOf('share') ?? (isNative() ? nativeShare : webShare);
 }

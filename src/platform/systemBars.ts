@@ -1,3 +1,4 @@
+import { fakeOf } from './fakes';
 import { isNative } from './native';
 
 /** The colours of the phone's status and navigation bars; the web has no such bars. */
@@ -36,8 +37,19 @@ const webBars: SystemBars = {
   setFullScreen: async () => {},
 };
 
+const bars = (): SystemBars => fakeOf('systemBars') ?? (isNative() ? nativeBars : webBars);
+
 export const platformBars: SystemBars = {
-  setStartStyle: () => (isNative() ? nativeBars : webBars).setStartStyle().catch(() => {}),
-  setStatusColors: () => (isNative() ? nativeBars : webBars).setStatusColors().catch(() => {}),
-  setFullScreen: (on) => (isNative() ? nativeBars : webBars).setFullScreen(on).catch(() => {}),
+  setStartStyle: () =>
+    bars()
+      .setStartStyle()
+      .catch(() => {}),
+  setStatusColors: () =>
+    bars()
+      .setStatusColors()
+      .catch(() => {}),
+  setFullScreen: (on) =>
+    bars()
+      .setFullScreen(on)
+      .catch(() => {}),
 };

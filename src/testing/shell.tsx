@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { memoryKeyValueStore } from '../platform/keyValueStore';
-import { memorySecureStore } from '../platform/secureStore';
 import { setServiceBaseUrlForTests } from '../tools/AppConfig';
 import { Navigator, NavigatorHost } from '../tools/Navigator';
 import { OverlayHost, _resetOverlays } from '../tools/PopUpDialog';
-import { SharedPrefs } from '../tools/SharedPrefs';
+import { freshPreferences } from './preferences';
 
 /*
  * What the screen tests share: the app's shell (screen stack and overlay host) on a fresh preference store,
@@ -18,7 +16,7 @@ export const TEST_SERVICE = 'https://api.volvor.example';
 
 /** A fresh preference store in memory, an empty screen stack and no overlays. */
 export async function resetShell(): Promise<void> {
-  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  await freshPreferences();
   // The client loads some replies' models on first use; in the app they are in long before a screen asks
   // (see main.tsx), so a screen's reply is read as soon as it is in, as tests expect.
   await import('../web_service/laterModels');

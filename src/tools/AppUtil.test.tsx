@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryKeyValueStore } from '../platform/keyValueStore';
-import { memorySecureStore } from '../platform/secureStore';
-import { setShareSheet, type ShareContent, type ShareOutcome } from '../platform/share';
-import { setDeviceInfoSource, webDeviceDetails } from '../platform/device';
-import { platformBars } from '../platform/systemBars';
+import { setPlatformForTests } from '../platform/fakes';
+import type { ShareContent, ShareOutcome } from '../platform/share';
+import { webDeviceDetails } from '../platform/device';
 import { setServiceBaseUrlForTests } from './AppConfig';
 import { AppUtil, INVITE_COPIED_MESSAGE, invitationText } from './AppUtil';
 import { _overlaySnapshot, _resetOverlays } from './PopUpDialog';
 import { SharedPrefs } from './SharedPrefs';
+import { freshPreferences } from '../testing/preferences';
 
 const user = {
   id: 7,
@@ -20,13 +19,11 @@ const user = {
 };
 
 beforeEach(async () => {
-  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  await freshPreferences();
   setServiceBaseUrlForTests('https://api.volvor.example');
 });
 
 afterEach(() => {
-  setShareSheet(undefined);
-  setDeviceInfoSource(undefined);
   setServiceBaseUrlForTests(undefined);
   _resetOverlays();
   vi.restoreAllMocks();
@@ -65,8 +62,11 @@ describe('invitation', () => {
 
   async function shareWith(outcome: ShareOutcome) {
     const shared: ShareContent[] = [];
-    setShareSheet({ share: async (content) => (shared.push(content), outcome) });
-    const statusColors = vi.spyOn(platformBars, 'setStatusColors');
+    const statusColors = vi.fn(async () => {});
+    setPlatformForTests({
+      share: { share: async (content) => (shared.push(content), outcome) },
+      systemBars: { setStartStyle: async () => {}, setStatusColors: statusColors, setFullScreen: async () => {} },
+    });
     await SharedPrefs.setLoginData({ user, token_type: 'Bearer', access_token: 't' });
     await AppUtil.share();
     return { shared, statusColors };
@@ -86,6 +86,13 @@ describe('invitation', () => {
     expect(_overlaySnapshot().notices).toEqual([]);
   });
 
+  it('offers nothing while nobody is signed in', async () => {
+    const share = vi.fn(async () => 'sheet' as const);
+    setPlatformForTests({ share: { share } });
+    await AppUtil.share();
+    expect(share).not.toHaveBeenCalled();
+  });
+
   it('says so when the invitation was copied instead', async () => {
     const { statusColors } = await shareWith('copied');
     expect(_overlaySnapshot().notices.map((n) => n.message)).toEqual([INVITE_COPIED_MESSAGE]);
@@ -95,12 +102,12 @@ describe('invitation', () => {
 
 describe('device details', () => {
   it('lists the model, then the build identifier', async () => {
-    setDeviceInfoSource({ getDetails: async () => ({ model: 'SM-A515F', build: '13' }) });
+    setPlatformForTests({ device: { getDetails: async () => ({ model: 'SM-A515F', build: '13' }) } });
     await expect(AppUtil.getDeviceDetails()).resolves.toEqual(['SM-A515F', '13']);
   });
 
   it('fails when the platform refuses', async () => {
-    setDeviceInfoSource({ getDetails: () => Promise.reject(new Error('unavailable')) });
+    setPlatformForTests({ device: { getDetails: () => Promise.reject(new Error('unavailable')) } });
     await expect(AppUtil.getDeviceDetails()).rejects.toThrow('unavailable');
   });
 

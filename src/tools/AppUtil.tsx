@@ -78,9 +78,12 @@ export const AppUtil = {
 
   /** Offers the invitation through the share sheet, or copies it where there is none. */
   async share(): Promise<void> {
+    // Nobody signed in (the page sliding away after a sign-out): there is nobody to invite in the name of.
+    const user = SharedPrefs.findUser();
+    if (!user) return;
     const outcome = await shareSheet().share({
       title: ' ',
-      text: invitationText(SharedPrefs.getUser()),
+      text: invitationText(user),
       url: serviceBaseUrl() + '/app/download',
       dialogTitle: 'برنامه مورد نظرتان را انتخاب کنید...',
     });

@@ -5,8 +5,9 @@ import {
   STORE_READ_TIMEOUT_MS,
   STORE_UNREADABLE_MESSAGE,
 } from './SharedPrefs';
-import { memoryKeyValueStore } from '../platform/keyValueStore';
-import { memorySecureStore } from '../platform/secureStore';
+import { setPlatformForTests } from '../platform/fakes';
+import { memoryKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { memorySecureStore, type SecureStore } from '../platform/secureStore';
 import { User } from '../models/user';
 
 const user = {
@@ -25,13 +26,19 @@ const init = {
   answers: [{ index: 1, slug: 'good', fa: 'خوب', en: 'Good', score: 4 }],
 };
 
+/** Starts the preference store over these stores, as the app does over the device's. */
+function start(stores: { plain: KeyValueStore; secure: SecureStore }): Promise<void> {
+  setPlatformForTests({ preferences: stores.plain, secureStore: stores.secure });
+  return SharedPrefs.init();
+}
+
 let plain: ReturnType<typeof memoryKeyValueStore>;
 let secure: ReturnType<typeof memorySecureStore>;
 
 beforeEach(async () => {
   plain = memoryKeyValueStore();
   secure = memorySecureStore();
-  await SharedPrefs.init({ plain, secure });
+  await start({ plain, secure });
 });
 
 describe('SharedPrefs', () => {
@@ -46,7 +53,7 @@ describe('SharedPrefs', () => {
   it('reads the user and the start-up data back as they were stored, absent keys staying absent', async () => {
     SharedPrefs.setUser(user as never);
     await SharedPrefs.setInitData(init as never);
-    const back = SharedPrefs.getUser();
+    const back = SharedPrefs.findUser()!;
     expect(User.toJson(back)).toEqual(user);
     expect('email' in back).toBe(false);
     expect(SharedPrefs.getInitData().places[0].name).toBe('انبار');
@@ -56,9 +63,9 @@ describe('SharedPrefs', () => {
   it('survives a restart through the stores', async () => {
     await SharedPrefs.setLoginData({ user, access_token: 'tok', token_type: 'Bearer' } as never);
     await SharedPrefs.flushed();
-    await SharedPrefs.init({ plain, secure });
+    await start({ plain, secure });
     expect(SharedPrefs.getToken()).toBe('Bearer tok');
-    expect(SharedPrefs.getUser().id).toBe(7);
+    expect(SharedPrefs.findUser()?.id).toBe(7);
   });
 
   it('compares roles exactly', () => {
@@ -67,11 +74,6 @@ describe('SharedPrefs', () => {
     expect(SharedPrefs.hasRolesByKey('Admin')).toBe(true);
     SharedPrefs.setUser({ id: 1, mobile: 'm', status: 's' } as never);
     expect(SharedPrefs.hasRolesByKey('admin')).toBe(false);
-  });
-
-  it('gives an empty avatar for a user without one', () => {
-    SharedPrefs.setUser(user as never);
-    expect(SharedPrefs.getAvatar()).toBe('');
   });
 
   it('signs out completely: memory, plain and secure storage', async () => {
@@ -84,7 +86,7 @@ describe('SharedPrefs', () => {
     expect(SharedPrefs._peek('APP_INIT_DATA')).toBeUndefined();
     expect(plain.data.size).toBe(0);
     expect(secure.data.size).toBe(0);
-    expect(() => SharedPrefs.getUser()).toThrow();
+    expect(SharedPrefs.findUser()).toBeUndefined();
   });
 
   it('falls back to empty text and false when nothing is stored', () => {
@@ -99,7 +101,7 @@ describe('SharedPrefs', () => {
     ['the record is not a user', '{"id":"seven"}'],
   ])('finds no user when %s', async (_, record) => {
     if (record !== undefined) await plain.set('KEY_USERNAME', record);
-    await SharedPrefs.init({ plain, secure });
+    await start({ plain, secure });
     expect(SharedPrefs.findUser()).toBeUndefined();
     expect(SharedPrefs.hasRolesByKey('admin')).toBe(false);
   });
@@ -138,7 +140,7 @@ describe('SharedPrefs start-up with stores that fail', () => {
     const plainRead = new Promise<void>((resolve) => (release = resolve));
     const slowPlain = { ...memoryKeyValueStore(), loadAll: () => plainRead.then(() => new Map()) };
     const get = vi.fn(async () => 'Bearer tok');
-    const started = SharedPrefs.init({ plain: slowPlain, secure: { ...memorySecureStore(), get } });
+    const started = start({ plain: slowPlain, secure: { ...memorySecureStore(), get } });
     await Promise.resolve();
     expect(get).toHaveBeenCalledWith('KEY_SIGNED_IN');
     release();
@@ -157,7 +159,7 @@ describe('SharedPrefs start-up with stores that fail', () => {
       plain: broken === 'secure' ? plain : { ...plain, loadAll: () => Promise.reject(new Error('IDB gone')) },
       secure: broken === 'plain' ? secure : { ...secure, get: () => Promise.reject(keystoreError()) },
     };
-    await expect(SharedPrefs.init(stores)).resolves.toBeUndefined();
+    await expect(start(stores)).resolves.toBeUndefined();
     await SharedPrefs.flushed();
     expect(SharedPrefs.isSignIn()).toBe(false);
     expect(SharedPrefs.findUser()).toBeUndefined();
@@ -175,7 +177,7 @@ describe('SharedPrefs start-up with stores that fail', () => {
   });
 
   it('starts without a word when a secret is unreadable but nobody was signed in', async () => {
-    await SharedPrefs.init({ plain, secure: { ...secure, get: () => Promise.reject(keystoreError()) } });
+    await start({ plain, secure: { ...secure, get: () => Promise.reject(keystoreError()) } });
     expect(SharedPrefs.startupProblem()).toBeUndefined();
   });
 
@@ -183,7 +185,7 @@ describe('SharedPrefs start-up with stores that fail', () => {
     vi.useFakeTimers();
     plain = memoryKeyValueStore(signedIn());
     secure.data.set('KEY_SIGNED_IN', 'Bearer tok');
-    const started = SharedPrefs.init({ plain, secure: { ...secure, get: () => new Promise<never>(() => {}) } });
+    const started = start({ plain, secure: { ...secure, get: () => new Promise<never>(() => {}) } });
     await vi.advanceTimersByTimeAsync(STORE_READ_TIMEOUT_MS);
     await started;
     expect(SharedPrefs.isSignIn()).toBe(false);

@@ -3,8 +3,8 @@ import { User } from '../models/user';
 import { Init } from '../models/init';
 import type { Answer } from '../models/answer';
 import type { UserToken } from '../models/user_token';
-import { indexedDbKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
-import { defaultSecureStore, type SecureStore } from '../platform/secureStore';
+import { preferenceStore, type KeyValueStore } from '../platform/keyValueStore';
+import { secureStore, type SecureStore } from '../platform/secureStore';
 
 const KEY_SIGNED_IN = 'KEY_SIGNED_IN';
 const KEY_USERNAME = 'KEY_USERNAME';
@@ -86,9 +86,9 @@ export const SharedPrefs = {
    * loses its key after a backup restore or a change of screen lock, and then fails every read) means signed
    * out: the entry and the signed-in state go, and the user signs in again.
    */
-  async init(stores?: { plain?: KeyValueStore; secure?: SecureStore }): Promise<void> {
-    plain = stores?.plain ?? indexedDbKeyValueStore();
-    secure = stores?.secure ?? defaultSecureStore();
+  async init(): Promise<void> {
+    plain = preferenceStore();
+    secure = secureStore();
     pending = Promise.resolve();
     startupProblem = undefined;
     const [saved, secret] = await Promise.allSettled([
@@ -139,8 +139,6 @@ export const SharedPrefs = {
     void put(KEY_USERNAME, JSON.stringify(User.toJson(user)));
   },
 
-  getUser: (): User => User.fromJson(required(KEY_USERNAME)),
-
   /**
    * The stored user, or nothing when none is stored (signed out, perhaps under a screen that is sliding away)
    * or the record cannot be read. The same object until the record changes.
@@ -163,10 +161,6 @@ export const SharedPrefs = {
   subscribeUser(listener: () => void): () => void {
     userListeners.add(listener);
     return () => userListeners.delete(listener);
-  },
-
-  getAvatar(): string {
-    return SharedPrefs.findUser()?.avatar ?? '';
   },
 
   async setInitData(init: Init): Promise<void> {

@@ -29,18 +29,14 @@ export function permissionRationale(dialog: Dialog): Rationale {
  * Says which permission is missing. Refused for good, only the app's settings screen can give it: offer it,
  * as the position's refusal does, instead of a notice the next tap would only repeat.
  */
-export async function explainRefusal(
-  dialog: Dialog,
-  refused: PermissionRefused,
-  openSettings: () => Promise<boolean> = openAppSettings,
-): Promise<void> {
+export async function explainRefusal(dialog: Dialog, refused: PermissionRefused): Promise<void> {
   if (!refused.forever) {
     dialog.showWarning(PERMISSION_REFUSED_MESSAGES[refused.permission]);
     return;
   }
   const message = PERMISSION_FOREVER_MESSAGES[refused.permission];
   const open = await dialog.showAlertDialog('دقت فرمایید', message, 'تنظیمات', Type.Warning, 'انصراف');
-  if (open === true) await openSettings();
+  if (open === true) await openAppSettings();
 }
 
 export { PermissionRefused };

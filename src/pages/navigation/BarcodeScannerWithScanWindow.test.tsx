@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { setDeviceInfoSource } from '../../platform/device';
-import { setLocationService, type LocationService } from '../../platform/position';
-import { setQrScanner, type ScannerOptions } from '../../platform/qrScanner';
+import { setPlatformForTests } from '../../platform/fakes';
+import type { LocationService } from '../../platform/position';
+import type { ScannerOptions } from '../../platform/qrScanner';
 import { fakeService, jsonReply as json, renderShell, resetShell, restoreShell, sentJson } from '../../testing/shell';
 import { Navigator } from '../../tools/Navigator';
 import { BarcodeScannerWithScanWindow, scanWindowOf } from './BarcodeScannerWithScanWindow';
@@ -57,13 +57,15 @@ beforeEach(async () => {
   await resetShell();
   fetchMock = fakeService();
   positionOff = false;
-  setLocationService(location);
-  setDeviceInfoSource({ getDetails: async () => ({ model: 'Pixel 7', build: 'TQ3A' }) });
   stopped = vi.fn();
-  setQrScanner({
-    start: (_container, options) => {
-      scanner = options;
-      return { setScanWindow() {}, stop: stopped };
+  setPlatformForTests({
+    location,
+    device: { getDetails: async () => ({ model: 'Pixel 7', build: 'TQ3A' }) },
+    qrScanner: {
+      start: (_container, options) => {
+        scanner = options;
+        return { setScanWindow() {}, stop: stopped };
+      },
     },
   });
   renderShell(<div>dashboard</div>);
@@ -73,9 +75,6 @@ beforeEach(async () => {
 afterEach(() => {
   restoreShell();
   hideSnackBar();
-  setQrScanner(undefined);
-  setLocationService(undefined);
-  setDeviceInfoSource(undefined);
   vi.restoreAllMocks();
 });
 

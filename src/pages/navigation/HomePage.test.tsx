@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { setCamera } from '../../platform/camera';
-import { setCropper } from '../../platform/cropper';
-import { setLocationService } from '../../platform/position';
+import { setPlatformForTests } from '../../platform/fakes';
 import type { UploadOutcome } from '../../web_service/upload';
 import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../../testing/shell';
 import { AnimationController } from '../../tools/Animation';
@@ -47,12 +45,13 @@ beforeEach(async () => {
   fetchMock = fakeService();
   offline();
   takePhoto.mockClear();
-  setCamera({ takePhoto, recordVideo: async () => undefined, pickFromGallery: async () => undefined });
+  setPlatformForTests({
+    camera: { takePhoto, recordVideo: async () => undefined, pickFromGallery: async () => undefined },
+  });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   restoreShell();
-  setLocationService(undefined);
   vi.restoreAllMocks();
 });
 
@@ -120,17 +119,19 @@ describe('the loading overlay', () => {
     fetchMock.mockReturnValue(notifications.promise);
     sendUpload.mockReturnValue(upload.promise);
     const photo = new File(['jpeg'], 'face.jpg', { type: 'image/jpeg' });
-    setCamera({
-      takePhoto: async () => photo,
-      recordVideo: async () => undefined,
-      pickFromGallery: async () => undefined,
-    });
-    setCropper({ cropSquare: async () => photo, cropFree: async () => photo });
-    setLocationService({
-      isLocationServiceEnabled: async () => true,
-      checkPermission: async () => 'granted',
-      requestPermission: async () => 'granted',
-      getCurrentPosition: async () => ({ latitude: 35.7, longitude: 51.4 }),
+    setPlatformForTests({
+      camera: {
+        takePhoto: async () => photo,
+        recordVideo: async () => undefined,
+        pickFromGallery: async () => undefined,
+      },
+      cropper: { cropSquare: async () => photo, cropFree: async () => photo },
+      location: {
+        isLocationServiceEnabled: async () => true,
+        checkPermission: async () => 'granted',
+        requestPermission: async () => 'granted',
+        getCurrentPosition: async () => ({ latitude: 35.7, longitude: 51.4 }),
+      },
     });
     const overlay = () => screen.queryByTestId('loading-overlay');
     await showPage();

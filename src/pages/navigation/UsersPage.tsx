@@ -10,7 +10,7 @@ import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
 import { Navigator } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
-import { SharedPrefs } from '../../tools/SharedPrefs';
+import { useStoredUser } from '../../tools/SharedPrefs';
 import { pageRequests } from '../../home/pageRequests';
 import { FiltersScreen } from '../utils/FiltersScreen';
 import { ScoreScreen } from '../utils/ScoreScreen';
@@ -40,11 +40,9 @@ export function UsersPage() {
   const { loading, _changeLoadingVisible } = useLoading();
   const [allUsers, setAllUsers] = useState<User[] | undefined>();
   const [shownUsers, setShownUsers] = useState<User[] | undefined>();
-  // Read once: the role cannot change while the page is shown, and every card needs it.
-  const [{ isTavir, signedInId }] = useState(() => {
-    const signedIn = SharedPrefs.findUser();
-    return { isTavir: holdsTavirRole(signedIn), signedInId: signedIn?.id };
-  });
+  const signedIn = useStoredUser();
+  const isTavir = holdsTavirRole(signedIn);
+  const signedInId = signedIn?.id;
   const dialog = usePopUpDialog();
   const mounted = useRef(true);
   const allUsersRef = useRef<User[] | undefined>(undefined);

@@ -2,9 +2,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Job } from '../../models/job';
 import { EntryType } from '../../models/system/entry_type';
-import { memoryKeyValueStore } from '../../platform/keyValueStore';
-import { PositionFailure, positionFailures } from '../../platform/position';
-import { memorySecureStore } from '../../platform/secureStore';
+import { setPlatformForTests, type Platform } from '../../platform/fakes';
+import {
+  PERMISSION_DENIED_MESSAGE,
+  PERMISSION_FOREVER_MESSAGE,
+  SERVICE_OFF_MESSAGE,
+  type Coordinates,
+  type LocationService,
+} from '../../platform/position';
 import { BROWSER_LOCATION_HELP } from '../../platform/settings';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { TransportError } from '../../web_service/failures';
@@ -16,18 +21,37 @@ import {
   PHOTO_REQUIRED_MESSAGE,
   UNREADABLE_REPLY_MESSAGE,
   UPLOAD_REFUSED_TOAST,
-  type AttendanceDeps,
 } from './attendance';
+import { freshPreferences } from '../../testing/preferences';
 
 const place: Job = { id: 7, name: 'انبار', status: 'active' };
 const photo = new File(['raw'], 'IMG_20240305_070809_010.jpg', { type: 'image/jpeg' });
 const cropped = new File(['square'], 'IMG_20240305_070809_010_cropped.jpg', { type: 'image/jpeg' });
 
+const upload = vi.hoisted(() => ({ reply: vi.fn<(request: UploadRequest) => Promise<UploadReply>>() }));
+vi.mock('../../web_service/upload', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../web_service/upload')>();
+  return { ...actual, sendUpload: (request: UploadRequest) => actual.sendUpload(request, upload.reply) };
+});
+
+/** A location service that has the permission and reads the position with `read`. */
+const locationReading = (read: () => Promise<Coordinates>): LocationService => ({
+  isLocationServiceEnabled: async () => true,
+  checkPermission: async () => 'granted',
+  requestPermission: async () => 'granted',
+  getCurrentPosition: read,
+});
+
 function setUp(
-  overrides: Partial<AttendanceDeps> = {},
+  overrides: Partial<Platform> & { isShown?: () => boolean } = {},
   reply: UploadReply | Error = { status: 200, bodyText: '{"status":200,"message":"ok"}' },
 ) {
   const requests: UploadRequest[] = [];
+  upload.reply.mockImplementation(async (request) => {
+    requests.push(request);
+    if (reply instanceof Error) throw reply;
+    return reply;
+  });
   let running = 0;
   const dialog = {
     showWarning: vi.fn(),
@@ -38,28 +62,26 @@ function setUp(
   };
   const settings = { openLocationSettings: vi.fn(async () => true), openAppSettings: vi.fn(async () => true) };
   let chosen: Job | undefined;
-  const capture = new AttendanceCapture({
-    dialog,
-    changeLoadingVisible: () => {
-      running++;
-      return () => void running--;
-    },
-    isShown: () => true,
-    selectedPlace: () => chosen,
+  const { isShown = () => true, ...platform } = overrides;
+  setPlatformForTests({
     camera: {
       takePhoto: async () => photo,
       recordVideo: async () => undefined,
       pickFromGallery: async () => undefined,
     },
     cropper: { cropSquare: async () => undefined, cropFree: async () => cropped },
-    determinePosition: async () => ({ latitude: 35.6892, longitude: 51.389 }),
-    upload: async (request) => {
-      requests.push(request);
-      if (reply instanceof Error) throw reply;
-      return reply;
-    },
+    location: locationReading(async () => ({ latitude: 35.6892, longitude: 51.389 })),
     settings,
-    ...overrides,
+    ...platform,
+  });
+  const capture = new AttendanceCapture({
+    dialog,
+    changeLoadingVisible: () => {
+      running++;
+      return () => void running--;
+    },
+    isShown,
+    selectedPlace: () => chosen,
   });
   /** Runs a capture and waits for its upload to settle. */
   const pick = async (kind: EntryType) => {
@@ -78,7 +100,7 @@ function setUp(
 }
 
 beforeEach(async () => {
-  await SharedPrefs.init({ plain: memoryKeyValueStore(), secure: memorySecureStore() });
+  await freshPreferences();
   await SharedPrefs.setLoginData({
     token_type: 'Bearer',
     access_token: 'abc',
@@ -111,7 +133,7 @@ describe('a capture that reaches the service', () => {
   });
 
   it('sends whole coordinates with one decimal', async () => {
-    const t = setUp({ determinePosition: async () => ({ latitude: 35, longitude: -51 }) });
+    const t = setUp({ location: locationReading(async () => ({ latitude: 35, longitude: -51 })) });
     await t.pick(EntryType.COFFEE);
     expect(t.requests[0].fields.slice(1)).toEqual([
       ['type', 'coffee'],
@@ -147,7 +169,7 @@ describe('a capture that reaches the service', () => {
 
   it('keeps overlapping captures apart: each entry gets its own position', async () => {
     const positions: Array<(p: { latitude: number; longitude: number }) => void> = [];
-    const t = setUp({ determinePosition: () => new Promise((resolve) => positions.push(resolve)) });
+    const t = setUp({ location: locationReading(() => new Promise((resolve) => positions.push(resolve))) });
     // The second tap comes once the first photo is taken, while its position is still being read.
     const first = t.capture.pick(EntryType.IN);
     await vi.waitFor(() => expect(positions).toHaveLength(1));
@@ -254,7 +276,7 @@ describe('captures that never reach the service', () => {
       },
     ],
     ['the crop is cancelled', { cropper: { cropSquare: async () => undefined, cropFree: async () => undefined } }],
-  ])('asks for the photo when %s', async (_, overrides: Partial<AttendanceDeps>) => {
+  ])('asks for the photo when %s', async (_, overrides: Partial<Platform>) => {
     const t = setUp(overrides);
     await t.capture.pick(EntryType.IN);
     expect(t.dialog.showWarning).toHaveBeenCalledWith(PHOTO_REQUIRED_MESSAGE);
@@ -271,21 +293,29 @@ describe('captures that never reach the service', () => {
     expect(t.requests).toHaveLength(0);
   });
 
+  const readPosition = vi.fn(async () => ({ latitude: 1, longitude: 1 }));
+  const refusing = (enabled: boolean, permission: 'granted' | 'denied' | 'deniedForever'): LocationService => ({
+    isLocationServiceEnabled: async () => enabled,
+    checkPermission: async () => permission,
+    requestPermission: async () => permission,
+    getCurrentPosition: readPosition,
+  });
+
   it.each([
-    ['the location service is off', positionFailures.service(), 'openLocationSettings'],
-    ['the permission is refused', positionFailures.permission(), 'openAppSettings'],
-    ['the permission is refused for good', positionFailures.forever(), 'openAppSettings'],
-  ] as const)('offers the settings when %s', async (_, failure: PositionFailure, screen) => {
-    const t = setUp({ determinePosition: async () => Promise.reject(failure) });
+    ['the location service is off', refusing(false, 'granted'), SERVICE_OFF_MESSAGE, 'openLocationSettings'],
+    ['the permission is refused', refusing(true, 'denied'), PERMISSION_DENIED_MESSAGE, 'openAppSettings'],
+    [
+      'the permission is refused for good',
+      refusing(true, 'deniedForever'),
+      PERMISSION_FOREVER_MESSAGE,
+      'openAppSettings',
+    ],
+  ] as const)('offers the settings when %s', async (_, location, message, screen) => {
+    const t = setUp({ location });
     t.dialog.showAlertDialog.mockResolvedValue(true);
     await t.capture.pick(EntryType.IN);
-    expect(t.dialog.showAlertDialog).toHaveBeenCalledWith(
-      'دقت فرمایید',
-      failure.message,
-      'تنظیمات',
-      'Warning',
-      'انصراف',
-    );
+    expect(readPosition).not.toHaveBeenCalled();
+    expect(t.dialog.showAlertDialog).toHaveBeenCalledWith('دقت فرمایید', message, 'تنظیمات', 'Warning', 'انصراف');
     expect(t.settings[screen]).toHaveBeenCalledTimes(1);
     expect(t.dialog.showWarning).not.toHaveBeenCalled();
     expect(t.capture.entries).toHaveLength(0);
@@ -294,7 +324,7 @@ describe('captures that never reach the service', () => {
 
   it('explains the browser settings where no settings screen opens, and nothing when the alert is cancelled', async () => {
     const t = setUp({
-      determinePosition: async () => Promise.reject(positionFailures.permission()),
+      location: refusing(true, 'denied'),
       settings: { openLocationSettings: async () => false, openAppSettings: async () => false },
     });
     t.dialog.showAlertDialog.mockResolvedValueOnce(true).mockResolvedValueOnce(false);

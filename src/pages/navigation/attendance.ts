@@ -2,8 +2,8 @@ import { formatReal } from '../../models/decode';
 import type { Job } from '../../models/job';
 import { serverWord, type EntryType } from '../../models/system/entry_type';
 import { LocationData } from '../../models/system/location_data';
-import { camera as deviceCamera, type Camera } from '../../platform/camera';
-import { cropper as deviceCropper, type Cropper } from '../../platform/cropper';
+import { camera } from '../../platform/camera';
+import { cropper } from '../../platform/cropper';
 import { DEVICE_BUSY, withDevice } from '../../platform/deviceSession';
 import type { Coordinates } from '../../platform/position';
 import { BROWSER_LOCATION_HELP, openAppSettings, openLocationSettings } from '../../platform/settings';
@@ -12,7 +12,7 @@ import { AppUtil, PositionFailure } from '../../tools/AppUtil';
 import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
 import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
 import type { EndLoading } from '../../tools/useLoading';
-import { lastPathSegment, sendUpload, type UploadReply, type UploadRequest } from '../../web_service/upload';
+import { lastPathSegment, sendUpload } from '../../web_service/upload';
 
 export const LOCATION_UPLOAD_PATH = '/api/v1/users/location/set';
 export const PHOTO_REQUIRED_MESSAGE = 'عکس اجباری می باشد، لطفا عکس خود را ضمیمه کنید.';
@@ -36,11 +36,6 @@ export type AttendanceDeps = {
   isShown: () => boolean;
   /** The place chosen for presence, read when an entry is created. */
   selectedPlace: () => Job | undefined;
-  camera?: Camera;
-  cropper?: Cropper;
-  determinePosition?: () => Promise<Coordinates>;
-  upload?: (request: UploadRequest) => Promise<UploadReply>;
-  settings?: { openLocationSettings(): Promise<boolean>; openAppSettings(): Promise<boolean> };
 };
 
 /**
@@ -56,8 +51,6 @@ export class AttendanceCapture {
   /** One tile tap. Never rejects: every failure ends in a message or a line in the debug output. */
   async pick(kind: EntryType): Promise<void> {
     const { dialog, isShown } = this.deps;
-    const camera = this.deps.camera ?? deviceCamera;
-    const cropper = this.deps.cropper ?? deviceCropper;
 
     // The camera and the cropper are one use of the device: a tap while they open or show does nothing.
     const shot = await withDevice(async () => {
@@ -84,7 +77,7 @@ export class AttendanceCapture {
     // The dashboard may have been left meanwhile; then nothing is said and nothing is sent.
     if (!isShown()) return;
     if (refused) {
-      await explainRefusal(dialog, refused, this.deps.settings?.openAppSettings);
+      await explainRefusal(dialog, refused);
       return;
     }
     if (!photo || !cropped) {
@@ -94,7 +87,7 @@ export class AttendanceCapture {
 
     let position: Coordinates;
     try {
-      position = await (this.deps.determinePosition ?? AppUtil.determinePosition)();
+      position = await AppUtil.determinePosition();
     } catch (failure) {
       await this.offerSettings(failure);
       return;
@@ -109,9 +102,8 @@ export class AttendanceCapture {
     const message = failure instanceof Error ? failure.message : String(failure);
     const open = await dialog.showAlertDialog('دقت فرمایید', message, 'تنظیمات', Type.Warning, 'انصراف');
     if (open !== true) return;
-    const settings = this.deps.settings ?? { openLocationSettings, openAppSettings };
     const serviceOff = failure instanceof PositionFailure && failure.code === 'service';
-    const opened = serviceOff ? await settings.openLocationSettings() : await settings.openAppSettings();
+    const opened = serviceOff ? await openLocationSettings() : await openAppSettings();
     // A browser has no settings screen a page could open: tell the user where the switch is instead.
     if (!opened) dialog.showWarning(BROWSER_LOCATION_HELP);
   }
@@ -137,27 +129,24 @@ export class AttendanceCapture {
   async _asyncFileUpload(entry: LocationData): Promise<void> {
     const { dialog, changeLoadingVisible } = this.deps;
     const done = changeLoadingVisible();
-    const outcome = await sendUpload(
-      {
-        path: LOCATION_UPLOAD_PATH,
-        headers: AppUtil.getHeaderWithToken(),
-        fields: [
-          ['job_id', String(entry.place?.id ?? 0)],
-          ['type', serverWord(entry.kind)],
-          ['latitude', formatReal(entry.latitude ?? 0)],
-          ['longitude', formatReal(entry.longitude ?? 0)],
-        ],
-        files: [
-          {
-            field: 'image',
-            file: entry.croppedPhoto,
-            filename: lastPathSegment(entry.croppedPhoto.name),
-            contentType: 'application/octet-stream',
-          },
-        ],
-      },
-      this.deps.upload,
-    );
+    const outcome = await sendUpload({
+      path: LOCATION_UPLOAD_PATH,
+      headers: AppUtil.getHeaderWithToken(),
+      fields: [
+        ['job_id', String(entry.place?.id ?? 0)],
+        ['type', serverWord(entry.kind)],
+        ['latitude', formatReal(entry.latitude ?? 0)],
+        ['longitude', formatReal(entry.longitude ?? 0)],
+      ],
+      files: [
+        {
+          field: 'image',
+          file: entry.croppedPhoto,
+          filename: lastPathSegment(entry.croppedPhoto.name),
+          contentType: 'application/octet-stream',
+        },
+      ],
+    });
 
     done();
     switch (outcome.kind) {

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { DocFile } from '../../models/system/doc_file';
-import { setCamera, type Camera } from '../../platform/camera';
+import type { Camera } from '../../platform/camera';
+import { setPlatformForTests } from '../../platform/fakes';
 import { renderShell, resetShell, restoreShell, TEST_SERVICE } from '../../testing/shell';
 import { setServiceBaseUrlForTests } from '../../tools/AppConfig';
 import { Navigator } from '../../tools/Navigator';
@@ -113,7 +114,7 @@ describe('the form on the screen stack', () => {
   beforeEach(async () => {
     await resetShell();
     setServiceBaseUrlForTests(TEST_SERVICE);
-    setCamera(fakeCamera);
+    setPlatformForTests({ camera: fakeCamera });
     cameraFiles = [];
     upload.reply.mockReset();
     renderShell(<div>list</div>);

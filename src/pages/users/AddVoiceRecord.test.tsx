@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { DocFile } from '../../models/system/doc_file';
+import { setPlatformForTests } from '../../platform/fakes';
 import {
-  setRecorderPlatform,
   type AudioPlayer,
   type AudioRecorder,
   type PlaybackProgress,
@@ -130,12 +130,11 @@ beforeEach(() => {
   recorder = new FakeRecorder();
   player = new FakePlayer();
   saved = [];
-  setRecorderPlatform({ createRecorder: () => recorder, createPlayer: () => player });
+  setPlatformForTests({ recorder: { createRecorder: () => recorder, createPlayer: () => player } });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   cleanup();
-  setRecorderPlatform(undefined);
   vi.restoreAllMocks();
 });
 

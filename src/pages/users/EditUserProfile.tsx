@@ -1,4 +1,4 @@
-import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '../../tools/ionic';
 import {
   camera as cameraIcon,
@@ -72,8 +72,8 @@ type PictureSource = 'camera' | 'gallery';
 export function EditUserProfile({ animationController }: { animationController: AnimationController }) {
   const screen = useScreen();
   const dialog = usePopUpDialog();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // After a save or an upload the stored user is the service's answer; nothing once signed out underneath.
+  // After a save or an upload the stored user is the service's answer, and the editor redraws with it; nothing
+  // once signed out underneath.
   const user = useStoredUser();
 
   const [topBarAnimation] = useState(() => intervalEntrance(animationController, 0, 0.5, 30));
@@ -88,7 +88,6 @@ export function EditUserProfile({ animationController }: { animationController: 
   }));
   const [validateOnChange, setValidateOnChange] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const lastCropped = useRef<File | undefined>(undefined);
   const open = useRef(true);
 
   useEffect(() => {
@@ -122,7 +121,6 @@ export function EditUserProfile({ animationController }: { animationController: 
       if (!open.current) return;
       if (reply.status === 200) {
         SharedPrefs.setUser(reply.data);
-        redraw();
         dialog.showFlush('پروفایل شما با موفقیت ذخیره گردید.', Type.Info);
       } else {
         dialog.showDataError(reply.message);
@@ -183,13 +181,13 @@ export function EditUserProfile({ animationController }: { animationController: 
       dialog.showDataError(GENERIC_FAILURE_MESSAGE);
       return;
     }
-    // The service may keep the address and change the picture behind it.
-    const previous = SharedPrefs.findUser()?.avatar;
+    // The service may keep the address and change the picture behind it. The address is the one the editor
+    // showed at the tap: the picker, the cropper and then the overlay hold the screen until this reply.
+    const previous = user?.avatar;
     if (previous) evictImage(previous);
     SharedPrefs.setUser(updated);
     await wait(200);
     if (!open.current) return;
-    redraw();
     dialog.showFlush('تصویر شما با موفقیت ارسال گردید.', Type.Info);
   };
 
@@ -231,7 +229,6 @@ export function EditUserProfile({ animationController }: { animationController: 
     // The picker and the cropper are one use of the device: a tap while they open or show does nothing.
     const cropped = await withDevice(() => pickAndCrop(source));
     if (cropped === DEVICE_BUSY || cropped === undefined) return;
-    lastCropped.current = cropped;
     await _asyncFileUpload(cropped);
   };
 
