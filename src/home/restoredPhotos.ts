@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { appEvents, type RestoredPhoto } from '../platform/appEvents';
 import { Type, type PopUpDialog } from '../tools/PopUpDialog';
 
@@ -30,16 +30,12 @@ export async function placeRestoredPhoto(photo: RestoredPhoto, dialog: PopUpDial
 
 /** The home screen takes restored photos once a user is signed in; the platform keeps them until then. */
 export function useRestoredPhotos(dialog: PopUpDialog): void {
-  useEffect(
-    () =>
-      appEvents().onRestoredPhoto((photo) => {
-        placeRestoredPhoto(photo, dialog).catch((error: unknown) => {
-          console.log('restored photo - ' + String(error));
-          dialog.showWarning(RESTORED_UNREADABLE);
-        });
-      }),
-    // One listener for the screen's life; its dialogs are bound to the screen, not to one drawing of it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  const onPhoto = useEffectEvent((photo: RestoredPhoto) => {
+    placeRestoredPhoto(photo, dialog).catch((error: unknown) => {
+      console.log('restored photo - ' + String(error));
+      dialog.showWarning(RESTORED_UNREADABLE);
+    });
+  });
+  // One listener for the screen's life: a new drawing of the screen does not subscribe again.
+  useEffect(() => appEvents().onRestoredPhoto((photo) => onPhoto(photo)), []);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { readPackageInfo, UNKNOWN_PACKAGE, type PackageInfo } from '../platform/packageInfo';
 import { handleFailure } from '../tools/handleFailure';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
@@ -65,7 +65,8 @@ export function SplashScreen() {
     };
   }, []);
 
-  useEffect(() => {
+  // Once, when the screen opens: a redraw (the version read meanwhile) must not ask for the start-up data again.
+  const onOpen = useEffectEvent(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // One refusal dialog at a time: a service that keeps refusing must not pile dialogs up.
@@ -111,9 +112,8 @@ export function SplashScreen() {
       live = false;
       clearTimeout(timer);
     };
-    // The screen starts its work once; the dialog and screen handles stay the same for its life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => onOpen(), []);
 
   if (adopted) return <div className="splash-adopted" />;
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, type ReactNode } from 'react';
 import { addBackHandler } from './Navigator';
 
 /**
@@ -22,12 +22,12 @@ export function Sheet({
   onDismiss: () => void;
   children: ReactNode;
 }) {
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
+  const onBack = useEffectEvent(() => onDismiss());
+  // Registered once, so that the sheet keeps its place among the back handlers however often it is drawn.
   useEffect(
     () =>
       addBackHandler(() => {
-        dismiss.current();
+        onBack();
         return true;
       }),
     [],

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffectEvent, useId, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
 
 /**
  * A wheel picker: a scroll-snapping column whose item at the top of the scroll (the centre, given the caller's
@@ -39,11 +39,9 @@ export function Wheel({
     if (el && Math.round(el.scrollTop) !== index * itemHeight) el.scrollTop = index * itemHeight;
   };
 
-  useLayoutEffect(() => {
-    scrollTo(selected.current);
-    // Only at opening: later the wheel's own scroll position is the selection.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Only at opening: later the wheel's own scroll position is the selection.
+  const onOpen = useEffectEvent(() => scrollTo(selectedIndex));
+  useLayoutEffect(() => onOpen(), []);
 
   const select = (i: number) => {
     if (i === selected.current) return;

@@ -180,6 +180,20 @@ describe('the notifications', () => {
     expect(await screen.findByText('مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.')).toBeTruthy();
   });
 
+  it('are asked for once however often the page redraws, and a reply after the page went is dropped', async () => {
+    const reply = held<Response>();
+    fetchMock.mockReturnValue(reply.promise);
+    const signOut = vi.spyOn(SharedPrefs, 'signOut');
+    await showPage();
+    // The overlay it raised has redrawn the page meanwhile.
+    expect(screen.queryByTestId('loading-overlay')).not.toBeNull();
+    await act(async () => Navigator.start(<p>دیگر</p>));
+    await act(async () => reply.settle(jsonReply(401, { status: 401, message: 'x' })));
+    await act(async () => undefined);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
   it('builds one card per notification in order, each on a template drawn by lot', () => {
     const draws = [0, 0.5, 0.9999];
     const slides = buildSlides(

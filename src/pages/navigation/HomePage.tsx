@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import type { EmblaCarouselType } from 'embla-carousel';
@@ -88,7 +88,8 @@ export function HomePage({
       }),
   );
 
-  useEffect(() => {
+  // Once, when the page first shows; a page shown again is a new page.
+  const onOpen = useEffectEvent(() => {
     shown.current = true;
     let live = true;
     const getNotifications = async () => {
@@ -115,9 +116,8 @@ export function HomePage({
       live = false;
       shown.current = false;
     };
-    // Once, when the page first shows; a page shown again is a new page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => onOpen(), []);
 
   const choosePlace = async () => {
     let places: Job[] = [];

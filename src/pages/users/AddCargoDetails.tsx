@@ -140,7 +140,7 @@ function Field(props: { icon: string; error?: string; children: ReactNode }) {
   );
 }
 
-type Sheet = 'plate' | 'voice' | undefined;
+type OpenSheet = 'plate' | 'voice' | undefined;
 
 /** The registration of one loading or unloading at the gate; closes with true once the service has it. */
 export function AddCargoDetails({ type }: { type: CargoType }) {
@@ -158,7 +158,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   const sending = useRef<'idle' | 'sending' | 'sent'>('idle');
   const [progress, setProgress] = useState<number | undefined>();
   const topBar = useFadingAppBar();
-  const [sheet, setSheet] = useState<Sheet>();
+  const [sheet, setSheet] = useState<OpenSheet>();
   /** Whether the list holds the load a send of `saved` would have registered; undefined when it cannot be read. */
   const findRegistered = async (saved: SavedDraft): Promise<boolean | undefined> => {
     const done = _changeLoadingVisible();

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '../../tools/ionic';
 import { mic, micOutline, pause, pauseOutline, play, playOutline, stop, stopOutline } from 'ionicons/icons';
 import type { DocFile } from '../../models/system/doc_file';
@@ -72,8 +72,7 @@ export function AddVoiceRecord({ onSave }: { onSave: (record: DocFile) => void }
   const [encoderSupported, setEncoderSupported] = useState(true);
   const [decoderSupported, setDecoderSupported] = useState(true);
   const dialog = usePopUpDialog();
-  const dialogRef = useRef(dialog);
-  dialogRef.current = dialog;
+  const askForMicrophone = useEffectEvent((rec: AudioRecorder) => microphone(rec, dialog));
 
   useEffect(() => {
     const rec = recorderPlatform.createRecorder();
@@ -82,7 +81,7 @@ export function AddVoiceRecord({ onSave }: { onSave: (record: DocFile) => void }
     player.current = pl;
     let live = true;
     const init = async () => {
-      await microphone(rec, dialogRef.current);
+      await askForMicrophone(rec);
       await rec.open();
       await pl.close();
       await pl.open();
@@ -120,7 +119,7 @@ export function AddVoiceRecord({ onSave }: { onSave: (record: DocFile) => void }
     const rec = recorder.current;
     if (!rec) return;
     try {
-      await microphone(rec, dialogRef.current);
+      await microphone(rec, dialog);
       // The web has no temporary directory of the app's own: the recording lives in memory under its name.
       const path = NowFilename.gen('.aac');
       console.log('Recording into ' + path);

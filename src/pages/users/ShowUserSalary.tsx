@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { IonIcon } from '../../tools/ionic';
 import { close as closeIcon } from 'ionicons/icons';
 import type { Salary } from '../../models/salary';
@@ -76,15 +76,15 @@ export function ShowUserSalary() {
     }
   };
 
-  useEffect(() => {
+  // Loaded once when the screen opens; choosing a period never asks again.
+  const onOpen = useEffectEvent(() => {
     mounted.current = true;
     void callGetUserSalary();
     return () => {
       mounted.current = false;
     };
-    // Loaded once when the screen opens; choosing a period never asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => onOpen(), []);
 
   const closePicker = useCallback(() => setPickerOpen(false), []);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import type { DocFile } from '../../models/system/doc_file';
 import type { RecordType } from '../../models/system/record_type';
 import { draftStore, userDraftPrefix } from '../../platform/draftStore';
@@ -232,12 +232,15 @@ export function useCargoDraft(
     return key ? new CargoDraftWriter(key) : undefined;
   });
   const [ready, setReady] = useState(false);
-  const restoreRef = useRef(restore);
-  restoreRef.current = restore;
-  const aroundRef = useRef(around);
-  aroundRef.current = around;
-
-  useEffect(() => {
+  const findRegistered = useEffectEvent((saved: SavedDraft) => around.findRegistered(saved));
+  const leave = useEffectEvent(() => around.leave());
+  const restoreSaved = useEffectEvent((saved: SavedDraft) => {
+    restore(saved);
+    if (saved.missing > 0)
+      dialog.showWarning(`${saved.missing} مورد از مدارک ذخیره شده دیگر روی گوشی نیست؛ آنها را دوباره اضافه کنید.`);
+  });
+  // Once, when the form opens; the answers come later, and reach the form as it is drawn by then.
+  const onOpen = useEffectEvent(() => {
     // Another form is sending this draft: this one keeps none, or it would be forgotten with that one.
     if (!writer || sendingNow.has(writer.key)) return;
     let gone = false;
@@ -248,31 +251,23 @@ export function useCargoDraft(
       });
       if (gone) return;
       if (saved) {
-        const choice = await askAbout(saved, dialog, (s) => aroundRef.current.findRegistered(s));
+        const choice = await askAbout(saved, dialog, findRegistered);
         if (gone) return;
         if (choice === 'list') {
           // Kept as it is, still marked: it is asked about again when the form next opens.
-          aroundRef.current.leave();
+          leave();
           return;
         }
-        if (choice === 'forget') {
-          await writer.discard(true);
-        } else {
-          restoreRef.current(saved);
-          if (saved.missing > 0)
-            dialog.showWarning(
-              `${saved.missing} مورد از مدارک ذخیره شده دیگر روی گوشی نیست؛ آنها را دوباره اضافه کنید.`,
-            );
-        }
+        if (choice === 'forget') await writer.discard(true);
+        else restoreSaved(saved);
       }
       if (!gone) setReady(true);
     })();
     return () => {
       gone = true;
     };
-    // Once, when the form opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => onOpen(), []);
 
   const { values, plate, mediaList } = state;
   useEffect(() => {
