@@ -207,9 +207,8 @@ export default defineConfig({
         // The old-web-view page is the phone app's alone (capacitor.config.ts).
         globIgnores: [...ONCE_USED_GLOBS, 'icons/**', 'old-webview.*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        // Only the build's own files carry a hash of their content in their names; the pictures under
-        // assets/images/ keep theirs across deploys, so they need a revision or an installed app keeps old ones.
-        dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
+        // Everything under assets/ (the pictures too) is named by the bundler after a hash of its content.
+        dontCacheBustURLsMatching: /^assets\//,
         skipWaiting: false,
         clientsClaim: false,
         navigateFallback: '/index.html',

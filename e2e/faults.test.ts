@@ -907,7 +907,7 @@ test.describe('sign-out is exact', () => {
 
     await page.getByRole('button', { name: 'منو' }).click();
     const drawer = page.getByRole('navigation', { name: 'منو' });
-    await expect(drawer.locator('[data-image-state="failed"] img[src="/assets/images/male.png"]')).toBeVisible();
+    await expect(drawer.locator('[data-image-state="failed"] img[src^="/assets/male-"]')).toBeVisible();
     await drawer.getByText('ورود و خروج کالا', { exact: true }).click();
     await expect(page.getByText('1/3', { exact: true })).toBeVisible();
     await openStaffList(page);

@@ -114,16 +114,17 @@ test('the heavy parts of a few screens are not installed with the app, but kept 
   expect(offline.map((b) => b.byteLength)).toEqual(online.map((b) => b.byteLength));
 });
 
-test('the pictures installed with the app carry a revision, so a deploy that changes one replaces it', async ({
+test('the pictures installed with the app are named after their content, so a deploy that changes one replaces it', async ({
   page,
 }) => {
   await firstVisit(page);
-  const pictures = (await cachedUrls(page))
-    .map((u) => new URL(u))
-    .filter((u) => u.pathname.startsWith('/assets/images/'));
-  expect(pictures.map((u) => u.pathname)).toContain('/assets/images/logo.png');
-  // The worker keeps an entry under its revision; one without would never be fetched again.
-  expect(pictures.filter((u) => !u.searchParams.get('__WB_REVISION__')).map((u) => u.pathname)).toEqual([]);
+  const installed = (await cachedUrls(page)).map((u) => new URL(u));
+  const pictures = installed.filter((u) => /\.(png|jpe?g)$/.test(u.pathname));
+  expect(pictures.map((u) => u.pathname)).toContainEqual(expect.stringMatching(/^\/assets\/logo-[\w-]{8}\.png$/));
+  // Without a hash in its name, an entry kept without a revision would never be fetched again.
+  expect(pictures.filter((u) => !/-[\w-]{8}\.\w+$/.test(u.pathname) && !u.searchParams.get('__WB_REVISION__'))).toEqual(
+    [],
+  );
 });
 
 test('a page or a screen whose code cannot be fetched says there is no connection, and tries again when asked', async ({

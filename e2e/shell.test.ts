@@ -220,7 +220,7 @@ test.describe('drawer', () => {
     await signIn(page, users.tavir);
     await openDrawer(page);
     const drawer = page.getByRole('navigation', { name: 'منو' });
-    await expect(drawer.locator('[data-image-state="failed"] img[src="/assets/images/male.png"]')).toBeVisible();
+    await expect(drawer.locator('[data-image-state="failed"] img[src^="/assets/male-"]')).toBeVisible();
   });
 
   test('cancelling the sign-out changes nothing', async ({ page }) => {

@@ -11,7 +11,7 @@ import QRCode from 'qrcode';
 import { chromium } from 'playwright-core';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const imagesDir = join(root, 'public/assets/images');
+const imagesDir = join(root, 'src/assets/images');
 const iconsDir = join(root, 'public/icons');
 
 const TEAL = '#009688';

@@ -23,6 +23,7 @@ beforeAll(async () => {
   writeFileSync(join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(webRoot, 'assets', 'index-Ab3_x-9Z.js'), script);
   writeFileSync(join(webRoot, 'assets', 'images', 'male.png'), 'png');
+  writeFileSync(join(webRoot, 'assets', 'male-Bx2_k9Qz.png'), 'png');
   service = await testService({ webRoot });
   plain = await signIn(service.app, 'plain');
 });
@@ -178,6 +179,7 @@ describe("the app's files", () => {
     ['/index.html', 'no-cache'],
     ['/', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/assets/male-Bx2_k9Qz.png', 'public, max-age=31536000, immutable'],
     ['/assets/images/male.png', 'no-cache'],
   ])('serve %s with cache-control "%s"', async (url, cacheControl) => {
     const res = await service.app.inject({ url });

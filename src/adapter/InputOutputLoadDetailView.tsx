@@ -3,6 +3,7 @@ import type { Cargo } from '../models/cargo';
 import { useScreen, useScreenLook } from '../tools/Navigator';
 import { NetworkImage } from '../tools/NetworkImage';
 import './InputOutputLoadDetailView.css';
+import { picture } from '../tools/pictures';
 
 /** A downward drag of more than 3 px collapses the card or closes the detail; less, or upward, is a tap that wobbled. */
 export const collapsesOnDrag = (deltaY: number): boolean => deltaY > 3;
@@ -15,7 +16,7 @@ export function InputOutputLoadDetailView({ cargo }: { cargo: Cargo }) {
   useScreenLook('iold-detail-screen');
   const lastY = useRef<number | undefined>(undefined);
   const fallback = (
-    <img src="/assets/images/default_image.jpeg" alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+    <img src={picture('default_image.jpeg')} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
   );
 
   return (
@@ -45,7 +46,7 @@ export function InputOutputLoadDetailView({ cargo }: { cargo: Cargo }) {
             width={30}
             height={30}
             circle
-            fallback={<img src="/assets/images/default_image.jpeg" alt="" width={30} height={30} />}
+            fallback={<img src={picture('default_image.jpeg')} alt="" width={30} height={30} />}
           />
           <div>
             <div className="iold-row-title">عنوان نمونه</div>

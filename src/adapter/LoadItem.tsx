@@ -4,6 +4,7 @@ import { Navigator } from '../tools/Navigator';
 import { NetworkImage } from '../tools/NetworkImage';
 import { collapsesOnDrag, InputOutputLoadDetailView } from './InputOutputLoadDetailView';
 import './LoadItem.css';
+import { picture } from '../tools/pictures';
 
 /** What the card's second detail row shows for the vehicle. */
 export const plateText = (cargo: Cargo): string => cargo.info.plate_number + ' ایران ' + cargo.info.plate_country;
@@ -19,13 +20,11 @@ export function showImageType(file: CargoDocFile): ReactNode {
         width="100%"
         height="100%"
         circle
-        fallback={<img src="/assets/images/default_image.jpeg" alt="" />}
+        fallback={<img src={picture('default_image.jpeg')} alt="" />}
       />
     );
   }
-  return (
-    <img src={file.type === 'video' ? '/assets/images/video_record.png' : '/assets/images/voice_record.png'} alt="" />
-  );
+  return <img src={file.type === 'video' ? picture('video_record.png') : picture('voice_record.png')} alt="" />;
 }
 
 type Box = { w: number; h: number };
@@ -159,7 +158,7 @@ export function LoadItem({
               height="100%"
               fallback={
                 <img
-                  src="/assets/images/default_image.jpeg"
+                  src={picture('default_image.jpeg')}
                   alt=""
                   style={{ width: '100%', height: '100%', objectFit: 'cover' }}
                 />

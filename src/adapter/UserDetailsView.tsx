@@ -4,6 +4,7 @@ import { intervalEntrance, type AnimationController } from '../tools/Animation';
 import { AppUtil } from '../tools/AppUtil';
 import { NetworkImage } from '../tools/NetworkImage';
 import './UserDetailsView.css';
+import { picture } from '../tools/pictures';
 
 export type CardAction = 'score' | 'permission';
 export type CardCallBack = (user: User, index: number, kind: CardAction) => void;
@@ -26,7 +27,7 @@ export function PersonHeader({ user, tone }: { user: User; tone: 'light' | 'dark
           width={80}
           height={80}
           circle
-          fallback={AppUtil.noImageUrl('/assets/images/male.png', 80, 80)}
+          fallback={AppUtil.noImageUrl(picture('male.png'), 80, 80)}
         />
         <div className="person-header-names">
           <div className="person-header-name">{User.fullName(user)}</div>

@@ -11,6 +11,7 @@ import {
 import type { AnimationController } from '../tools/Animation';
 import { pageRequests } from './pageRequests';
 import { DashboardPage, LazyIntroScreen, preloadable, preloadIntroScreen } from './screens';
+import { picture } from '../tools/pictures';
 
 export type DrawerKey =
   'home' | 'score' | 'input_output' | 'divider' | 'security_report' | 'share' | 'message' | 'about' | 'tip' | 'exit';
@@ -98,7 +99,7 @@ const ROWS: readonly Row[] = [
   entry(
     'score',
     'سیستم امتیازات',
-    { picture: '/assets/images/icon_menu1.png' },
+    { picture: picture('icon_menu1.png') },
     lazyPage(() => import('../pages/navigation/UsersPage').then((m) => m.UsersPage), pageRequests.users),
     staff,
   ),

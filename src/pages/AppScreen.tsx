@@ -6,6 +6,7 @@ import { SharedPrefs } from '../tools/SharedPrefs';
 import { serviceBaseUrl } from '../tools/AppConfig';
 import { LazyHomeScreen, LazySignIn, openScreen, preloadSignIn, preloadWhenIdle, screens } from '../home/screens';
 import './AppScreen.css';
+import { picture } from '../tools/pictures';
 
 function Tile({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
   return (
@@ -30,7 +31,7 @@ export function AppScreen() {
 
   return (
     <div className="app-screen">
-      <img className="app-screen-picture" src="/assets/images/workers.png" alt="" />
+      <img className="app-screen-picture" src={picture('workers.png')} alt="" />
       <div className="app-screen-tiles">
         <Tile label="کارتابل کارمندان" icon={briefcase} onTap={() => screen.replace(signIn(true))} />
         <Tile label="کارتابل مشتریان" icon={peopleCircle} onTap={() => screen.replace(signIn(false))} />

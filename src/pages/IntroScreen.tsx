@@ -5,17 +5,18 @@ import { useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { LazyAppScreen, LazyHomeScreen, preloadAppScreen, preloadWhenIdle } from '../home/screens';
 import './IntroScreen.css';
+import { picture } from '../tools/pictures';
 
 /** The three slides: the app's purpose, the management's message and safety at work. */
 export const SLIDES: readonly { title: string; picture: string; body: string }[] = [
   {
     title: 'به نام ایزد منان',
-    picture: '/assets/images/logo.png',
+    picture: picture('logo.png'),
     body: 'شرکت ولور با هدف رفاه پرسنل و جلوگیری از شیوع کرنا و بدست آوردن اطلاعات آماری جهت رفع نواقص تولید و امنیت شغلی اقدام به ایجاد این نرم افزار کرده است.\n\nامید است رضایت شما همکاران حاصل گردد.',
   },
   {
     title: 'به نام ایزد منان',
-    picture: '/assets/images/logo.png',
+    picture: picture('logo.png'),
     body: [
       'اینک بذر تلاش و کوشش شما عزیزان درخت امیدی است که به بار می نشیند و نوید بخش آینده ای پر نشاط، امن و زیبا خواهد بود.',
       'لذا بدینوسیله مراتب قدر دانی و سپاس از شما همکاران گرامی و وظیقه شناس که با الهام از تخصص، تعهد و کاربرد مهارتهای لازم کاری برای پیشرفت شرکت اهتمام ویژه ورزیده اید قدردانی به عمل می آید و از درگاه ایزد منان دوام همکاری و سلامت شما عزیزان را خواستارم.',
@@ -25,7 +26,7 @@ export const SLIDES: readonly { title: string; picture: string; body: string }[]
   },
   {
     title: 'ایمنی در کار',
-    picture: '/assets/images/safety.jpg',
+    picture: picture('safety.jpg'),
     body: 'برای انجام کار با ابزار و وسایل مختلف، باید از دستکش های مناسب آن کار استفاده نمود. از بازیهای مسخره و اعمالی که ممکن است، همکارانتان را ناراحت و عصبانی نماید، پرهیز نمائید.\nاستفاده از لوازم حفاظت فردی ( ماسک ـ دستکش و غیره... ) در کار با مواد شیمیایی ضروری است.\nاز حمل چندین بسته با حجم با دودست که مانع دید شما می شود خودداری کنید، از تعداد بسته ها بکاهید و بر دفعات حمل آن بیافزایید.\n',
   },
 ];

@@ -2,6 +2,7 @@ import { IonIcon } from '../tools/ionic';
 import { shareSocial } from 'ionicons/icons';
 import { AppUtil } from '../tools/AppUtil';
 import './InviteFriend.css';
+import { picture } from '../tools/pictures';
 
 const TITLE = 'دوستانتان را دعوت کنید!';
 const QUESTION = 'آیا شما یکی از آنهایی هستید که کارهایتان را\nدر لحظه آخر انجام می دهید؟';
@@ -11,7 +12,7 @@ const SHARE = 'اشتراک گذاری';
 export function InviteFriend() {
   return (
     <div className="invite-friend">
-      <img className="invite-friend-picture" src="/assets/images/feedbackImage.png" alt="" />
+      <img className="invite-friend-picture" src={picture('feedbackImage.png')} alt="" />
       <div className="invite-friend-title">{TITLE}</div>
       <div className="invite-friend-question">{QUESTION}</div>
       <div className="invite-friend-action">

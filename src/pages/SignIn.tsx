@@ -11,6 +11,7 @@ import { SharedPrefs } from '../tools/SharedPrefs';
 import { restClient } from '../web_service/RestClient';
 import { LazyAppScreen, LazyHomeScreen, preloadHomeScreen } from '../home/screens';
 import './SignIn.css';
+import { picture } from '../tools/pictures';
 
 export const CUSTOMER_NOT_YET = 'این امکان به زودی اضافه خواهد شد!';
 
@@ -69,7 +70,7 @@ export function SignInPage({ employees }: { employees: boolean }) {
   return (
     <LoadingScreen loading={loading}>
       <div className="sign-in">
-        <img className="sign-in-logo" src="/assets/images/logo.png" alt="" />
+        <img className="sign-in-logo" src={picture('logo.png')} alt="" />
         <h1 className="sign-in-heading">{'ورود به حساب ' + (employees ? 'کارمندان' : 'مشتریان')}</h1>
         <div className="sign-in-field">
           <label htmlFor="sign-in-mobile">تلفن همراه</label>

@@ -8,6 +8,7 @@ import type { AnimationController } from './Animation';
 import { serviceBaseUrl } from './AppConfig';
 import { Type } from './DialogType';
 import { formatJalaliDate, jalaliOf, type JalaliDate } from './jalali';
+import { picture } from './pictures';
 import { showNotice } from './PopUpDialog';
 import { SharedPrefs } from './SharedPrefs';
 import { TitleView } from './TitleView';
@@ -18,9 +19,10 @@ export type { JalaliDate } from './jalali';
 export const INVITE_COPIED_MESSAGE = 'متن دعوت کپی شد.';
 const INVITE_NOT_COPIED_MESSAGE = 'اشتراک گذاری دعوت در این مرورگر ممکن نشد.';
 
-/** Asset paths are written "assets/images/x.png" in places; the page needs them from the site root. */
+/** A shipped picture named by its place in the source ("assets/images/x.png"); any other address as it is. */
 function assetUrl(path: string): string {
-  return /^(\/|[a-z]+:)/i.test(path) ? path : '/' + path;
+  const shipped = /^\/?assets\/images\/([^/]+)$/.exec(path);
+  return shipped ? picture(shipped[1]) : path;
 }
 
 const INVITATION = '[NAME] شما را دعوت به استفاده از اپ شرکت ولور کرده است!';

@@ -17,6 +17,7 @@ import { AppUtil } from '../../tools/AppUtil';
 import { NetworkImage } from '../../tools/NetworkImage';
 import { useObjectUrl } from '../../tools/useObjectUrl';
 import './AreaView.css';
+import { picture } from '../../tools/pictures';
 
 const PREVIEW_WIDTH = 140;
 const PREVIEW_HEIGHT = 200;
@@ -210,7 +211,7 @@ function VoiceSet({ record }: { record: DocFile }) {
   return (
     <>
       <div className="mav-preview">
-        <img className="mav-picture" src="/assets/images/voice.png" alt="" draggable={false} />
+        <img className="mav-picture" src={picture('voice.png')} alt="" draggable={false} />
       </div>
       <PlayButton
         playing={playing}

@@ -20,11 +20,12 @@ import { HttpError } from '../../web_service/failures';
 import { restClient } from '../../web_service/RestClient';
 import { AttendanceCapture } from './attendance';
 import './HomePage.css';
+import { picture } from '../../tools/pictures';
 
 export const NOT_YET_AVAILABLE = 'این امکان به زودی اضافه خواهد شد!';
 export const PLACE_REQUIRED = 'انتخاب محل حضور الزامی می باشد.';
 
-const image = (name: string) => `/assets/images/${name}`;
+const image = picture;
 
 export const areaListData: readonly AreaList[] = [
   { title: 'ورود', icon: image('time1.png'), kind: EntryType.IN },

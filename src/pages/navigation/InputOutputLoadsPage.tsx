@@ -14,6 +14,7 @@ import { pageRequests } from '../../home/pageRequests';
 import type { CargoType } from '../users/AddCargoDetails';
 import { openScreen, screens } from '../../home/screens';
 import './InputOutputLoadsPage.css';
+import { picture } from '../../tools/pictures';
 
 /* ---------- search ---------- */
 
@@ -229,10 +230,10 @@ export function InputOutputLoadsPage() {
           </IonFabButton>
           <IonFabList side="top">
             <IonFabButton className="iol-fab-unload" aria-label="تخلیه بار" onClick={() => void openForm('unload')}>
-              <img className="iol-fab-child-icon" src="/assets/images/truck_unload.png" alt="" />
+              <img className="iol-fab-child-icon" src={picture('truck_unload.png')} alt="" />
             </IonFabButton>
             <IonFabButton className="iol-fab-load" aria-label="بارگیری" onClick={() => void openForm('load')}>
-              <img className="iol-fab-child-icon" src="/assets/images/truck_load.png" alt="" />
+              <img className="iol-fab-child-icon" src={picture('truck_load.png')} alt="" />
             </IonFabButton>
           </IonFabList>
         </IonFab>

@@ -1,4 +1,5 @@
 import './ManagerMessageScreen.css';
+import { picture } from '../../tools/pictures';
 
 const TITLE = 'به نام ایزد منان';
 const PARAGRAPHS = [
@@ -13,7 +14,7 @@ export function ManagerMessageScreen() {
   return (
     <div className="manager-message">
       <div className="manager-message-column">
-        <img className="manager-message-logo" src="/assets/images/logo.png" alt="" width={50} height={50} />
+        <img className="manager-message-logo" src={picture('logo.png')} alt="" width={50} height={50} />
         <div className="manager-message-text manager-message-title">{TITLE}</div>
         {PARAGRAPHS.map((text) => (
           <p key={text} className="manager-message-text manager-message-paragraph">

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { HexColor } from '../../tools/HexColor';
 import { Wheel } from '../../tools/Wheel';
+import { picture } from '../../tools/pictures';
 
 /* ---------- the tables and the selections ---------- */
 
@@ -190,7 +191,7 @@ export function IranFlag({
         }}
       >
         <img
-          src="/assets/images/iran.png"
+          src={picture('iran.png')}
           alt=""
           width={22}
           style={{ display: 'block', margin: '0 auto', height: 'auto' }}

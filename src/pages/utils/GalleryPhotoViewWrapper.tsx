@@ -8,6 +8,7 @@ import { useScreen } from '../../tools/Navigator';
 import { NetworkImage } from '../../tools/NetworkImage';
 import { useObjectUrl } from '../../tools/useObjectUrl';
 import './GalleryPhotoViewWrapper.css';
+import { picture } from '../../tools/pictures';
 
 type Size = { width: number; height: number };
 
@@ -92,7 +93,7 @@ function PhotoPage({ item, index }: { item: DocFile; index: number }) {
 function NotAPhotoPage({ item }: { item: DocFile }) {
   return (
     <div className="gpv-other">
-      <img src={item.kind === 'video' ? '/assets/images/video_record.png' : '/assets/images/voice.png'} alt="" />
+      <img src={item.kind === 'video' ? picture('video_record.png') : picture('voice.png')} alt="" />
       <p>این مورد عکس نیست</p>
     </div>
   );
