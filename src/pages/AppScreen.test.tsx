@@ -7,7 +7,7 @@ import { Navigator, NavigatorHost } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { AppScreen } from './AppScreen';
 
-vi.mock('../home/screens', () => ({
+vi.mock('../routes/screens', () => ({
   LazyHomeScreen: () => <p>home</p>,
   LazySignIn: ({ employees }: { employees: boolean }) => <p>{`sign-in ${employees}`}</p>,
   preloadSignIn: () => {},

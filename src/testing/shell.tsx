@@ -3,7 +3,7 @@ import { vi, type Mock } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { memoryKeyValueStore } from '../platform/keyValueStore';
 import { memorySecureStore } from '../platform/secureStore';
-import { setServiceBaseUrlForTests } from '../tools/AppConfig';
+import { setServiceBaseUrlForTests } from '../web_service/serviceAddress';
 import { Navigator, NavigatorHost } from '../tools/Navigator';
 import { OverlayHost, _resetOverlays } from '../tools/PopUpDialog';
 import { SharedPrefs } from '../tools/SharedPrefs';

@@ -5,7 +5,7 @@ import { memorySecureStore } from '../platform/secureStore';
 import { setShareSheet, type ShareContent, type ShareOutcome } from '../platform/share';
 import { setDeviceInfoSource, webDeviceDetails } from '../platform/device';
 import { platformBars } from '../platform/systemBars';
-import { setServiceBaseUrlForTests } from './AppConfig';
+import { setServiceBaseUrlForTests } from '../web_service/serviceAddress';
 import { AppUtil, INVITE_COPIED_MESSAGE, invitationText } from './AppUtil';
 import { _overlaySnapshot, _resetOverlays } from './PopUpDialog';
 import { SharedPrefs } from './SharedPrefs';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { DocFile } from '../../models/system/doc_file';
 import { setCamera, type Camera } from '../../platform/camera';
 import { renderShell, resetShell, restoreShell, TEST_SERVICE } from '../../testing/shell';
-import { setServiceBaseUrlForTests } from '../../tools/AppConfig';
+import { setServiceBaseUrlForTests } from '../../web_service/serviceAddress';
 import { Navigator } from '../../tools/Navigator';
 import { _overlaySnapshot } from '../../tools/PopUpDialog';
 import { TransportError } from '../../web_service/failures';
