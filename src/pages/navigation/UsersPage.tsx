@@ -92,8 +92,8 @@ export function UsersPage() {
     (document.activeElement as HTMLElement | null)?.blur();
     const result =
       kind === 'score'
-        ? await openScreen<{ user: User }, boolean>(screens.score, { user }, { fullscreenDialog: true })
-        : await openScreen<{ users: readonly User[]; operator: User }, boolean>(
+        ? await openScreen(screens.score, { user }, { fullscreenDialog: true })
+        : await openScreen(
             screens.filters,
             { users: allUsersRef.current ?? [], operator: user },
             { fullscreenDialog: true },
