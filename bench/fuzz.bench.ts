@@ -1,6 +1,6 @@
 // Feeds every decoder well over 100,000 arbitrary and mutated replies and counts anything but a DecodeError;
 // any such case fails the run (exit 1).
-import { decoders, fuzzDecoders } from '../src/models/fuzz';
+import { decoders, fuzzDecoders } from '../src/testing/decoderFuzz';
 
 const runs = Math.ceil(100_000 / (decoders.length * 2)) + 100;
 const started = performance.now();

@@ -4,7 +4,7 @@ import { MyApp, startNavigator } from './MyApp';
 import { isNative } from './platform/native';
 import { showNotice, Type } from './tools/PopUpDialog';
 import { laterModels } from './web_service/RestClient';
-import { preloadWhenIdle } from './home/screens';
+import { preloadWhenIdle } from './routes/screens';
 
 /**
  * Opens the preference store and waits for it, then draws the app. Loaded by boot.ts after the page's splash

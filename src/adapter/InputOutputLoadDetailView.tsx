@@ -2,11 +2,9 @@ import { useRef } from 'react';
 import type { Cargo } from '../models/cargo';
 import { useScreen, useScreenLook } from '../tools/Navigator';
 import { NetworkImage } from '../tools/NetworkImage';
+import { collapsesOnDrag } from './LoadItem';
 import './InputOutputLoadDetailView.css';
 import { picture } from '../tools/pictures';
-
-/** A downward drag of more than 3 px collapses the card or closes the detail; less, or upward, is a tap that wobbled. */
-export const collapsesOnDrag = (deltaY: number): boolean => deltaY > 3;
 
 const ROWS = Array.from({ length: 20 }, (_, i) => i);
 

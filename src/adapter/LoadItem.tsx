@@ -1,10 +1,11 @@
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Cargo, CargoDocFile } from '../models/cargo';
-import { Navigator } from '../tools/Navigator';
 import { NetworkImage } from '../tools/NetworkImage';
-import { collapsesOnDrag, InputOutputLoadDetailView } from './InputOutputLoadDetailView';
 import './LoadItem.css';
 import { picture } from '../tools/pictures';
+
+/** A downward drag of more than 3 px collapses the card or closes the detail; less, or upward, is a tap that wobbled. */
+export const collapsesOnDrag = (deltaY: number): boolean => deltaY > 3;
 
 /** What the card's second detail row shows for the vehicle. */
 export const plateText = (cargo: Cargo): string => cargo.info.plate_number + ' ایران ' + cargo.info.plate_country;
@@ -59,16 +60,19 @@ function place(space: Box, w: number, h: number, marginTop: number, marginBottom
 
 /**
  * One load of the carousel: a picture over a white card of details. The first tap slides the picture up to
- * uncover the details; the second opens the detail view; a downward drag, or leaving the page, covers them again.
+ * uncover the details; the second asks the page to open the detail view; a downward drag, or leaving the page,
+ * covers them again.
  */
 export function LoadItem({
   cargo,
   isCurrent,
   onTapAway,
+  onOpen,
 }: {
   cargo: Cargo;
   isCurrent: boolean;
   onTapAway?: () => void;
+  onOpen: (cargo: Cargo) => void;
 }) {
   const [expanded, setExpanded] = useState(false);
   const [ref, space] = useBoxSize();
@@ -90,7 +94,7 @@ export function LoadItem({
       return;
     }
     if (!expanded) setExpanded(true);
-    else void Navigator.push(<InputOutputLoadDetailView cargo={cargo} />);
+    else onOpen(cargo);
   };
 
   const _onVerticalDrag = (deltaY: number) => {

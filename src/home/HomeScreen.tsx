@@ -10,9 +10,9 @@ import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { SharedPrefs, useStoredUser } from '../tools/SharedPrefs';
 import { SplashScreen } from '../pages/SplashScreen';
 import { eraseDrafts, keepDraftsOnlyOf } from '../platform/draftStore';
-import { buildDrawerItems, type DrawerItem } from './drawerItems';
-import { Deferred, openScreen, preloadWhenIdle, screens } from './screens';
-import { useRestoredPhotos } from './restoredPhotos';
+import { buildDrawerItems, type DrawerItem } from '../routes/drawerItems';
+import { Deferred, openScreen, preloadWhenIdle, screens } from '../routes/screens';
+import { useRestoredPhotos } from '../pages/restoredPhotos';
 import './HomeScreen.css';
 
 const ENTRANCE_MS = 1000;

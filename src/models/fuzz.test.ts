@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decoders, fuzzDecoders } from './fuzz';
+import { decoders, fuzzDecoders } from '../testing/decoderFuzz';
 
 describe('decoders under arbitrary JSON', () => {
   it('decode every valid sample', () => {

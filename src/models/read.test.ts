@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import * as z from 'zod/mini';
 import { describe, expect, it } from 'vitest';
 import { bool, decode, integer, listOf, optional, real, text, withDefault, type ZodSchema } from './decode';
-import { decoders, mutationsOf } from './fuzz';
+import { decoders, mutationsOf } from '../testing/decoderFuzz';
 import { Answer } from './answer';
 import { Init } from './init';
 import { Job } from './job';

@@ -6,7 +6,7 @@ import { SharedPrefs } from '../tools/SharedPrefs';
 import { AppScreen } from './AppScreen';
 import { freshPreferences } from '../testing/preferences';
 
-vi.mock('../home/screens', () => ({
+vi.mock('../routes/screens', () => ({
   LazyHomeScreen: () => <p>home</p>,
   LazySignIn: ({ employees }: { employees: boolean }) => <p>{`sign-in ${employees}`}</p>,
   preloadSignIn: () => {},

@@ -3,8 +3,8 @@ import { IonIcon } from '../tools/ionic';
 import { briefcase, download, peopleCircle } from 'ionicons/icons';
 import { useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
-import { serviceBaseUrl } from '../tools/AppConfig';
-import { LazyHomeScreen, LazySignIn, openScreen, preloadSignIn, preloadWhenIdle, screens } from '../home/screens';
+import { serviceBaseUrl } from '../web_service/serviceAddress';
+import { LazyHomeScreen, LazySignIn, openScreen, preloadSignIn, preloadWhenIdle, screens } from '../routes/screens';
 import './AppScreen.css';
 import { picture } from '../tools/pictures';
 

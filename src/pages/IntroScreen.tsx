@@ -3,7 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { platformBars } from '../platform/systemBars';
 import { useScreen } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
-import { LazyAppScreen, LazyHomeScreen, preloadAppScreen, preloadWhenIdle } from '../home/screens';
+import { LazyAppScreen, LazyHomeScreen, preloadAppScreen, preloadWhenIdle } from '../routes/screens';
 import './IntroScreen.css';
 import { picture } from '../tools/pictures';
 

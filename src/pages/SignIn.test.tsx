@@ -7,7 +7,7 @@ import { _overlaySnapshot, registerSplashScreen } from '../tools/PopUpDialog';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { SignIn } from './SignIn';
 
-vi.mock('../home/screens', () => ({
+vi.mock('../routes/screens', () => ({
   LazyHomeScreen: () => <p>home</p>,
   LazyAppScreen: () => <p>start</p>,
   preloadHomeScreen: () => {},

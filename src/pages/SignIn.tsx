@@ -9,7 +9,7 @@ import { useScreen } from '../tools/Navigator';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { restClient } from '../web_service/RestClient';
-import { LazyAppScreen, LazyHomeScreen, preloadHomeScreen } from '../home/screens';
+import { LazyAppScreen, LazyHomeScreen, preloadHomeScreen } from '../routes/screens';
 import './SignIn.css';
 import { picture } from '../tools/pictures';
 

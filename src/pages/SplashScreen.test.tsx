@@ -11,7 +11,7 @@ import { SharedPrefs } from '../tools/SharedPrefs';
 import { sendStartUpRequestEarly } from '../web_service/startUpRequest';
 import { retryPause, SplashScreen } from './SplashScreen';
 
-vi.mock('../home/screens', () => ({
+vi.mock('../routes/screens', () => ({
   LazyHomeScreen: () => <p>home</p>,
   LazyIntroScreen: ({ asPage }: { asPage: boolean }) => <p>{`intro ${asPage}`}</p>,
   preloadHomeScreen: () => {},

@@ -12,7 +12,7 @@ import {
   preloadHomeScreen,
   preloadIntroScreen,
   preloadWhenIdle,
-} from '../home/screens';
+} from '../routes/screens';
 import { LOGO_SVG } from '../tools/logo';
 import { splashInnerHtml } from './splashMarkup';
 import './SplashScreen.css';

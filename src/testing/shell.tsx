@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { setServiceBaseUrlForTests } from '../tools/AppConfig';
+import { setServiceBaseUrlForTests } from '../web_service/serviceAddress';
 import { Navigator, NavigatorHost } from '../tools/Navigator';
 import { OverlayHost, _resetOverlays } from '../tools/PopUpDialog';
 import { freshPreferences } from './preferences';

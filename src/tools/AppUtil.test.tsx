@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformForTests } from '../platform/fakes';
 import type { ShareContent, ShareOutcome } from '../platform/share';
 import { webDeviceDetails } from '../platform/device';
-import { setServiceBaseUrlForTests } from './AppConfig';
+import { setServiceBaseUrlForTests } from '../web_service/serviceAddress';
 import { AppUtil, INVITE_COPIED_MESSAGE, invitationText } from './AppUtil';
 import { _overlaySnapshot, _resetOverlays } from './PopUpDialog';
 import { SharedPrefs } from './SharedPrefs';

@@ -5,7 +5,7 @@ import { deviceInfo } from '../platform/device';
 import { shareSheet } from '../platform/share';
 import { platformBars } from '../platform/systemBars';
 import type { AnimationController } from './Animation';
-import { serviceBaseUrl } from './AppConfig';
+import { serviceBaseUrl } from '../web_service/serviceAddress';
 import { Type } from './DialogType';
 import { formatJalaliDate, jalaliOf, type JalaliDate } from './jalali';
 import { picture } from './pictures';

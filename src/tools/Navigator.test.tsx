@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Navigator, NavigatorHost, handleBack, useScreen } from './Navigator';
+import { addBackHandler as addPlatformBackHandler } from '../platform/backKey';
+import { Navigator, NavigatorHost, addBackHandler, handleBack, holdBackKey, useScreen } from './Navigator';
 
 function Closer({ result }: { result: unknown }) {
   const s = useScreen();
@@ -72,5 +73,35 @@ describe('screen stack', () => {
     act(() => void Navigator.push(<div>top</div>));
     const lower = screen.getByText('splash').closest('.nav-screen')!;
     expect(lower.hasAttribute('inert')).toBe(true);
+  });
+});
+
+describe('the back key', () => {
+  it('closes what is open above the screens first, newest first, the platform’s views included; a held key does nothing', async () => {
+    let form: unknown = 'open';
+    act(() => void Navigator.push(<div>form</div>).then((r) => (form = r)));
+    const closed: string[] = [];
+    const removeSheet = addBackHandler(() => {
+      closed.push('sheet');
+      removeSheet();
+      return true;
+    });
+    // The camera view registers from platform/, below the navigator: one registry serves both.
+    const removeCamera = addPlatformBackHandler(() => {
+      closed.push('camera');
+      removeCamera();
+      return true;
+    });
+    expect([handleBack(), handleBack()]).toEqual([true, true]);
+    expect(closed).toEqual(['camera', 'sheet']);
+
+    const release = holdBackKey();
+    expect(handleBack()).toBe(true);
+    await settle();
+    expect(form).toBe('open');
+    release();
+    handleBack();
+    await settle();
+    expect(form).toBeUndefined();
   });
 });

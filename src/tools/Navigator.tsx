@@ -1,4 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { addBackHandler, backHandlersOpen, onBackHandlersChange, runBackHandlers } from '../platform/backKey';
 
 /**
  * The app's screen stack. Screens are not addressable by URL: they are opened by the moves the app knows —
@@ -191,20 +192,9 @@ export function useScreenClosing(): boolean {
   return useSyncExternalStore(Navigator.subscribe, () => !Navigator.snapshot().some((e) => e.id === id && !e.leaving));
 }
 
-/**
- * What is open above the screens (a dialog, a sheet, a picker, the drawer, a camera view): each registers a
- * handler for as long as it is open; the most recently added one runs first.
- */
-const backHandlers: Array<() => boolean> = [];
-export function addBackHandler(handler: () => boolean): () => void {
-  backHandlers.push(handler);
-  scheduleHistorySync();
-  return () => {
-    const i = backHandlers.lastIndexOf(handler);
-    if (i >= 0) backHandlers.splice(i, 1);
-    scheduleHistorySync();
-  };
-}
+// The registry of what is open above the screens is the platform's; the screens reach it through here.
+export { addBackHandler };
+onBackHandlersChange(() => scheduleHistorySync());
 
 /**
  * Holds the back key while a save runs, until the returned release: pressing it then does nothing, as taps do
@@ -220,11 +210,10 @@ export function holdBackKey(): () => void {
  * screens closes first, then the top pushed screen. False when nothing was open, so the caller leaves the app.
  */
 export function handleBack(): boolean {
-  for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return true;
-  return Navigator.back();
+  return runBackHandlers() || Navigator.back();
 }
 
-const somethingOpen = () => backHandlers.length > 0 || Navigator.canGoBack();
+const somethingOpen = () => backHandlersOpen() || Navigator.canGoBack();
 
 /*
  * The browser's back leaves the page unless the history holds an entry of ours to pop. While anything can be

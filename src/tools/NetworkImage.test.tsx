@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { setServiceBaseUrlForTests } from './AppConfig';
+import { setServiceBaseUrlForTests } from '../web_service/serviceAddress';
 import { NetworkImage, _clearImageCache, evictImage } from './NetworkImage';
 
 const SERVICE = 'https://api.volvor.example';

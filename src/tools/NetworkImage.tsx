@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { downloadPicture } from '../web_service/picture';
-import { serviceOrigin } from './AppConfig';
+import { serviceOrigin } from '../web_service/serviceAddress';
 
 /*
  * Pictures from the network. Those that need the authorisation text (the service's own pictures) are fetched

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonIcon } from '../tools/ionic';
 import { arrowForward } from 'ionicons/icons';
 import { canOpen, open } from '../platform/launcher';
-import { serviceOrigin } from '../tools/AppConfig';
+import { serviceOrigin } from '../web_service/serviceAddress';
 import { companyDomain } from './companyDomain';
 import { AppUtil } from '../tools/AppUtil';
 import { useScreen } from '../tools/Navigator';

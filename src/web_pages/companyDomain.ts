@@ -1,4 +1,4 @@
-import { serviceOrigin } from '../tools/AppConfig';
+import { serviceOrigin } from '../web_service/serviceAddress';
 
 /**
  * The company's domain of the configured service. A build for a known service address carries it (worked out

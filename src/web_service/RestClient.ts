@@ -9,7 +9,7 @@ import type { Security } from '../models/security';
 import { User } from '../models/user';
 import { UserData } from '../models/user_data';
 import { UserToken } from '../models/user_token';
-import { serviceBaseUrl } from '../tools/AppConfig';
+import { serviceBaseUrl } from './serviceAddress';
 import { HttpError, NotJsonError, parseBody, reasonPhrase, TransportError } from './failures';
 import { parseJsonKeepingOrder } from './jsonOrder';
 import { jsonReal, toJsonText } from './jsonText';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setServiceBaseUrlForTests } from '../tools/AppConfig';
+import { setServiceBaseUrlForTests } from './serviceAddress';
 import { pageStartUpScript, type PageStartUp } from './startUpPage';
 import { sendStartUpRequestEarly, startUpRequestUrl, takeEarlyStartUpFetch, START_UP_REQUEST } from './startUpRequest';
 

@@ -1,4 +1,4 @@
-import { serviceBaseUrl } from '../tools/AppConfig';
+import { serviceBaseUrl } from './serviceAddress';
 import { PAGE_GLOBAL, START_UP_REQUEST, startUpRequestUrl, type PageStartUp } from './startUpPage';
 
 export { START_UP_REQUEST, startUpRequestUrl };

@@ -1,4 +1,4 @@
-import { serviceBaseUrl } from '../tools/AppConfig';
+import { serviceBaseUrl } from './serviceAddress';
 import { isJsonObject } from '../models/read';
 import { TransportError } from './failures';
 

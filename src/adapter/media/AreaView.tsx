@@ -10,9 +10,10 @@ import {
 } from 'react';
 import { IonIcon } from '../../tools/ionic';
 import { pause, play, trash } from 'ionicons/icons';
-import { getFileUrl, type DocFile } from '../../models/system/doc_file';
+import type { DocFile } from '../../models/system/doc_file';
+import { getFileUrl } from '../../web_service/serviceAddress';
 import { recorderPlatform, type AudioPlayer } from '../../platform/recorder';
-import { durationMs, releaseMedia, settleDuration } from '../../platform/web/mediaDuration';
+import { durationMs, releaseMedia, settleDuration } from '../../platform/mediaDuration';
 import { AppUtil } from '../../tools/AppUtil';
 import { NetworkImage } from '../../tools/NetworkImage';
 import { useObjectUrl } from '../../tools/useObjectUrl';

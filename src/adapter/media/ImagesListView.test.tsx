@@ -15,10 +15,12 @@ describe('the media strip', () => {
     const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
     const form = new AnimationController(1000);
     form.forward();
-    const { rerender } = render(<ImagesListView animationController={form} mediaList={[]} onDelete={() => {}} />);
+    const { rerender } = render(
+      <ImagesListView animationController={form} mediaList={[]} onDelete={() => {}} onOpen={() => {}} />,
+    );
     now.mockReturnValue(9000);
     const photo: DocFile = { number: 0, kind: 'image', file: new File(['x'], 'IMG_1.jpg', { type: 'image/jpeg' }) };
-    rerender(<ImagesListView animationController={form} mediaList={[photo]} onDelete={() => {}} />);
+    rerender(<ImagesListView animationController={form} mediaList={[photo]} onDelete={() => {}} onOpen={() => {}} />);
     expect(screen.getByTestId('media-list').style.animationName).toBe('');
   });
 });

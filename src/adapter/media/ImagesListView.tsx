@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { DocFile } from '../../models/system/doc_file';
 import { AnimationController, intervalEntrance } from '../../tools/Animation';
-import { openScreen, screens } from '../../home/screens';
 import { AreaView } from './AreaView';
 import './VehicleImagesView.css';
 
@@ -23,25 +22,19 @@ type Props = {
   animationController: AnimationController;
   mediaList: readonly DocFile[];
   onDelete: (record: DocFile, index: number) => void;
+  /** A photo or video tile was tapped: the page opens its viewer. */
+  onOpen: (record: DocFile, index: number) => void;
 };
 
 /** The horizontal strip of media tiles; nothing while the list is empty. */
-export function ImagesListView({ animationController, mediaList, onDelete }: Props) {
+export function ImagesListView({ animationController, mediaList, onDelete, onOpen }: Props) {
   // The tiles' own clock: the first tiles enter one after another, later ones show at once.
   const [tilesController] = useState(() => new AnimationController(2000));
 
-  const open = async (index: number) => {
-    await openScreen(screens.gallery, { galleryItems: mediaList, initialIndex: index });
-  };
-
-  const playVideo = async (record: DocFile) => {
-    await openScreen(screens.videoPlayer, { imageFile: record });
-  };
-
   const onTap = (index: number) => {
     const record = mediaList[index];
-    if (record?.kind === 'image') void open(index);
-    else if (record?.kind === 'video') void playVideo(record);
+    // A voice note plays in its own tile.
+    if (record?.kind === 'image' || record?.kind === 'video') onOpen(record, index);
   };
 
   if (mediaList.length === 0) return null;

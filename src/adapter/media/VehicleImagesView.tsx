@@ -6,7 +6,7 @@ import type { DocFile } from '../../models/system/doc_file';
 import { ImagesListView } from './ImagesListView';
 import './VehicleImagesView.css';
 
-export type MediaAction = 'add' | 'video' | 'voice' | 'delete';
+export type MediaAction = 'add' | 'video' | 'voice' | 'delete' | 'open';
 export type VehicleImagesViewProps = {
   animationController: AnimationController;
   mediaList: readonly DocFile[];
@@ -56,6 +56,7 @@ export function VehicleImagesView({ animationController, mediaList, onAction }: 
           animationController={animationController}
           mediaList={mediaList}
           onDelete={(record, index) => onAction(record, index, 'delete')}
+          onOpen={(record, index) => onAction(record, index, 'open')}
         />
       </div>
     </div>

@@ -1,4 +1,3 @@
-import { serviceBaseUrl } from '../../tools/AppConfig';
 import type { RecordType } from './record_type';
 
 /** One photo, video or voice note attached to a cargo registration; it never leaves the device as JSON. */
@@ -11,10 +10,3 @@ export type DocFile = {
   file?: File;
   kind: RecordType;
 };
-
-/** The address of the record's path below the service, or "" when the record has no path. */
-export function getFileUrl(record: DocFile): string {
-  const path = record.path;
-  if (!path) return '';
-  return serviceBaseUrl() + (path.startsWith('/') ? path : `/${path}`);
-}

@@ -1,20 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setServiceBaseUrlForTests } from '../../tools/AppConfig';
-import { getFileUrl } from './doc_file';
+import { describe, expect, it } from 'vitest';
 import { EntryType, entryTypes, serverWord } from './entry_type';
 import { LocationData } from './location_data';
-
-describe('getFileUrl', () => {
-  beforeEach(() => setServiceBaseUrlForTests('https://api.volvor.ir/'));
-  afterEach(() => setServiceBaseUrlForTests(undefined));
-
-  it.each([
-    ['files/a.jpg', 'https://api.volvor.ir/files/a.jpg'],
-    ['/files/a.jpg', 'https://api.volvor.ir/files/a.jpg'],
-    ['', ''],
-    [undefined, ''],
-  ])('gives %s the address %s', (path, url) => expect(getFileUrl({ number: 1, path, kind: 'voice' })).toBe(url));
-});
 
 describe('EntryType', () => {
   it('has the thirteen members in order, each with its lower-case server word', () => {

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { Cargo } from '../../models/cargo';
-import { collapsesOnDrag } from '../../adapter/InputOutputLoadDetailView';
-import { loadLabel, plateText } from '../../adapter/LoadItem';
+import { collapsesOnDrag, loadLabel, plateText } from '../../adapter/LoadItem';
 import { matchesCargo } from './InputOutputLoadsPage';
 
 const cargo = (over: Partial<Cargo> = {}): Cargo => ({

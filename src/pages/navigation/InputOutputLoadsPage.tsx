@@ -10,9 +10,9 @@ import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
 import { addBackHandler } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
-import { pageRequests } from '../../home/pageRequests';
+import { pageRequests } from '../../routes/pageRequests';
 import type { CargoType } from '../users/AddCargoDetails';
-import { openScreen, screens } from '../../home/screens';
+import { openScreen, screens } from '../../routes/screens';
 import './InputOutputLoadsPage.css';
 import { picture } from '../../tools/pictures';
 
@@ -135,6 +135,8 @@ export function InputOutputLoadsPage() {
     if (sent === true) void callGetInputOutputCargoApi();
   };
 
+  const openDetail = (cargo: Cargo) => void openScreen(screens.loadDetail, { cargo });
+
   const toggleSearch = () => {
     if (query === undefined) {
       setQuery('');
@@ -186,7 +188,12 @@ export function InputOutputLoadsPage() {
                       style={{ opacity: i === current ? 1 : 0.5 }}
                       aria-current={i === current ? 'true' : undefined}
                     >
-                      <LoadItem cargo={cargo} isCurrent={i === current} onTapAway={() => emblaApi?.scrollTo(i)} />
+                      <LoadItem
+                        cargo={cargo}
+                        isCurrent={i === current}
+                        onTapAway={() => emblaApi?.scrollTo(i)}
+                        onOpen={openDetail}
+                      />
                     </div>
                   ))}
                 </div>

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../tools/ionicComponents';
 import { SecurityDetailsView } from '../../adapter/SecurityDetailsView';
-import { useTimedReturnHome } from '../../home/useTimedReturnHome';
+import { useTimedReturnHome } from './useTimedReturnHome';
 import type { Securities } from '../../models/securities';
 import { AnimationController } from '../../tools/Animation';
 import { handleFailure } from '../../tools/handleFailure';
@@ -9,7 +9,7 @@ import { SearchField } from '../../adapter/SearchField';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
-import { pageRequests } from '../../home/pageRequests';
+import { pageRequests } from '../../routes/pageRequests';
 import './SecuritiesPage.css';
 
 /**

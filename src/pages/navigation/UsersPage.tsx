@@ -1,19 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { UserDetailsView, holdsTavirRole, type CardAction } from '../../adapter/UserDetailsView';
-import { useTimedReturnHome } from '../../home/useTimedReturnHome';
+import { useTimedReturnHome } from './useTimedReturnHome';
 import type { User } from '../../models/user';
 import { AnimationController } from '../../tools/Animation';
 import { handleFailure } from '../../tools/handleFailure';
 import { SearchField } from '../../adapter/SearchField';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
-import { Navigator } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { useStoredUser } from '../../tools/SharedPrefs';
-import { pageRequests } from '../../home/pageRequests';
-import { FiltersScreen } from '../utils/FiltersScreen';
-import { ScoreScreen } from '../utils/ScoreScreen';
+import { pageRequests } from '../../routes/pageRequests';
+import { openScreen, screens } from '../../routes/screens';
 import './UsersPage.css';
 
 /**
@@ -92,10 +90,12 @@ export function UsersPage() {
     (document.activeElement as HTMLElement | null)?.blur();
     const result =
       kind === 'score'
-        ? await Navigator.push<boolean>(<ScoreScreen user={user} />, { fullscreenDialog: true })
-        : await Navigator.push<boolean>(<FiltersScreen users={allUsersRef.current ?? []} operator={user} />, {
-            fullscreenDialog: true,
-          });
+        ? await openScreen(screens.score, { user }, { fullscreenDialog: true })
+        : await openScreen(
+            screens.filters,
+            { users: allUsersRef.current ?? [], operator: user },
+            { fullscreenDialog: true },
+          );
     if (result === true && mounted.current) void callGetUserAPIRef.current();
   }, []);
 

@@ -7,7 +7,7 @@ import { cropper } from '../../platform/cropper';
 import { DEVICE_BUSY, withDevice } from '../../platform/deviceSession';
 import type { Coordinates } from '../../platform/position';
 import { BROWSER_LOCATION_HELP, openAppSettings, openLocationSettings } from '../../platform/settings';
-import { ATTENDANCE_PURPOSE } from '../../home/restoredPhotos';
+import { ATTENDANCE_PURPOSE } from '../restoredPhotos';
 import { AppUtil, PositionFailure } from '../../tools/AppUtil';
 import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
 import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';

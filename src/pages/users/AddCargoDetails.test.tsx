@@ -5,7 +5,7 @@ import type { DocFile } from '../../models/system/doc_file';
 import type { Camera } from '../../platform/camera';
 import { setPlatformForTests } from '../../platform/fakes';
 import { renderShell, resetShell, restoreShell, TEST_SERVICE } from '../../testing/shell';
-import { setServiceBaseUrlForTests } from '../../tools/AppConfig';
+import { setServiceBaseUrlForTests } from '../../web_service/serviceAddress';
 import { Navigator } from '../../tools/Navigator';
 import { _overlaySnapshot } from '../../tools/PopUpDialog';
 import { TransportError } from '../../web_service/failures';

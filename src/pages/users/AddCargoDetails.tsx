@@ -30,7 +30,7 @@ import {
 import { cargoPurpose, isRegisteredAs, useCargoDraft, type SavedDraft } from './cargoDraft';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
-import { Deferred, screens } from '../../home/screens';
+import { Deferred, openScreen, screens } from '../../routes/screens';
 import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
 import './AddCargoDetails.css';
 
@@ -233,7 +233,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
     changeMedia((list) => [...list, { number: 0, file, kind }]);
   };
 
-  const onMediaAction = (_record: DocFile | undefined, index: number, action: MediaAction) => {
+  const onMediaAction = (record: DocFile | undefined, index: number, action: MediaAction) => {
     switch (action) {
       case 'add':
         void takeMediaFromCamera('image');
@@ -248,6 +248,11 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
         break;
       case 'delete':
         changeMedia((list) => list.filter((_, i) => i !== index));
+        break;
+      case 'open':
+        if (record?.kind === 'image')
+          void openScreen(screens.gallery, { galleryItems: mediaList, initialIndex: index });
+        else if (record?.kind === 'video') void openScreen(screens.videoPlayer, { imageFile: record });
         break;
     }
   };

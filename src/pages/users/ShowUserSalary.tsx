@@ -3,7 +3,7 @@ import { IonIcon } from '../../tools/ionic';
 import { close as closeIcon } from 'ionicons/icons';
 import type { Salary } from '../../models/salary';
 import { entriesInOrder } from '../../web_service/jsonOrder';
-import { pageRequests } from '../../home/pageRequests';
+import { pageRequests } from '../../routes/pageRequests';
 import { AppUtil } from '../../tools/AppUtil';
 import { handleFailure } from '../../tools/handleFailure';
 import { hideKeyboard } from '../../tools/keyboard';

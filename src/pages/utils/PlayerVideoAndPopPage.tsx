@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '../../tools/ionic';
 import { arrowForward } from 'ionicons/icons';
 import type { DocFile } from '../../models/system/doc_file';
-import { releaseMedia } from '../../platform/web/mediaDuration';
+import { releaseMedia } from '../../platform/mediaDuration';
 import { Navigator, useScreen } from '../../tools/Navigator';
 import './PlayerVideoAndPopPage.css';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { addBackHandler } from '../../tools/Navigator';
+import { addBackHandler } from '../backKey';
 import { registerDeviceView } from '../deviceSession';
 import './fullScreen.css';
 

@@ -21,7 +21,7 @@ export async function placeRestoredPhoto(photo: RestoredPhoto, dialog: PopUpDial
   if ('unreadable' in photo) return dialog.showWarning(RESTORED_UNREADABLE);
   const cargo = /^cargo:(load|unload)$/.exec(photo.purpose ?? '');
   if (cargo) {
-    const { addPhotoToCargoDraft } = await import('../pages/users/cargoDraft');
+    const { addPhotoToCargoDraft } = await import('./users/cargoDraft');
     if (await addPhotoToCargoDraft(cargo[1] as 'load' | 'unload', photo.file))
       return dialog.showFlush(RESTORED_TO_CARGO, Type.Info);
   }

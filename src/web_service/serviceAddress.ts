@@ -1,3 +1,5 @@
+import type { DocFile } from '../models/system/doc_file';
+
 // The service base address is the app's one setting: fixed at build time, or the origin that served the app.
 // The company's domain is derived from it by the employment page alone (web_pages/companyDomain.ts).
 
@@ -45,4 +47,11 @@ export function serviceBaseUrl(): string {
 /** The scheme, host and port of the service, for same-origin checks. */
 export function serviceOrigin(): string {
   return baseUrl().origin;
+}
+
+/** The address of the record's path below the service, or "" when the record has no path. */
+export function getFileUrl(record: DocFile): string {
+  const path = record.path;
+  if (!path) return '';
+  return serviceBaseUrl() + (path.startsWith('/') ? path : `/${path}`);
 }

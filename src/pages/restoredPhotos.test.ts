@@ -9,7 +9,7 @@ import {
 } from './restoredPhotos';
 
 const addPhotoToCargoDraft = vi.fn(async (_type: string, _file: File) => true);
-vi.mock('../pages/users/cargoDraft', () => ({ addPhotoToCargoDraft }));
+vi.mock('./users/cargoDraft', () => ({ addPhotoToCargoDraft }));
 
 const photo = new File(['x'], 'IMG_1.jpg', { type: 'image/jpeg' });
 

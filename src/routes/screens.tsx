@@ -9,7 +9,8 @@ import { getImage, PopUpDialogFor, Type } from '../tools/PopUpDialog';
  * screens of the way in are fetched ahead of need, once the screen before it is idle (the splash screen waits
  * three seconds anyway); the others when first shown. Once fetched, a screen draws at once, without passing
  * through its stand-in. The drawer's pages are rows of its table (drawerItems); the screens pushed on top are
- * the entries below, opened with `openScreen`.
+ * the entries below, opened with `openScreen`. The pages open one another through this registry, and it
+ * reaches them only through `import()`, so it sits below them without an import that runs back up.
  */
 
 /** A light stand-in while a screen's code is fetched: the screen's background, nothing else. */
@@ -116,7 +117,9 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
 // (a page that had to pass through its stand-in first would show only after React's pause for stand-ins).
 const dashboard = preloadable(() => import('../pages/navigation/HomePage').then((m) => m.HomePage));
 export const DashboardPage = dashboard.Screen;
-const home = preloadable(() => Promise.all([import('./HomeScreen'), dashboard.preload()]).then(([m]) => m.HomeScreen));
+const home = preloadable(() =>
+  Promise.all([import('../home/HomeScreen'), dashboard.preload()]).then(([m]) => m.HomeScreen),
+);
 const intro = preloadable(() => import('../pages/IntroScreen').then((m) => m.IntroScreen));
 const start = preloadable(() => import('../pages/AppScreen').then((m) => m.AppScreen));
 const signIn = preloadable(() => import('../pages/SignIn').then((m) => m.SignIn));
@@ -133,6 +136,11 @@ export const screens = {
   videoPlayer: preloadable(() => import('../pages/utils/PlayerVideoAndPopPage').then((m) => m.PlayerVideoAndPopPage)),
   profileEditor: preloadable(() => import('../pages/users/EditUserProfile').then((m) => m.EditUserProfile)),
   webPage: preloadable(() => import('../web_pages/PrivacyScreen').then((m) => m.PrivacyScreen)),
+  score: preloadable(() => import('../pages/utils/ScoreScreen').then((m) => m.ScoreScreen)),
+  filters: preloadable(() => import('../pages/utils/FiltersScreen').then((m) => m.FiltersScreen)),
+  loadDetail: preloadable(() =>
+    import('../adapter/InputOutputLoadDetailView').then((m) => m.InputOutputLoadDetailView),
+  ),
 };
 
 // The screens being fetched or open, by their entry.

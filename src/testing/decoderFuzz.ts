@@ -1,19 +1,19 @@
 // Property checks for every decoder: whatever JSON arrives, a decoder yields a record or a DecodeError,
 // nothing else. Shared by the unit tests (few cases) and the benchmark (many).
 import fc from 'fast-check';
-import { DecodeError, listOf, type Schema } from './decode';
-import { Answer } from './answer';
-import { Cargo } from './cargo';
-import { Init } from './init';
-import { Job } from './job';
-import { Notification } from './notification';
-import { Question } from './question';
-import { Salary } from './salary';
-import { Securities } from './securities';
-import { Security } from './security';
-import { User } from './user';
-import { UserData } from './user_data';
-import { UserToken } from './user_token';
+import { DecodeError, listOf, type Schema } from '../models/decode';
+import { Answer } from '../models/answer';
+import { Cargo } from '../models/cargo';
+import { Init } from '../models/init';
+import { Job } from '../models/job';
+import { Notification } from '../models/notification';
+import { Question } from '../models/question';
+import { Salary } from '../models/salary';
+import { Securities } from '../models/securities';
+import { Security } from '../models/security';
+import { User } from '../models/user';
+import { UserData } from '../models/user_data';
+import { UserToken } from '../models/user_token';
 import { decodeEnvelope } from '../web_service/WebService';
 
 const user = {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { serviceBaseUrl, serviceOrigin, setServiceBaseUrlForTests } from './AppConfig';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getFileUrl, serviceBaseUrl, serviceOrigin, setServiceBaseUrlForTests } from './serviceAddress';
 
 afterEach(() => setServiceBaseUrlForTests(undefined));
 
@@ -35,4 +35,15 @@ describe('service base address', () => {
     expect(() => serviceBaseUrl()).toThrow();
     expect(() => serviceOrigin()).toThrow();
   });
+});
+
+describe('getFileUrl', () => {
+  beforeEach(() => setServiceBaseUrlForTests('https://api.volvor.ir/'));
+
+  it.each([
+    ['files/a.jpg', 'https://api.volvor.ir/files/a.jpg'],
+    ['/files/a.jpg', 'https://api.volvor.ir/files/a.jpg'],
+    ['', ''],
+    [undefined, ''],
+  ])('gives %s the address %s', (path, url) => expect(getFileUrl({ number: 1, path, kind: 'voice' })).toBe(url));
 });

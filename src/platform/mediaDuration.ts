@@ -1,3 +1,5 @@
+// The players are the web view's own media elements on phones as in the browser, so these serve both builds.
+
 const once = (media: HTMLMediaElement, events: string[], timeoutMs: number) =>
   new Promise<void>((resolve) => {
     const done = () => {
