@@ -30,15 +30,23 @@ export function HomeScreen() {
   // The drawer's content is not drawn with the home screen's first frame: it is off screen, and its pictures
   // and icons would only hold that frame back. It is drawn once the entrance is over and the page is idle (so
   // that the user's picture is in before the drawer is first opened), or at the first opening if sooner.
+  // The pages the drawer can show are fetched then too: a tap finds a page's code here and draws it at once,
+  // instead of waiting for the code and then React's pause after a stand-in. Fetched during the entrance,
+  // they would compete with it for the network and the main thread. A page whose code could not be fetched
+  // (tapped during the entrance, offline) is not fetched again here: that is for the user to ask.
   const [drawerDrawn, setDrawerDrawn] = useState(false);
   useEffect(() => {
     let cancelIdle: (() => void) | undefined;
-    const timer = setTimeout(() => (cancelIdle = preloadWhenIdle(() => setDrawerDrawn(true))), ENTRANCE_MS);
+    const afterEntrance = () => {
+      setDrawerDrawn(true);
+      drawerItems.forEach((item) => item.visible && item.preload?.());
+    };
+    const timer = setTimeout(() => (cancelIdle = preloadWhenIdle(afterEntrance)), ENTRANCE_MS);
     return () => {
       clearTimeout(timer);
       cancelIdle?.();
     };
-  }, []);
+  }, [drawerItems]);
   const dialog = usePopUpDialog();
   const screen = useScreen();
   const drawerRef = useRef<HTMLElement>(null);
@@ -61,15 +69,9 @@ export function HomeScreen() {
     });
   }, [drawerOpen]);
 
-  // The pages the drawer can show are fetched once the home screen is idle: a tap then finds a page's code
-  // here and draws it at once, instead of waiting for the code and then React's pause after a stand-in.
-  useEffect(
-    () => preloadWhenIdle(() => drawerItems.forEach((item) => item.visible && item.preload?.())),
-    [drawerItems],
-  );
-
   const changeScreen = (index: number) => {
-    // A tap is also the way to try again for a page whose code could not be fetched before.
+    // The page's code, unless it is here or on its way; one that could not be fetched shows its message, whose
+    // button tries again.
     drawerItems[index].preload?.();
     // The page's data is asked for now, beside its code and its first draw rather than after them.
     drawerItems[index].request?.();

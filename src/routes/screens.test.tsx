@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { renderShell, resetShell } from '../testing/shell';
 import { GENERIC_FAILURE_MESSAGE } from '../tools/DialogType';
 import { Navigator } from '../tools/Navigator';
-import { Deferred, openScreen, preloadable } from './screens';
+import { CodeUnavailable, Deferred, openScreen, preloadable } from './screens';
 
 const Receipt: ComponentType<object> = () => <p>receipt</p>;
 
@@ -70,6 +70,42 @@ describe('openScreen', () => {
     await expect(opened).resolves.toBeUndefined();
     expect(Navigator.depth()).toBe(1);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('preloadable', () => {
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+
+  it('fetches ahead of need once: a preload waits for the download on its way and never repeats a failed one', async () => {
+    let fail: (error: unknown) => void = () => {};
+    const load = vi
+      .fn<() => Promise<ComponentType<object>>>()
+      .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)))
+      .mockResolvedValue(Receipt);
+    const page = preloadable(load);
+
+    const first = page.preload();
+    const whileFailing = page.preload();
+    fail(new TypeError('offline'));
+    await expect(first).rejects.toBeInstanceOf(CodeUnavailable);
+    await expect(whileFailing).rejects.toBeInstanceOf(CodeUnavailable);
+    await expect(page.preload()).rejects.toBeInstanceOf(CodeUnavailable);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    // Opened afterwards, the page shows the failure it found; its button is what tries again.
+    await act(async () =>
+      render(
+        <Deferred>
+          <page.Screen />
+        </Deferred>,
+      ),
+    );
+    const alert = await screen.findByRole('alert');
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.click(within(alert).getByRole('button', { name: 'تلاش مجدد' })));
+    await screen.findByText('receipt');
+    await expect(page.preload()).resolves.toBe(Receipt);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

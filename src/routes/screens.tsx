@@ -84,41 +84,49 @@ function CodeUnavailableView({ retry }: { retry: () => void }) {
 export type LazyScreen<P extends object> = {
   /** Draws the screen, suspending (inside `Deferred`) only while its code is still being fetched. */
   Screen: ComponentType<P>;
-  /** Fetches the screen's code; after a failed download each call tries again. */
+  /**
+   * Fetches the screen's code ahead of need. It starts a download only when none was made yet: one on its way
+   * is waited for, and one that failed stays failed, so the screen shows its no-connection message when
+   * opened. Ahead of need nobody asked for the screen, and trying again is the user's call.
+   */
   preload: () => Promise<ComponentType<P>>;
+  /** Fetches the screen's code for a user who asked for it: after a failed download, tries again. */
+  load: () => Promise<ComponentType<P>>;
 };
 
-export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function preloadable<P extends object>(fetchCode: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let component: ComponentType<P> | undefined;
   let attempt: Promise<ComponentType<P>> | undefined;
   let failed = false;
-  const preload = (): Promise<ComponentType<P>> => {
+  const load = (): Promise<ComponentType<P>> => {
     if (attempt && !failed) return attempt;
     failed = false;
-    attempt = load().then(
+    attempt = fetchCode().then(
       (loaded) => (component = loaded),
       (error: unknown) => {
         failed = true;
-        throw new CodeUnavailable(preload, error);
+        throw new CodeUnavailable(load, error);
       },
     );
     return attempt;
   };
+  const preload = () => attempt ?? load();
   function Screen(props: P) {
     // Drawing never starts a new download after a failed one: React draws again as fast as it can, and each
-    // draw would fetch the code again. A new try is asked for (the button of the message, the next tap).
-    const Loaded = component ?? use(attempt ?? preload());
+    // draw would fetch the code again. A new try is asked for (the button of the message).
+    const Loaded = component ?? use(preload());
     return <Loaded {...props} />;
   }
-  return { Screen, preload };
+  return { Screen, preload, load };
 }
 
 // The home screen opens on the dashboard: its page comes in the same go, and draws with the screen at once
 // (a page that had to pass through its stand-in first would show only after React's pause for stand-ins).
 const dashboard = preloadable(() => import('../pages/navigation/HomePage').then((m) => m.HomePage));
 export const DashboardPage = dashboard.Screen;
+// A new try of the home screen's code is a new try of the dashboard's too.
 const home = preloadable(() =>
-  Promise.all([import('../home/HomeScreen'), dashboard.preload()]).then(([m]) => m.HomeScreen),
+  Promise.all([import('../home/HomeScreen'), dashboard.load()]).then(([m]) => m.HomeScreen),
 );
 const intro = preloadable(() => import('../pages/IntroScreen').then((m) => m.IntroScreen));
 const start = preloadable(() => import('../pages/AppScreen').then((m) => m.AppScreen));
@@ -166,9 +174,11 @@ export function openScreen<P extends object, T = unknown>(
     .filter((e) => !e.leaving)
     .at(-1)?.id;
   const open = async (): Promise<T | undefined> => {
+    // The tap asks for the screen: after a failed download, it is the way to try again (nothing else is shown
+    // that could offer it once the message has been dismissed).
     for (;;) {
       try {
-        await screen.preload();
+        await screen.load();
         break;
       } catch (error) {
         if (!(error instanceof CodeUnavailable) || from === undefined) throw error;
