@@ -1,6 +1,6 @@
 // The start-up request as the page's inline script sends it. Read by the build (vite.config.ts), so it imports
-// nothing but the header set, which imports nothing either.
-import { headerSet } from './headers';
+// nothing but the header set, which imports nothing either, and names its file as Node's loader needs it.
+import { headerSet } from './headers.ts';
 
 /** The start-up request as RestClient sends it (public: it never carries the token). */
 export const START_UP_REQUEST = {
