@@ -14,7 +14,7 @@ import {
   sendQuestionnaire,
   staffCard,
   takeProfilePhoto,
-} from './faults/screens';
+} from './steps/screens';
 import { openCargoFormOf, openCargoList } from './steps/cargo';
 import { nextFrame } from './steps/time';
 
