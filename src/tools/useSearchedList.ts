@@ -82,6 +82,7 @@ export function useSearchedList<T>(
     [request, _changeLoadingVisible, dialog, onUndecodable],
   );
 
+  // The first load was started by the tap that opened the page.
   const onOpen = useEffectEvent(() => void load(request.take));
   useEffect(() => {
     onOpen();
