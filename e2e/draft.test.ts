@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { openDb, type RunningService } from '../server/testing/serviceProcess';
-import { expect, signIn, test, users } from './fixtures';
+import { expect, openDrawerEntry, signIn, test, users } from './fixtures';
 import { CARGO_DRIVER, openCargoFormOf, openCargoList, openFilledCargoForm } from './steps/cargo';
 
 const mediaItems = (page: Page) => page.getByRole('button', { name: 'حذف', exact: true });
@@ -103,8 +103,7 @@ test.describe('drafts and the end of a session', () => {
     await signIn(page, users.plain);
     await leaveDraft(page);
 
-    await page.getByRole('button', { name: 'منو' }).click();
-    await page.getByRole('navigation', { name: 'منو' }).getByText('خروج از حساب', { exact: true }).click();
+    await openDrawerEntry(page, 'خروج از حساب');
     await page.getByRole('alertdialog').getByRole('button', { name: 'خروج', exact: true }).click();
     await expect.poll(() => draftKeys(page)).toEqual([]);
 
@@ -124,8 +123,7 @@ test.describe('drafts and the end of a session', () => {
       (route) => route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ status: 401 }) }),
       { times: 1 },
     );
-    await page.getByRole('button', { name: 'منو' }).click();
-    await page.getByRole('navigation', { name: 'منو' }).getByText('سیستم امتیازات', { exact: true }).click();
+    await openDrawerEntry(page, 'سیستم امتیازات');
     await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible({ timeout: 20_000 });
     expect(await draftKeys(page)).toHaveLength(2);
 
