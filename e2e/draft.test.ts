@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { openDb, type RunningService } from '../server/testing/serviceProcess';
+import { withDb, type RunningService } from '../server/testing/serviceProcess';
 import { expect, openDrawerEntry, signIn, test, users } from './fixtures';
 import { CARGO_DRIVER, openCargoFormOf, openCargoList, openFilledCargoForm } from './steps/cargo';
 
@@ -75,14 +75,11 @@ test('an unsent cargo form with a photo and a voice note survives a reload, is o
 
   await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
   await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
-  const db = openDb(service.dbPath);
-  try {
+  withDb(service, (db) => {
     const stored = db.cargoLoads().at(-1)!;
     expect(stored).toMatchObject({ driver_name: CARGO_DRIVER.name, type: 'load' });
     expect(stored.files.map((f) => f.kind)).toEqual(['image', 'voice']);
-  } finally {
-    db.close();
-  }
+  });
 
   // Sent: the draft and its files are gone from the device.
   await expect.poll(() => draftKeys(page)).toEqual([]);
@@ -135,14 +132,7 @@ test.describe('drafts and the end of a session', () => {
 test.describe('a send cut off by the end of the app', () => {
   const UPLOAD = '/api/v1/storage/store-input-output-cargo';
   const LIST = '/api/v1/storage/input-output-cargo/list';
-  const storedLoads = (service: RunningService) => {
-    const db = openDb(service.dbPath);
-    try {
-      return db.cargoLoads().length;
-    } finally {
-      db.close();
-    }
-  };
+  const storedLoads = (service: RunningService) => withDb(service, (db) => db.cargoLoads().length);
 
   /** A filled form with a photo; `route` decides what becomes of its upload; the page reloads during it. */
   async function sendAndReload(page: Page, onUpload: (route: Route) => Promise<void>) {
