@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, signIn, test, users, type DemoUser } from './fixtures';
+import { expect, openApp, openDrawerEntry, reachStartScreen, signIn, test, users, type DemoUser } from './fixtures';
+import { ADMIN, openCargoForm, openProfileEditor, openStaffList, PLAIN, staffCard, TAVIR } from './steps/screens';
 
 // Every screen a person reaches gets the automated check; "serious" and "critical" findings fail it.
 // Lesser findings (e.g. a missing landmark on a full-screen dialog) are left to review.
@@ -52,19 +53,6 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(small, 'tap targets under 44 × 44:\n' + small.join('\n')).toEqual([]);
 }
 
-async function finishIntro(page: Page): Promise<void> {
-  const next = page.getByRole('button', { name: 'بعدی' });
-  await next.waitFor({ timeout: 15_000 });
-  await next.click();
-  await next.click();
-  await page.getByRole('button', { name: 'پایان' }).click();
-}
-
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'منو' }).click();
-  await page.getByRole('navigation', { name: 'منو' }).getByText(entry, { exact: true }).click();
-}
-
 test.describe('before sign-in', () => {
   test('the splash screen', async ({ page }) => {
     // The splash screen leaves once the start-up reply is in: hold the reply until the check is done.
@@ -89,15 +77,12 @@ test.describe('before sign-in', () => {
   });
 
   test('the start screen', async ({ page }) => {
-    await openApp(page);
-    await finishIntro(page);
-    await expect(page.getByText('کارتابل کارمندان', { exact: true })).toBeVisible();
+    await reachStartScreen(page);
     await expectAccessible(page);
   });
 
   test('the sign-in', async ({ page }) => {
-    await openApp(page);
-    await finishIntro(page);
+    await reachStartScreen(page);
     await page.getByText('کارتابل کارمندان', { exact: true }).click();
     await expect(page.getByRole('heading', { name: 'ورود به حساب کارمندان' })).toBeVisible();
     await expectAccessible(page);
@@ -120,27 +105,21 @@ const screens: Screen[] = [
     open: async (page) => {
       await page.getByRole('button', { name: 'منو' }).click();
       await expect(page.getByRole('navigation', { name: 'منو' })).toBeVisible();
-      await expect(page.getByRole('navigation', { name: 'منو' }).getByText('علی رضایی', { exact: true })).toBeVisible();
+      await expect(page.getByRole('navigation', { name: 'منو' }).getByText(PLAIN, { exact: true })).toBeVisible();
     },
   },
   {
     name: 'the cargo list',
     user: users.plain,
     open: async (page) => {
-      await openFromDrawer(page, 'ورود و خروج کالا');
+      await openDrawerEntry(page, 'ورود و خروج کالا');
       await expect(page.getByText('1/3', { exact: true })).toBeVisible();
     },
   },
   {
     name: 'the cargo form',
     user: users.plain,
-    open: async (page) => {
-      await openFromDrawer(page, 'ورود و خروج کالا');
-      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-      await page.getByRole('button', { name: 'ثبت', exact: true }).click();
-      await page.getByRole('button', { name: 'بارگیری', exact: true }).click();
-      await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toBeVisible();
-    },
+    open: openCargoForm,
   },
   {
     name: 'the scanner',
@@ -155,27 +134,21 @@ const screens: Screen[] = [
     name: 'the patrol reports',
     user: users.admin,
     open: async (page) => {
-      await openFromDrawer(page, 'گزارش نگهبانی');
+      await openDrawerEntry(page, 'گزارش نگهبانی');
       await expect(page.getByRole('list', { name: 'گزارش نگهبانی' }).getByRole('listitem').first()).toBeVisible();
     },
   },
   {
     name: 'the staff list',
     user: users.plain,
-    open: async (page) => {
-      await openFromDrawer(page, 'سیستم امتیازات');
-      await expect(page.getByRole('article').first()).toBeVisible();
-    },
+    open: openStaffList,
   },
   {
     name: 'the questionnaire',
     user: users.plain,
     open: async (page) => {
-      await openFromDrawer(page, 'سیستم امتیازات');
-      await page
-        .getByRole('article', { name: 'مریم احمدی', exact: true })
-        .getByRole('button', { name: 'امتیاز دهید' })
-        .click();
+      await openStaffList(page);
+      await staffCard(page, ADMIN).getByRole('button', { name: 'امتیاز دهید' }).click();
       await expect(page.getByRole('radiogroup').first()).toBeVisible();
     },
   },
@@ -183,11 +156,8 @@ const screens: Screen[] = [
     name: 'the access screen',
     user: users.tavir,
     open: async (page) => {
-      await openFromDrawer(page, 'سیستم امتیازات');
-      await page
-        .getByRole('article', { name: 'حسین کریمی', exact: true })
-        .getByRole('button', { name: 'انتخاب افراد' })
-        .click();
+      await openStaffList(page);
+      await staffCard(page, TAVIR).getByRole('button', { name: 'انتخاب افراد' }).click();
       await expect(page.getByRole('heading', { name: 'انتخاب پرسنل' })).toBeVisible();
       await expect(page.getByRole('switch').first()).toBeVisible();
     },
@@ -195,11 +165,7 @@ const screens: Screen[] = [
   {
     name: 'the profile editor',
     user: users.plain,
-    open: async (page) => {
-      await page.getByRole('button', { name: 'منو' }).click();
-      await page.getByRole('button', { name: 'ویرایش پروفایل' }).click();
-      await expect(page.getByText('ویرایش حساب کاربری', { exact: true })).toBeVisible();
-    },
+    open: openProfileEditor,
   },
   {
     name: 'the salary receipt',

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openDb, type RunningService } from '../server/testing/serviceProcess';
+import { withDb, type RunningService } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users, type DemoUser } from './fixtures';
 import {
   ADMIN,
@@ -14,7 +14,7 @@ import {
   sendQuestionnaire,
   staffCard,
   takeProfilePhoto,
-} from './faults/screens';
+} from './steps/screens';
 import { openCargoFormOf, openCargoList } from './steps/cargo';
 import { nextFrame } from './steps/time';
 
@@ -123,12 +123,9 @@ const SAVING_SCREENS: SavingScreen[] = [
       await page.goBack();
       await openProfileEditor(page);
       await expect(profileField(page, 'نام خانوادگی')).toHaveValue(NEW_LAST_NAME);
-      const db = openDb(service.dbPath);
-      try {
+      withDb(service, (db) => {
         expect(db.userByMobile(users.plain.mobile)?.last_name).toBe(NEW_LAST_NAME);
-      } finally {
-        db.close();
-      }
+      });
     },
   },
   {
@@ -145,12 +142,9 @@ const SAVING_SCREENS: SavingScreen[] = [
       await page.goBack();
       await page.getByRole('button', { name: 'منو' }).click();
       await expect(page.locator('.home-drawer-header img')).toHaveAttribute('src', /^blob:/);
-      const db = openDb(service.dbPath);
-      try {
+      withDb(service, (db) => {
         expect(db.userByMobile(users.plain.mobile)?.avatar_path).toBeTruthy();
-      } finally {
-        db.close();
-      }
+      });
     },
   },
   {
@@ -166,12 +160,9 @@ const SAVING_SCREENS: SavingScreen[] = [
     applied: async (page, service) => {
       // The list behind it was reloaded: the card knows its set now.
       await expect(staffCard(page, ADMIN).getByRole('button', { name: 'ویرایش لیست' })).toBeVisible();
-      const db = openDb(service.dbPath);
-      try {
+      withDb(service, (db) => {
         expect(db.grantsOf(db.demoUser('admin')!.id)).toHaveLength(2);
-      } finally {
-        db.close();
-      }
+      });
     },
   },
   {
@@ -203,12 +194,9 @@ const SAVING_SCREENS: SavingScreen[] = [
       await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
       // The list behind it was reloaded with the new load.
       await expect(page.getByText('1/4', { exact: true })).toBeVisible();
-      const db = openDb(service.dbPath);
-      try {
+      withDb(service, (db) => {
         expect(db.cargoLoads()).toHaveLength(4);
-      } finally {
-        db.close();
-      }
+      });
     },
   },
 ];

@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { openDb } from '../server/testing/serviceProcess';
+import { withDb } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users } from './fixtures';
 import { fillDriver, openCargoFormOf, openCargoList } from './steps/cargo';
 import { recordVideoFor, recordVoiceFor } from './steps/recording';
@@ -164,8 +164,7 @@ test('a load with a photo, a recorded video and a voice note sends the three in 
   ]);
   expect(parts[2][1]).toMatch(/^audio\/webm/);
 
-  const db = openDb(service.dbPath);
-  try {
+  withDb(service, (db) => {
     const stored = db.cargoLoads().at(-1)!;
     expect(stored.driver_name).toBe('رضا احمدی');
     expect(stored.files.map((f) => f.kind)).toEqual(['image', 'video', 'voice']);
@@ -183,9 +182,7 @@ test('a load with a photo, a recorded video and a voice note sends the three in 
     const video = ffprobe(videoFile);
     expect(video.streams.map((s) => s.codec_type)).toContain('video');
     expect(statedWebmDurationMs(videoFile)).toBeGreaterThan(500);
-  } finally {
-    db.close();
-  }
+  });
 });
 
 test('removing the first of two videos leaves the tile that plays the second, which also opens full screen and closes at its end', async ({

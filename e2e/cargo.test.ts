@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { openDb } from '../server/testing/serviceProcess';
+import { withDb } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users } from './fixtures';
 import { confirmPlate, fillDriver, openCargoFormOf, openCargoList, openFilledCargoForm } from './steps/cargo';
 import { recordVideoFor, recordVoiceFor } from './steps/recording';
@@ -76,8 +76,7 @@ test('a load registered with a photo reaches the service and shows first in the 
   expect(uploads[0].headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(uploads[0].headers()['authorization']).toMatch(/^Bearer /);
 
-  const db = openDb(service.dbPath);
-  try {
+  withDb(service, (db) => {
     const stored = db.cargoLoads().at(-1)!;
     expect(stored).toMatchObject({
       driver_name: 'رضا احمدی',
@@ -93,9 +92,7 @@ test('a load registered with a photo reaches the service and shows first in the 
     expect(stored.files).toHaveLength(1);
     expect(stored.files[0]).toMatchObject({ kind: 'image', mime: 'image/jpeg' });
     expect(stored.files[0].size).toBeGreaterThan(1000);
-  } finally {
-    db.close();
-  }
+  });
 });
 
 test('a short mobile, an unconfirmed plate and media without a photo are refused and nothing is sent', async ({
@@ -161,12 +158,9 @@ test('a failed send keeps the form open with everything in place, and sending ag
   await page.unroute(`**${UPLOAD_PATH}`);
   await save(page);
   await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
-  const db = openDb(service.dbPath);
-  try {
+  withDb(service, (db) => {
     expect(db.cargoLoads().filter((c) => c.driver_name === 'رضا احمدی')).toHaveLength(1);
-  } finally {
-    db.close();
-  }
+  });
 });
 
 test('leaving the form: the back arrow asks when media are attached, the back key closes without asking', async ({
@@ -259,14 +253,11 @@ test('a voice note and a photo are sent in the order they were added', async ({ 
   await save(page);
   await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
 
-  const db = openDb(service.dbPath);
-  try {
+  withDb(service, (db) => {
     const stored = db.cargoLoads().at(-1)!;
     expect(stored).toMatchObject({ driver_name: 'رضا احمدی', type: 'unload' });
     expect(stored.files.map((f) => f.kind)).toEqual(['voice', 'image']);
-  } finally {
-    db.close();
-  }
+  });
 });
 
 test('the speed dial is announced by what it does: "ثبت" closed, "انصراف" open', async ({ page }) => {

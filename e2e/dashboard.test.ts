@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { openDb } from '../server/testing/serviceProcess';
+import { withDb } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users } from './fixtures';
 import { cameraTracks, recordCameraTracks } from './steps/camera';
 
@@ -45,21 +45,14 @@ async function choosePlace(page: Page, name: string): Promise<void> {
 }
 
 function storedEvents(dbPath: string) {
-  const db = openDb(dbPath);
-  try {
-    return db.attendanceEvents();
-  } finally {
-    db.close();
-  }
+  return withDb({ dbPath }, (db) => db.attendanceEvents());
 }
 
 function placeId(dbPath: string, name: string): number {
-  const db = openDb(dbPath);
-  try {
-    return db.db.prepare<[string], { id: number }>('SELECT id FROM places WHERE name = ?').get(name)!.id;
-  } finally {
-    db.close();
-  }
+  return withDb(
+    { dbPath },
+    (db) => db.db.prepare<[string], { id: number }>('SELECT id FROM places WHERE name = ?').get(name)!.id,
+  );
 }
 
 /** Width and height from a JPEG's frame header. */

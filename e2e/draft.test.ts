@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { openDb, type RunningService } from '../server/testing/serviceProcess';
-import { expect, signIn, test, users } from './fixtures';
+import { withDb, type RunningService } from '../server/testing/serviceProcess';
+import { expect, openDrawerEntry, signIn, test, users } from './fixtures';
 import { CARGO_DRIVER, openCargoFormOf, openCargoList, openFilledCargoForm } from './steps/cargo';
 
 const mediaItems = (page: Page) => page.getByRole('button', { name: 'حذف', exact: true });
@@ -75,14 +75,11 @@ test('an unsent cargo form with a photo and a voice note survives a reload, is o
 
   await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
   await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
-  const db = openDb(service.dbPath);
-  try {
+  withDb(service, (db) => {
     const stored = db.cargoLoads().at(-1)!;
     expect(stored).toMatchObject({ driver_name: CARGO_DRIVER.name, type: 'load' });
     expect(stored.files.map((f) => f.kind)).toEqual(['image', 'voice']);
-  } finally {
-    db.close();
-  }
+  });
 
   // Sent: the draft and its files are gone from the device.
   await expect.poll(() => draftKeys(page)).toEqual([]);
@@ -103,8 +100,7 @@ test.describe('drafts and the end of a session', () => {
     await signIn(page, users.plain);
     await leaveDraft(page);
 
-    await page.getByRole('button', { name: 'منو' }).click();
-    await page.getByRole('navigation', { name: 'منو' }).getByText('خروج از حساب', { exact: true }).click();
+    await openDrawerEntry(page, 'خروج از حساب');
     await page.getByRole('alertdialog').getByRole('button', { name: 'خروج', exact: true }).click();
     await expect.poll(() => draftKeys(page)).toEqual([]);
 
@@ -124,8 +120,7 @@ test.describe('drafts and the end of a session', () => {
       (route) => route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ status: 401 }) }),
       { times: 1 },
     );
-    await page.getByRole('button', { name: 'منو' }).click();
-    await page.getByRole('navigation', { name: 'منو' }).getByText('سیستم امتیازات', { exact: true }).click();
+    await openDrawerEntry(page, 'سیستم امتیازات');
     await expect(page.getByRole('button', { name: 'بعدی' })).toBeVisible({ timeout: 20_000 });
     expect(await draftKeys(page)).toHaveLength(2);
 
@@ -137,14 +132,7 @@ test.describe('drafts and the end of a session', () => {
 test.describe('a send cut off by the end of the app', () => {
   const UPLOAD = '/api/v1/storage/store-input-output-cargo';
   const LIST = '/api/v1/storage/input-output-cargo/list';
-  const storedLoads = (service: RunningService) => {
-    const db = openDb(service.dbPath);
-    try {
-      return db.cargoLoads().length;
-    } finally {
-      db.close();
-    }
-  };
+  const storedLoads = (service: RunningService) => withDb(service, (db) => db.cargoLoads().length);
 
   /** A filled form with a photo; `route` decides what becomes of its upload; the page reloads during it. */
   async function sendAndReload(page: Page, onUpload: (route: Route) => Promise<void>) {

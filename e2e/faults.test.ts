@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
-import { openDb, type RunningService } from '../server/testing/serviceProcess';
+import { withDb, type RunningService } from '../server/testing/serviceProcess';
 import { expect, FIXTURES, openApp, signIn, test, users } from './fixtures';
 import {
   FAULTS,
@@ -12,8 +12,8 @@ import {
   asciiJson,
   type ArmedFault,
   type Fault,
-} from './faults/faults';
-import { rotatingQrCamera } from './faults/rotatingQr';
+} from './steps/faults';
+import { rotatingQrCamera } from './steps/rotatingQr';
 import {
   ADMIN,
   alert,
@@ -44,8 +44,8 @@ import {
   takeAndCropPhoto,
   takeProfilePhoto,
   tile,
-} from './faults/screens';
-import { markShown, recordShown, shownSince, type Shown } from './faults/shown';
+} from './steps/screens';
+import { markShown, recordShown, shownSince, type Shown } from './steps/shown';
 import { countFramesRead, scannerReadsMoreFrames } from './steps/camera';
 import { nextFrame, timePasses } from './steps/time';
 
@@ -175,15 +175,6 @@ type Operation = {
   ignore?: (entry: Shown) => boolean;
   reactions: Record<Fault, Reaction>;
 };
-
-function withDb<T>(service: RunningService, read: (db: ReturnType<typeof openDb>) => T): T {
-  const db = openDb(service.dbPath);
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
 
 /** The splash screen: at start the page's own boot splash, which the app's splash screen takes over. */
 const splash = (page: Page) => page.locator('#boot-splash, #root .splash-screen');

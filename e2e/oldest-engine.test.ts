@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { openDb } from '../server/testing/serviceProcess';
+import { withDb } from '../server/testing/serviceProcess';
 import { expect, FIXTURES, test, users } from './fixtures';
 import { fill, oldestChromium, see, tap, tapUntil, waitInPage } from './steps/oldestEngine';
 
@@ -87,14 +87,11 @@ test('the oldest supported engine runs the app: intro, sign-in, dashboard, a pus
     await tap(page, { label: 'گرفتن عکس' });
     await tap(page, { text: 'تایید' });
     await expect
-      .poll(() => {
-        const db = openDb(service.dbPath);
-        try {
-          return db.attendanceEvents().map((e) => ({ type: e.type, latitude: e.latitude, photo: !!e.photo_path }));
-        } finally {
-          db.close();
-        }
-      })
+      .poll(() =>
+        withDb(service, (db) =>
+          db.attendanceEvents().map((e) => ({ type: e.type, latitude: e.latitude, photo: !!e.photo_path })),
+        ),
+      )
       .toEqual([{ type: 'in', latitude: 35.6892, photo: true }]);
     await waitInPage(
       page,

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { openDb, type CheckinRow } from '../server/testing/serviceProcess';
+import { withDb, type CheckinRow } from '../server/testing/serviceProcess';
 import { expect, FIXTURES, signIn, test, users } from './fixtures';
 import { cameraTracks, countFramesRead, recordCameraTracks, scannerReadsMoreFrames } from './steps/camera';
 import { nextFrame } from './steps/time';
@@ -13,14 +13,11 @@ const GENERIC_FAILURE =
   'مشکلی به وجود آمده است، لطفا از ارتباط اینترنت خود مطمین شوید و یا با برنامه نویس تماس حاصل فرمایید.';
 
 function checkinsOf(dbPath: string, mobile: string): CheckinRow[] {
-  const db = openDb(dbPath);
-  try {
+  return withDb({ dbPath }, (db) => {
     const user = db.userByMobile(mobile);
     if (!user) throw new Error(`no demo user ${mobile}`);
     return db.checkins(user.id);
-  } finally {
-    db.close();
-  }
+  });
 }
 
 async function openScanner(page: Page): Promise<void> {

@@ -1,41 +1,22 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test, users } from './fixtures';
-import { openDb } from '../server/testing/serviceProcess';
-
-// Demo staff the journeys work with (server/data/seed.ts): the list is in id order, applicants left out.
-const ADMIN = 'مریم احمدی';
-const PLAIN = 'علی رضایی';
-const GUARD = 'رضا حسینی';
-// The one demo user with an empty rating-access set: the holder of "tavir", who rates nobody.
-const TAVIR = 'حسین کریمی';
-const QUESTIONS = [
-  'رعایت نظم و انضباط کاری',
-  'همکاری و کار گروهی',
-  'کیفیت انجام کار',
-  'مسئولیت پذیری',
-  'برخورد با همکاران و مراجعان',
-];
-
-async function openStaffListFromDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'منو' }).click();
-  await page.getByRole('navigation', { name: 'منو' }).getByText('سیستم امتیازات', { exact: true }).click();
-  await expect(page.getByRole('article').first()).toBeVisible();
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-}
-
-const card = (page: Page, name: string): Locator => page.getByRole('article', { name, exact: true });
+import type { Page } from '@playwright/test';
+import { expect, openDrawerEntry, signIn, test, users } from './fixtures';
+import { withDb } from '../server/testing/serviceProcess';
+import {
+  accessRow,
+  ADMIN,
+  CHOICES,
+  choice,
+  GUARD,
+  openStaffList,
+  PLAIN,
+  QUESTIONS,
+  staffCard,
+  TAVIR,
+} from './steps/screens';
 
 /** Names of the cards drawn, top to bottom (the list draws only what is near the screen). */
 const cardNames = (page: Page): Promise<string[]> =>
   page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
-
-async function answer(page: Page, question: string, choice: string): Promise<void> {
-  await page.getByRole('radiogroup', { name: question }).getByLabel(choice, { exact: true }).check();
-}
-
-function accessRow(page: Page, name: string): Locator {
-  return page.getByRole('listitem').filter({ has: page.getByRole('switch', { name, exact: true }) });
-}
 
 test.describe('weekly rating', () => {
   test('a plain user rates a colleague, the list reloads and the card shows the rating is done', async ({
@@ -43,16 +24,15 @@ test.describe('weekly rating', () => {
     service,
   }) => {
     await signIn(page, users.plain);
-    await openStaffListFromDrawer(page);
-    await expect(card(page, ADMIN).getByRole('button')).toHaveText(['امتیاز دهید']);
+    await openStaffList(page);
+    await expect(staffCard(page, ADMIN).getByRole('button')).toHaveText(['امتیاز دهید']);
 
-    await card(page, ADMIN).getByRole('button', { name: 'امتیاز دهید' }).click();
+    await staffCard(page, ADMIN).getByRole('button', { name: 'امتیاز دهید' }).click();
     // The questionnaire's header shows the colleague (the list's card is underneath).
     await expect(page.locator('.score-person').getByText('تلفن: 09120000002', { exact: true })).toBeVisible();
-    const choices = ['عالی', 'خوب', 'متوسط', 'ضعیف', 'خیلی ضعیف'];
-    for (const [i, question] of QUESTIONS.entries()) await answer(page, question, choices[i]);
+    for (const [i, question] of QUESTIONS.entries()) await choice(page, question, CHOICES[i]).check();
     // A changed choice replaces the earlier one.
-    await answer(page, QUESTIONS[0], 'خوب');
+    await choice(page, QUESTIONS[0], 'خوب').check();
 
     const reloads: string[] = [];
     page.on('request', (r) => r.url().endsWith('/api/v1/users/all') && reloads.push(r.url()));
@@ -64,20 +44,16 @@ test.describe('weekly rating', () => {
     await confirm.getByRole('button', { name: 'اطمینان دارم' }).click();
 
     await expect(page.getByText('امتیاز شما با موفقیت ثبت شد.')).toBeVisible();
-    await expect(card(page, ADMIN).getByText('امتیاز این هفته ثبت شده است.', { exact: true })).toBeVisible();
-    await expect(card(page, ADMIN).getByRole('button')).toHaveCount(0);
+    await expect(staffCard(page, ADMIN).getByText('امتیاز این هفته ثبت شده است.', { exact: true })).toBeVisible();
+    await expect(staffCard(page, ADMIN).getByRole('button')).toHaveCount(0);
     expect(reloads).toHaveLength(1);
 
-    const db = openDb(service.dbPath);
-    try {
-      const rater = db.demoUser('plain')!;
-      const ratings = db.ratingsBy(rater.id);
+    withDb(service, (db) => {
+      const ratings = db.ratingsBy(db.demoUser('plain')!.id);
       expect(ratings).toHaveLength(1);
       expect(ratings[0].rated_id).toBe(db.demoUser('admin')!.id);
       expect(ratings[0].answers.map((a) => a.slug)).toEqual(['good', 'good', 'average', 'weak', 'very_weak']);
-    } finally {
-      db.close();
-    }
+    });
   });
 
   test('saving with unanswered questions lists them and sends nothing; the close icon does not reload', async ({
@@ -87,11 +63,11 @@ test.describe('weekly rating', () => {
     await signIn(page, users.plain);
     // The dashboard's tile leads to the same list.
     await page.getByText('امتیازدهی', { exact: true }).click();
-    await expect(card(page, GUARD)).toBeVisible();
+    await expect(staffCard(page, GUARD)).toBeVisible();
 
-    await card(page, GUARD).getByRole('button', { name: 'امتیاز دهید' }).click();
-    await answer(page, QUESTIONS[0], 'عالی');
-    await answer(page, QUESTIONS[2], 'خوب');
+    await staffCard(page, GUARD).getByRole('button', { name: 'امتیاز دهید' }).click();
+    await choice(page, QUESTIONS[0], 'عالی').check();
+    await choice(page, QUESTIONS[2], 'خوب').check();
     const sent: string[] = [];
     page.on('request', (r) => /review-user|users\/all/.test(r.url()) && sent.push(r.url()));
     await page.getByRole('button', { name: 'ذخیره و بازگشت' }).click();
@@ -104,23 +80,16 @@ test.describe('weekly rating', () => {
     await expect(alert).not.toContainText(QUESTIONS[0]);
     await alert.getByRole('button', { name: 'باشه' }).click();
     // The choices made so far survive.
-    await expect(
-      page.getByRole('radiogroup', { name: QUESTIONS[0] }).getByLabel('عالی', { exact: true }),
-    ).toBeChecked();
+    await expect(choice(page, QUESTIONS[0], 'عالی')).toBeChecked();
 
     await page.getByRole('button', { name: 'بستن' }).click();
-    await expect(card(page, GUARD).getByRole('button', { name: 'امتیاز دهید' })).toBeVisible();
+    await expect(staffCard(page, GUARD).getByRole('button', { name: 'امتیاز دهید' })).toBeVisible();
     // A request the page makes after the list is back: any reload would have been asked for before it.
     const marker = page.waitForRequest('**/manifest.webmanifest?after-close');
     await page.evaluate(() => void fetch('/manifest.webmanifest?after-close'));
     await marker;
     expect(sent).toEqual([]);
-    const db = openDb(service.dbPath);
-    try {
-      expect(db.ratingsBy(db.demoUser('plain')!.id)).toEqual([]);
-    } finally {
-      db.close();
-    }
+    expect(withDb(service, (db) => db.ratingsBy(db.demoUser('plain')!.id))).toEqual([]);
   });
 });
 
@@ -130,14 +99,14 @@ test.describe('rating access', () => {
     service,
   }) => {
     await signIn(page, users.tavir);
-    await openStaffListFromDrawer(page);
+    await openStaffList(page);
     // No rating for such users: only access buttons.
     await expect(page.getByRole('button', { name: 'امتیاز دهید' })).toHaveCount(0);
     await expect(page.getByText('امتیاز این هفته ثبت شده است.')).toHaveCount(0);
-    await expect(card(page, PLAIN).getByRole('button')).toHaveText(['ویرایش لیست']);
-    await expect(card(page, TAVIR).getByRole('button')).toHaveText(['انتخاب افراد']);
+    await expect(staffCard(page, PLAIN).getByRole('button')).toHaveText(['ویرایش لیست']);
+    await expect(staffCard(page, TAVIR).getByRole('button')).toHaveText(['انتخاب افراد']);
 
-    await card(page, TAVIR).getByRole('button', { name: 'انتخاب افراد' }).click();
+    await staffCard(page, TAVIR).getByRole('button', { name: 'انتخاب افراد' }).click();
     await expect(page.getByRole('heading', { name: 'انتخاب پرسنل' })).toBeVisible();
     await expect(page.getByText(`دسترسی سیستم امتیازدهی را برای  ${TAVIR} را مشخص کنید.`)).toBeVisible();
     const counts = page.getByText(/^تعداد کل: /);
@@ -164,17 +133,14 @@ test.describe('rating access', () => {
     await expect(counts).toHaveText('تعداد کل: 34 نفر - انتخاب شده: 2 نفر');
     await page.getByRole('button', { name: 'ذخیره و بازگشت' }).click();
 
-    await expect(card(page, TAVIR).getByRole('button')).toHaveText(['ویرایش لیست']);
-    const db = openDb(service.dbPath);
-    try {
+    await expect(staffCard(page, TAVIR).getByRole('button')).toHaveText(['ویرایش لیست']);
+    withDb(service, (db) => {
       const id = (role: 'plain' | 'guard' | 'tavir') => db.demoUser(role)!.id;
       expect(db.grantsOf(id('tavir'))).toEqual([
         { operate_id: id('tavir'), user_id: id('plain'), user_rate: 1.5 },
         { operate_id: id('tavir'), user_id: id('guard'), user_rate: 2 },
       ]);
-    } finally {
-      db.close();
-    }
+    });
   });
 
   test("saving with every switch off clears the operator's set; clearing the search brings the rows back as left", async ({
@@ -182,8 +148,8 @@ test.describe('rating access', () => {
     service,
   }) => {
     await signIn(page, users.tavir);
-    await openStaffListFromDrawer(page);
-    await card(page, PLAIN).getByRole('button', { name: 'ویرایش لیست' }).click();
+    await openStaffList(page);
+    await staffCard(page, PLAIN).getByRole('button', { name: 'ویرایش لیست' }).click();
     // The demo grants: the plain user may rate the admin (1.0) and the guard (2.5).
     await expect(page.getByText(/^تعداد کل: /)).toHaveText('تعداد کل: 34 نفر - انتخاب شده: 2 نفر');
     await expect(accessRow(page, ADMIN).getByLabel('امتیاز')).toHaveText('1.0');
@@ -201,21 +167,18 @@ test.describe('rating access', () => {
     await expect(page.getByText(/^تعداد کل: /)).toHaveText('تعداد کل: 34 نفر - انتخاب شده: 0 نفر');
 
     await page.getByRole('button', { name: 'ذخیره و بازگشت' }).click();
-    await expect(card(page, PLAIN).getByRole('button')).toHaveText(['انتخاب افراد']);
-    const db = openDb(service.dbPath);
-    try {
+    await expect(staffCard(page, PLAIN).getByRole('button')).toHaveText(['انتخاب افراد']);
+    withDb(service, (db) => {
       expect(db.grantsOf(db.demoUser('plain')!.id)).toEqual([]);
       // Another operator's set is untouched.
       expect(db.grantsOf(db.demoUser('plain2')!.id)).toHaveLength(1);
-    } finally {
-      db.close();
-    }
+    });
   });
 
   test('a refusal keeps the screen with its switches; the close icon discards them', async ({ page, service }) => {
     await signIn(page, users.tavir);
-    await openStaffListFromDrawer(page);
-    await card(page, TAVIR).getByRole('button', { name: 'انتخاب افراد' }).click();
+    await openStaffList(page);
+    await staffCard(page, TAVIR).getByRole('button', { name: 'انتخاب افراد' }).click();
     await page.getByRole('switch', { name: PLAIN }).click();
     await page.route('**/api/v1/users/operate-users', (route) =>
       route.fulfill({
@@ -233,27 +196,23 @@ test.describe('rating access', () => {
     await expect(page.getByRole('switch', { name: PLAIN })).toHaveAttribute('aria-checked', 'true');
 
     await page.getByRole('button', { name: 'بستن' }).click();
-    await expect(card(page, TAVIR).getByRole('button')).toHaveText(['انتخاب افراد']);
-    const db = openDb(service.dbPath);
-    try {
-      expect(db.grantsOf(db.demoUser('tavir')!.id)).toEqual([]);
-    } finally {
-      db.close();
-    }
+    await expect(staffCard(page, TAVIR).getByRole('button')).toHaveText(['انتخاب افراد']);
+    expect(withDb(service, (db) => db.grantsOf(db.demoUser('tavir')!.id))).toEqual([]);
   });
 });
 
 test.describe('staff list', () => {
   test('search narrows the cards and clearing it restores them in order', async ({ page }) => {
     await signIn(page, users.plain);
-    await openStaffListFromDrawer(page);
+    await openStaffList(page);
     const before = await cardNames(page);
-    expect(before.slice(0, 3)).toEqual([PLAIN, ADMIN, 'حسین کریمی']);
+    // In id order, applicants left out.
+    expect(before.slice(0, 3)).toEqual([PLAIN, ADMIN, TAVIR]);
 
     const field = page.getByRole('textbox', { name: 'جستجو' });
     await field.fill('احمدی');
     await expect(page.getByRole('article')).toHaveCount(1);
-    await expect(card(page, ADMIN)).toBeVisible();
+    await expect(staffCard(page, ADMIN)).toBeVisible();
     // Mobiles count too; names are compared case-sensitively.
     await field.fill('09120000005');
     await expect.poll(() => cardNames(page)).toEqual([GUARD]);
@@ -273,16 +232,14 @@ test.describe('staff list', () => {
     await page.route('**/api/v1/users/all', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: reply }),
     );
-    await page.getByRole('button', { name: 'منو' }).click();
-    await page.getByRole('navigation', { name: 'منو' }).getByText('سیستم امتیازات', { exact: true }).click();
+    await openDrawerEntry(page, 'سیستم امتیازات');
     const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('لیست خالی می باشد.');
     await alert.getByRole('button', { name: 'تایید' }).click();
     await expect(page.getByRole('article')).toHaveCount(0);
 
     reply = JSON.stringify({ status: 200, message: 'ok', data: [{ id: 'one' }] });
-    await page.getByRole('button', { name: 'منو' }).click();
-    await page.getByRole('navigation', { name: 'منو' }).getByText('صفحه اصلی', { exact: true }).click();
+    await openDrawerEntry(page, 'صفحه اصلی');
     await page.getByText('امتیازدهی', { exact: true }).click();
     await expect(alert).toContainText(
       'مشکلی به وجود آمده است، لطفا از ارتباط اینترنت خود مطمین شوید و یا با برنامه نویس تماس حاصل فرمایید.',

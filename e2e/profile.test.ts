@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { openDb } from '../server/testing/serviceProcess';
+import { withDb } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users } from './fixtures';
 
 const AVATAR_UPLOAD = '**/api/v1/users/profile/avatar';
@@ -49,12 +49,9 @@ test.describe('profile editor', () => {
     await expect(page.getByText('پروفایل شما با موفقیت ذخیره گردید.')).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
-    const db = openDb(service.dbPath);
-    try {
+    withDb(service, (db) => {
       expect(db.userByMobile(users.plain.mobile)?.first_name).toBe('علیرضا');
-    } finally {
-      db.close();
-    }
+    });
 
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await page.getByRole('button', { name: 'منو' }).click();
@@ -76,12 +73,9 @@ test.describe('profile editor', () => {
     await expect(page.getByText('نام خانوادگی الزامی می باشد', { exact: true })).toHaveCount(0);
     expect(updates).toBe(0);
 
-    const db = openDb(service.dbPath);
-    try {
+    withDb(service, (db) => {
       expect(db.userByMobile(users.plain.mobile)?.last_name).toBe('رضایی');
-    } finally {
-      db.close();
-    }
+    });
   });
 
   test('a user without a gender must choose one before saving', async ({ page, service }) => {
@@ -98,12 +92,9 @@ test.describe('profile editor', () => {
     await save(page);
     await expect(page.getByText('پروفایل شما با موفقیت ذخیره گردید.')).toBeVisible();
 
-    const db = openDb(service.dbPath);
-    try {
+    withDb(service, (db) => {
       expect(db.userByMobile(users.noGender.mobile)?.gender).toBe('female');
-    } finally {
-      db.close();
-    }
+    });
   });
 
   test('a photo taken with the camera, cropped and uploaded shows in the editor and the drawer', async ({
@@ -126,15 +117,12 @@ test.describe('profile editor', () => {
     expect(sent.headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     await expect(page.getByText('تصویر شما با موفقیت ارسال گردید.')).toBeVisible();
 
-    const db = openDb(service.dbPath);
-    try {
+    withDb(service, (db) => {
       const stored = db.userByMobile(users.plain.mobile)?.avatar_path;
       expect(stored).toBeTruthy();
       // The cropped square, as a JPEG.
       expect(readFileSync(db.storagePath(stored!)).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
-    } finally {
-      db.close();
-    }
+    });
 
     await expect(editorAvatar(page)).toHaveAttribute('src', /^blob:/);
     const editorAfter = await editorAvatar(page).getAttribute('src');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openDb } from '../server/testing/serviceProcess';
+import { withDb } from '../server/testing/serviceProcess';
 import { expect, openApp, signIn, test, users } from './fixtures';
 
 /** The preference store as the app left it in IndexedDB: plain keys, and whether the secret is there. */
@@ -83,12 +83,9 @@ test.describe('start and sign-in', () => {
     const { keys, hasSecret } = await storedPrefs(page);
     expect(hasSecret).toBe(true);
     expect(keys.USER_SIGNED_IN).toBe(true);
-    const db = openDb(service.dbPath);
-    try {
+    withDb(service, (db) => {
       expect(db.activeTokens(db.userByMobile(users.plain.mobile)!.id)).toBe(1);
-    } finally {
-      db.close();
-    }
+    });
   });
 
   test('wrong credentials show the service message and store nothing', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, signIn, test, users } from './fixtures';
-import { alert, tile, takeAndCropPhoto } from './faults/screens';
+import { alert, tile, takeAndCropPhoto } from './steps/screens';
 import { cameraTracks, recordCameraTracks } from './steps/camera';
 
 const NOT_AUTHORISED = 'مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.';

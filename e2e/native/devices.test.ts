@@ -1,21 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { openDb } from '../../server/testing/serviceProcess';
+import { withDb } from '../../server/testing/serviceProcess';
 import { signIn, users } from '../fixtures';
 import { openCargoList, openFilledCargoForm } from '../steps/cargo';
 import { expect, fixtureFile, NATIVE_DEVICE, NATIVE_POSITION, test } from './phone';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-function withDb<T>(dbPath: string, read: (db: ReturnType<typeof openDb>) => T): T {
-  const db = openDb(dbPath);
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
 
 test('attendance takes the photo with the front camera in the app and sends the position of the location service', async ({
   page,
@@ -37,10 +28,10 @@ test('attendance takes the photo with the front camera in the app and sends the 
   const cameraView = page.getByRole('dialog', { name: 'دوربین' });
   await cameraView.getByRole('button', { name: 'گرفتن عکس' }).click();
   await button(page, 'تایید').click();
-  await expect.poll(() => withDb(service.dbPath, (db) => db.attendanceEvents().length)).toBe(1);
+  await expect.poll(() => withDb(service, (db) => db.attendanceEvents().length)).toBe(1);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
-  const [event] = withDb(service.dbPath, (db) => db.attendanceEvents());
+  const [event] = withDb(service, (db) => db.attendanceEvents());
   expect(event).toMatchObject({ type: 'in', ...NATIVE_POSITION });
   const photo = readFileSync(path.join(service.dataDir, 'storage', event.photo_path));
   expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
@@ -59,7 +50,7 @@ test('a patrol check-in goes through the ML Kit scanner, with the device the pho
   service,
 }) => {
   await signIn(page, users.guard);
-  const checkins = () => withDb(service.dbPath, (db) => db.checkins(db.userByMobile(users.guard.mobile)!.id));
+  const checkins = () => withDb(service, (db) => db.checkins(db.userByMobile(users.guard.mobile)!.id));
   const before = checkins().length;
   await button(page, 'نگهبان').click();
   await expect.poll(() => phone.callsTo('BarcodeScanner', 'startScan').length).toBe(1);
@@ -154,7 +145,7 @@ test('a load with a phone photo and a voice note from the phone recorder stores 
     [expect.stringMatching(/^voice_\d{8}-\d{6}-\d{3}-\d{3}\.aac$/), 'audio/aac'],
   ]);
 
-  const stored = withDb(service.dbPath, (db) => {
+  const stored = withDb(service, (db) => {
     const load = db.cargoLoads().at(-1)!;
     return load.files.map((f) => ({ kind: f.kind, bytes: readFileSync(db.storagePath(f.path)) }));
   });
@@ -196,5 +187,5 @@ test('a closed camera asks for the photo, and a refused location permission offe
     .poll(() => phone.callsTo('NativeSettings', 'open').map((c) => c.options))
     .toEqual([expect.objectContaining({ optionAndroid: 'application_details' })]);
   expect(phone.callsTo('Geolocation', 'getCurrentPosition')).toHaveLength(0);
-  expect(withDb(service.dbPath, (db) => db.attendanceEvents())).toHaveLength(0);
+  expect(withDb(service, (db) => db.attendanceEvents())).toHaveLength(0);
 });

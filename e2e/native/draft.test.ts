@@ -1,4 +1,4 @@
-import { openDb } from '../../server/testing/serviceProcess';
+import { withDb } from '../../server/testing/serviceProcess';
 import { signIn, users } from '../fixtures';
 import { CARGO_DRIVER, openCargoFormOf, openCargoList, openFilledCargoForm } from '../steps/cargo';
 import { expect, fixtureFile, PHONE_ORIGIN, test } from './phone';
@@ -55,15 +55,12 @@ test('the phone ends the app with the camera open: the restored photo joins the 
 
   await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
   await expect(page.getByText('مدارک بارنامه با موفقیت ارسال گردید.')).toBeVisible();
-  const db = openDb(service.dbPath);
-  try {
+  withDb(service, (db) => {
     expect(
       db
         .cargoLoads()
         .at(-1)!
         .files.map((f) => f.kind),
     ).toEqual(['image', 'voice', 'image']);
-  } finally {
-    db.close();
-  }
+  });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openDb } from '../../server/testing/serviceProcess';
+import { withDb } from '../../server/testing/serviceProcess';
 import { signIn, users } from '../fixtures';
 import { openCargoList, openFilledCargoForm } from '../steps/cargo';
 import { expect, test } from './phone';
@@ -56,12 +56,9 @@ test('with only the approximate position allowed, attendance asks for the precis
     .poll(() => phone.callsTo('NativeSettings', 'open').map((c) => c.options))
     .toEqual([expect.objectContaining({ optionAndroid: 'application_details' })]);
   expect(phone.callsTo('Geolocation', 'getCurrentPosition')).toHaveLength(0);
-  const db = openDb(service.dbPath);
-  try {
+  withDb(service, (db) => {
     expect(db.attendanceEvents()).toHaveLength(0);
-  } finally {
-    db.close();
-  }
+  });
 });
 
 test('a microphone refused for good offers the app settings instead of a recorder that never starts', async ({

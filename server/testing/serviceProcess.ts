@@ -246,3 +246,13 @@ export function openDb(dbPath: string) {
 }
 
 export type ServiceDb = ReturnType<typeof openDb>;
+
+/** Reads what a service stored, through a view opened for this read only. */
+export function withDb<T>(service: { dbPath: string }, read: (db: ServiceDb) => T): T {
+  const db = openDb(service.dbPath);
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}

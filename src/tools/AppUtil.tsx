@@ -12,6 +12,7 @@ import { picture } from './pictures';
 import { showNotice } from './PopUpDialog';
 import { SharedPrefs } from './SharedPrefs';
 import { TitleView } from './TitleView';
+import { headerSet, MULTIPART_CONTENT_TYPE } from '../web_service/headers';
 
 export { PositionFailure, type PositionFailureCode } from '../platform/position';
 export type { JalaliDate } from './jalali';
@@ -38,11 +39,7 @@ export function invitationText(user: User): string {
 export const AppUtil = {
   /** The header set of authorised JSON requests and picture downloads; the token as stored, empty when signed out. */
   getHeaderWithToken(): Record<string, string> {
-    return {
-      'Content-Type': 'application/json; charset=UTF-8',
-      Accept: 'application/json',
-      Authorization: SharedPrefs.getToken(),
-    };
+    return headerSet(SharedPrefs.getToken());
   },
 
   /**
@@ -50,11 +47,7 @@ export const AppUtil = {
    * replaces this content type with its own complete one.
    */
   getFileHeaderWithToken(): Record<string, string> {
-    return {
-      'Content-Type': 'multipart/form-data; charset=UTF-8',
-      Accept: 'application/json',
-      Authorization: SharedPrefs.getToken(),
-    };
+    return headerSet(SharedPrefs.getToken(), MULTIPART_CONTENT_TYPE);
   },
 
   getCurrentDate(now: Date = new Date()): JalaliDate {

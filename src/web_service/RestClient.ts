@@ -11,6 +11,7 @@ import { UserData } from '../models/user_data';
 import { UserToken } from '../models/user_token';
 import { serviceBaseUrl } from './serviceAddress';
 import { HttpError, NotJsonError, parseBody, reasonPhrase, TransportError } from './failures';
+import { headerSet } from './headers';
 import { parseJsonKeepingOrder } from './jsonOrder';
 import { jsonReal, toJsonText } from './jsonText';
 import { decodeEnvelope, type WebService } from './WebService';
@@ -63,13 +64,6 @@ type Request = {
   /** The reply's member order is shown to the user: read it from the text (see jsonOrder). */
   keepOrder?: boolean;
 };
-
-const jsonContentType = 'application/json; charset=UTF-8';
-
-/** The header set of every operation that acts for the signed-in user; an empty token is still sent. */
-function standardHeaders(token: string): Record<string, string> {
-  return { 'Content-Type': jsonContentType, Accept: 'application/json', Authorization: token };
-}
 
 function withoutNulls(members: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(members).filter(([, value]) => value !== null));
@@ -148,11 +142,11 @@ export function restClient(options: RestClientOptions = {}): RestClient {
     };
   const untyped = async (request: Request): Promise<WebService<unknown>> =>
     decodeEnvelope(await send(request), 'untyped');
-  const get = (path: string, token: string): Request => ({ method: 'GET', path, headers: standardHeaders(token) });
+  const get = (path: string, token: string): Request => ({ method: 'GET', path, headers: headerSet(token) });
   const postJson = (path: string, token: string, body: string): Request => ({
     method: 'POST',
     path,
-    headers: standardHeaders(token),
+    headers: headerSet(token),
     body,
   });
 

@@ -1,11 +1,12 @@
 // The start-up request as the page's inline script sends it. Read by the build (vite.config.ts), so it imports
-// nothing.
+// nothing but the header set, which imports nothing either, and names its file as Node's loader needs it.
+import { headerSet } from './headers.ts';
 
 /** The start-up request as RestClient sends it (public: it never carries the token). */
 export const START_UP_REQUEST = {
   path: '/api/v1/general/init',
   query: { option: 'place' },
-  headers: { 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/json' },
+  headers: headerSet(),
 } as const;
 
 export function startUpRequestUrl(base: string): string {

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import { IonIcon } from '../../tools/ionic';
 import { IonFab, IonFabButton, IonFabList } from '../../tools/ionicComponents';
 import { add, closeOutline, searchOutline } from 'ionicons/icons';
 import type { Cargo } from '../../models/cargo';
 import { LoadItem, plateText } from '../../adapter/LoadItem';
+import { SearchField } from '../../adapter/SearchField';
 import { handleFailure } from '../../tools/handleFailure';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { useLoading } from '../../tools/useLoading';
@@ -88,7 +89,7 @@ export function InputOutputLoadsPage() {
     startIndex: 0,
   });
 
-  const callGetInputOutputCargoApi = useCallback(async (request = pageRequests.cargo.send) => {
+  const callGetInputOutputCargoApi = async (request = pageRequests.cargo.send) => {
     const done = _changeLoadingVisible();
     try {
       const reply = await request();
@@ -99,14 +100,13 @@ export function InputOutputLoadsPage() {
       done();
       handleFailure(error, dialog);
     }
-    // The dialog is bound to this page's screen, which never changes while the page lives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  };
 
+  // The first load was started by the tap that opened the page.
+  const onOpen = useEffectEvent(() => void callGetInputOutputCargoApi(pageRequests.cargo.take));
   useEffect(() => {
-    // The first load was started by the tap that opened the page.
-    void callGetInputOutputCargoApi(pageRequests.cargo.take);
-  }, [callGetInputOutputCargoApi]);
+    onOpen();
+  }, []);
 
   useEffect(() => {
     if (!emblaApi) return;
@@ -151,25 +151,17 @@ export function InputOutputLoadsPage() {
       <LoadingScreen loading={loading}>
         <div className="iol-body">
           {query !== undefined && (
-            <div className="iol-search" role="search">
-              <input
-                ref={searchInput}
-                type="search"
-                enterKeyHint="search"
-                placeholder="نام راننده، شماره همراه یا پلاک"
-                aria-label="جستجو در بارها"
-                value={query}
-                onChange={(e) => setQuery(e.target.value)}
-              />
-              <button
-                type="button"
-                className="icon-button iol-icon-button"
-                aria-label="بستن جستجو"
-                onClick={() => setQuery(undefined)}
-              >
-                <IonIcon icon={closeOutline} aria-hidden="true" />
-              </button>
-            </div>
+            <SearchField
+              ref={searchInput}
+              look="raised"
+              className="iol-search"
+              type="search"
+              hiddenLabel="جستجو در بارها"
+              placeholder="نام راننده، شماره همراه یا پلاک"
+              value={query}
+              onChange={setQuery}
+              action={{ label: 'بستن جستجو', icon: closeOutline, onClick: () => setQuery(undefined) }}
+            />
           )}
           {shown.length === 0 ? (
             <div className="iol-empty">

@@ -1,31 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { UserDetailsView, holdsTavirRole, type CardAction } from '../../adapter/UserDetailsView';
 import { useTimedReturnHome } from './useTimedReturnHome';
 import type { User } from '../../models/user';
 import { AnimationController } from '../../tools/Animation';
-import { handleFailure } from '../../tools/handleFailure';
-import { SearchField } from '../../adapter/SearchField';
-import { LoadingScreen } from '../../tools/LoadingScreen';
-import { useLoading } from '../../tools/useLoading';
-import { usePopUpDialog } from '../../tools/PopUpDialog';
+import { SearchedListPage } from '../../adapter/SearchedListPage';
+import { itemsHolding, useSearchedList } from '../../tools/useSearchedList';
 import { useStoredUser } from '../../tools/SharedPrefs';
 import { pageRequests } from '../../routes/pageRequests';
 import { openScreen, screens } from '../../routes/screens';
 import './UsersPage.css';
 
-/**
- * The users whose first name, last name or mobile holds `text` (case-sensitive, untrimmed), in list order;
- * a missing name never matches. An empty text gives a copy of the whole list.
- */
+/** The users whose first name, last name or mobile holds `text` (see `itemsHolding`). */
 export function searchUsers(all: readonly User[], text: string): User[] {
-  if (text === '') return [...all];
-  return all.filter(
-    (user) =>
-      (user.first_name !== undefined && user.first_name.includes(text)) ||
-      (user.last_name !== undefined && user.last_name.includes(text)) ||
-      user.mobile.includes(text),
-  );
+  return itemsHolding(all, text, (user) => [user.first_name, user.last_name, user.mobile]);
 }
 
 // A first guess for cards not measured yet; the real heights replace it as cards are drawn.
@@ -34,70 +22,39 @@ const ESTIMATED_CARD_HEIGHT = 262;
 /** The staff list: every employee as a card, a search field under it. */
 export function UsersPage() {
   const [animationController] = useState(() => new AnimationController(600));
-  const [searchText, setSearchText] = useState('');
-  const { loading, _changeLoadingVisible } = useLoading();
-  const [allUsers, setAllUsers] = useState<User[] | undefined>();
-  const [shownUsers, setShownUsers] = useState<User[] | undefined>();
   const signedIn = useStoredUser();
   const isTavir = holdsTavirRole(signedIn);
   const signedInId = signedIn?.id;
-  const dialog = usePopUpDialog();
-  const mounted = useRef(true);
-  const allUsersRef = useRef<User[] | undefined>(undefined);
+  // A reply we cannot read leaves the page unusable: after the message, a fresh home screen takes over.
+  const returnHomeLater = useTimedReturnHome();
+  const {
+    loading,
+    searchText,
+    fullList: allUsers,
+    shownList: shownUsers,
+    load: callGetUserAPI,
+    filterSearchResults,
+  } = useSearchedList(pageRequests.users, searchUsers, returnHomeLater);
+  const allUsersRef = useRef<readonly User[] | undefined>(undefined);
   allUsersRef.current = allUsers;
   const listRef = useRef<HTMLDivElement>(null);
 
-  // A reply we cannot read leaves the page unusable: after the message, a fresh home screen takes over.
-  const returnHomeLater = useTimedReturnHome();
-
-  const callGetUserAPI = async (request = pageRequests.users.send) => {
-    const done = _changeLoadingVisible();
-    try {
-      const reply = await request();
-      done();
-      if (reply.status === 200) {
-        setShownUsers(reply.data);
-        setAllUsers([...reply.data]);
-      } else {
-        dialog.showWarning('لیست خالی می باشد.');
-      }
-    } catch (error) {
-      done();
-      // No connection is the HTTP client's own failure: it gets the standard message only.
-      handleFailure(error, dialog, { onUndecodable: returnHomeLater });
-    }
-  };
-  const callGetUserAPIRef = useRef(callGetUserAPI);
-  callGetUserAPIRef.current = callGetUserAPI;
-
-  useEffect(() => {
-    mounted.current = true;
-    // The first load was started by the tap that opened the page.
-    void callGetUserAPIRef.current(pageRequests.users.take);
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const filterSearchResults = (text: string) => {
-    setSearchText(text);
-    if (allUsers === undefined) return;
-    setShownUsers(searchUsers(allUsers, text));
-  };
-
   // Stable, so that cards that stay on screen are not redrawn on every keystroke.
-  const onCardAction = useCallback(async (user: User, _index: number, kind: CardAction) => {
-    (document.activeElement as HTMLElement | null)?.blur();
-    const result =
-      kind === 'score'
-        ? await openScreen(screens.score, { user }, { fullscreenDialog: true })
-        : await openScreen(
-            screens.filters,
-            { users: allUsersRef.current ?? [], operator: user },
-            { fullscreenDialog: true },
-          );
-    if (result === true && mounted.current) void callGetUserAPIRef.current();
-  }, []);
+  const onCardAction = useCallback(
+    async (user: User, _index: number, kind: CardAction) => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      const result =
+        kind === 'score'
+          ? await openScreen(screens.score, { user }, { fullscreenDialog: true })
+          : await openScreen(
+              screens.filters,
+              { users: allUsersRef.current ?? [], operator: user },
+              { fullscreenDialog: true },
+            );
+      if (result === true) void callGetUserAPI();
+    },
+    [callGetUserAPI],
+  );
 
   const getUserList = (): readonly User[] | undefined => shownUsers;
 
@@ -149,15 +106,16 @@ export function UsersPage() {
   };
 
   return (
-    <div className="users-page">
-      <LoadingScreen loading={loading}>
-        <div ref={listRef} className="users-page-list">
-          {getMainListDataViewUI()}
-        </div>
-        <div className="users-page-search">
-          <SearchField value={searchText} onChange={filterSearchResults} />
-        </div>
-      </LoadingScreen>
-    </div>
+    <SearchedListPage
+      className="users-page"
+      searchClassName="users-page-search"
+      loading={loading}
+      searchText={searchText}
+      onSearch={filterSearchResults}
+    >
+      <div ref={listRef} className="users-page-list">
+        {getMainListDataViewUI()}
+      </div>
+    </SearchedListPage>
   );
 }

@@ -12,6 +12,7 @@ import { AppUtil, PositionFailure } from '../../tools/AppUtil';
 import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
 import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
 import type { EndLoading } from '../../tools/useLoading';
+import { tellUploadOutcome, type UploadWords } from '../../tools/uploadOutcome';
 import { lastPathSegment, sendUpload } from '../../web_service/upload';
 
 export const LOCATION_UPLOAD_PATH = '/api/v1/users/location/set';
@@ -19,6 +20,12 @@ export const PHOTO_REQUIRED_MESSAGE = 'عکس اجباری می باشد، لط�
 export const UPLOAD_REFUSED_TOAST = 'ارسال انجام نشد.';
 export const NOT_SENT_MESSAGE = 'ثبت انجام نشد، اتصال اینترنت خود را بررسی کنید و دوباره تلاش کنید.';
 export const UNREADABLE_REPLY_MESSAGE = 'ثبت انجام نشد، پاسخ سرویس قابل خواندن نیست. دوباره تلاش کنید.';
+const ATTENDANCE_UPLOAD_WORDS: UploadWords = {
+  what: 'attendance',
+  notSent: NOT_SENT_MESSAGE,
+  unreadable: UNREADABLE_REPLY_MESSAGE,
+  refusedToast: UPLOAD_REFUSED_TOAST,
+};
 
 /** The photo that proves presence: the front camera, small enough to send quickly. */
 const PHOTO = { facing: 'user', maxWidth: 512, maxHeight: 512, purpose: ATTENDANCE_PURPOSE } as const;
@@ -149,26 +156,6 @@ export class AttendanceCapture {
     });
 
     done();
-    switch (outcome.kind) {
-      case 'signedOut':
-        dialog.showUnAuthUser();
-        break;
-      case 'noReply':
-        // The user must know the event was not recorded, or they would not try again.
-        console.log('The attendance upload got no reply: ' + String(outcome.error));
-        dialog.showDataError(NOT_SENT_MESSAGE);
-        break;
-      case 'notJson':
-        console.log('The attendance upload got a reply that is not JSON, HTTP ' + outcome.httpStatus);
-        dialog.showDataError(UNREADABLE_REPLY_MESSAGE);
-        break;
-      case 'accepted':
-        entry.setUploaded();
-        break;
-      case 'refused':
-        if (outcome.status !== undefined) dialog.showToast(UPLOAD_REFUSED_TOAST);
-        dialog.showDataError(outcome.message);
-        break;
-    }
+    if (tellUploadOutcome(outcome, dialog, ATTENDANCE_UPLOAD_WORDS)) entry.setUploaded();
   }
 }

@@ -28,6 +28,7 @@ import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { Sheet } from '../../tools/Sheet';
 import { SharedPrefs, useStoredUser } from '../../tools/SharedPrefs';
 import { wait } from '../../tools/wait';
+import { tellUploadOutcome, type UploadWords } from '../../tools/uploadOutcome';
 import { restClient } from '../../web_service/RestClient';
 import { lastPathSegment, sendUpload } from '../../web_service/upload';
 import { isAcceptableEmail } from './emailRule';
@@ -41,6 +42,13 @@ const CROP_CANCELLED =
   'عملیات ویرایش عکس لغو گردید. در صورتیکه می خواهید عکس پروفایل خود را تغییر دهید، یک عکس انتخاب کنید.';
 export const UPLOAD_NOT_SENT = 'ارسال تصویر انجام نشد، اتصال اینترنت خود را بررسی کنید.';
 export const UPLOAD_NOT_TAKEN = 'ارسال تصویر انجام نشد، سرور قادر به دریافت این تصویر نبود.';
+const AVATAR_UPLOAD_WORDS: UploadWords = {
+  what: 'avatar',
+  notSent: UPLOAD_NOT_SENT,
+  // A reply came, so the connection is fine: the service could not take this picture.
+  unreadable: UPLOAD_NOT_TAKEN,
+  refusedToast: 'ارسال تصویر با مشکل مواجه شد انجام نشد.',
+};
 export const GENDER_REQUIRED = 'جنسیت را انتخاب کنید.';
 
 type Gender = 'male' | 'female';
@@ -153,26 +161,7 @@ export function EditUserProfile({ animationController }: { animationController: 
     done();
     if (!open.current) return;
 
-    switch (outcome.kind) {
-      case 'signedOut':
-        dialog.showUnAuthUser();
-        return;
-      case 'noReply':
-        console.log('avatar upload failed', outcome.error);
-        dialog.showDataError(UPLOAD_NOT_SENT);
-        return;
-      case 'notJson':
-        // A reply came, so the connection is fine: the service could not take this picture.
-        console.log('avatar upload: the reply is not JSON', outcome.httpStatus);
-        dialog.showDataError(UPLOAD_NOT_TAKEN);
-        return;
-      case 'refused':
-        if (outcome.status !== undefined) dialog.showToast('ارسال تصویر با مشکل مواجه شد انجام نشد.');
-        dialog.showDataError(outcome.message);
-        return;
-      case 'accepted':
-        break;
-    }
+    if (!tellUploadOutcome(outcome, dialog, AVATAR_UPLOAD_WORDS)) return;
     let updated: User;
     try {
       updated = User.fromJson(outcome.data);

@@ -1,6 +1,6 @@
-import { useEffect, useId, useReducer, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { IonIcon } from '../../tools/ionic';
-import { add, closeCircle, remove, search } from 'ionicons/icons';
+import { add, closeCircle, remove } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { User } from '../../models/user';
 import type { UserData } from '../../models/user_data';
@@ -14,6 +14,7 @@ import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
 import { ListUpdate, filterRecords, formatRate, prepareRecords, savePlan, stepRate } from './access';
 import { DialogBar } from '../../tools/DialogBar';
+import { SearchField } from '../../adapter/SearchField';
 import './FiltersScreen.css';
 
 const sameRecord = (a: UserData) => (b: UserData) => b.user_id === a.user_id && b.operate_id === a.operate_id;
@@ -32,7 +33,6 @@ export function FiltersScreen({ users, operator }: { users: readonly User[]; ope
   const screen = useScreen();
   const listRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
-  const fieldId = useId();
 
   // The list area is filled a moment after the screen is built, so the screen itself opens without waiting on it.
   useEffect(() => {
@@ -160,30 +160,13 @@ export function FiltersScreen({ users, operator }: { users: readonly User[]; ope
       <LoadingScreen loading={loading}>
         <DialogBar title="انتخاب پرسنل" onClose={() => screen.close(false)} />
         <div className="filters-body">
-          <div className="filters-field">
-            <IonIcon icon={search} aria-hidden="true" className="filters-field-icon" />
-            <label htmlFor={fieldId} className="filters-field-label">
-              جستجو
-            </label>
-            <input
-              id={fieldId}
-              ref={fieldRef}
-              type="text"
-              value={searchText}
-              placeholder="جستجو"
-              enterKeyHint="search"
-              autoComplete="off"
-              onChange={(event) => filterSearchResults(event.target.value)}
-            />
-            <button
-              type="button"
-              className="icon-button filters-field-clear"
-              aria-label="پاک کردن"
-              onClick={clearSearch}
-            >
-              <IonIcon icon={closeCircle} aria-hidden="true" />
-            </button>
-          </div>
+          <SearchField
+            ref={fieldRef}
+            look="outlined"
+            value={searchText}
+            onChange={filterSearchResults}
+            action={{ label: 'پاک کردن', icon: closeCircle, onClick: clearSearch }}
+          />
           <p className="filters-instruction">
             {'دسترسی سیستم امتیازدهی را برای  ' + User.fullName(operator) + ' را مشخص کنید. '}
           </p>

@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openDrawerEntry, reachStartScreen, type DemoUser } from '../fixtures';
-import { CARGO_DRIVER, confirmPlate, fillDriver } from '../steps/cargo';
+import { CARGO_DRIVER, confirmPlate, fillDriver } from './cargo';
 
 export { openDrawerEntry, reachStartScreen } from '../fixtures';
-export { CARGO_DRIVER } from '../steps/cargo';
+export { CARGO_DRIVER } from './cargo';
 
-/** The ways a person moves through the app to the screens of the matrix, by what the screens say. */
+/** The ways a person moves through the app to its screens, by what the screens say. */
 
 export const overlay = (page: Page): Locator => page.getByTestId('loading-overlay');
 export const tile = (page: Page, title: string): Locator => page.getByRole('button', { name: title, exact: true });
@@ -133,7 +133,7 @@ export async function openStaffList(page: Page): Promise<void> {
   await expect(overlay(page)).toHaveCount(0);
 }
 
-const choice = (page: Page, question: string, answer: string): Locator =>
+export const choice = (page: Page, question: string, answer: string): Locator =>
   page.getByRole('radiogroup', { name: question }).getByLabel(answer, { exact: true });
 
 /** The questionnaire for the admin, every question answered with its own choice. */
