@@ -129,11 +129,45 @@ test.describe('drafts and the end of a session', () => {
   });
 });
 
-test.describe('a send cut off by the end of the app', () => {
-  const UPLOAD = '/api/v1/storage/store-input-output-cargo';
-  const LIST = '/api/v1/storage/input-output-cargo/list';
-  const storedLoads = (service: RunningService) => withDb(service, (db) => db.cargoLoads().length);
+const UPLOAD = '/api/v1/storage/store-input-output-cargo';
+const LIST = '/api/v1/storage/input-output-cargo/list';
+const storedLoads = (service: RunningService) => withDb(service, (db) => db.cargoLoads().length);
 
+test('a send whose reply is lost: the next save finds the load in the list and sends nothing', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, users.plain);
+  await openCargoList(page);
+  await openFilledCargoForm(page, 'بارگیری');
+  await takePhoto(page);
+  // The service stores the load; the connection drops before its reply reaches the page.
+  await page.route(
+    (url) => url.pathname === UPLOAD,
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+  await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
+  const failure = page.getByRole('alertdialog').filter({ hasText: 'اشکال در برقراری با سرور' });
+  await failure.getByRole('button', { name: 'تلاش مجدد' }).click();
+  expect(storedLoads(service)).toBe(4);
+
+  await page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
+  const question = page.getByRole('alertdialog');
+  await expect(question).toContainText('ارسال نیمه تمام');
+  await expect(question).toContainText('در لیست بارها ثبت شده است');
+  await question.getByRole('button', { name: 'حذف', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toHaveCount(0);
+  // The list behind is read again and shows the load.
+  await expect(page.getByText('1/4', { exact: true })).toBeVisible();
+  expect(storedLoads(service)).toBe(4);
+  await expect.poll(() => draftKeys(page)).toEqual([]);
+});
+
+test.describe('a send cut off by the end of the app', () => {
   /** A filled form with a photo; `route` decides what becomes of its upload; the page reloads during it. */
   async function sendAndReload(page: Page, onUpload: (route: Route) => Promise<void>) {
     await openCargoList(page);

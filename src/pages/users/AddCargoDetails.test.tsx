@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { DocFile } from '../../models/system/doc_file';
 import type { Camera } from '../../platform/camera';
 import { setPlatformForTests } from '../../platform/fakes';
-import { renderShell, resetShell, restoreShell, TEST_SERVICE } from '../../testing/shell';
+import { fakeService, jsonReply, renderShell, resetShell, restoreShell, TEST_SERVICE } from '../../testing/shell';
 import { setServiceBaseUrlForTests } from '../../web_service/serviceAddress';
 import { Navigator } from '../../tools/Navigator';
 import { _overlaySnapshot } from '../../tools/PopUpDialog';
@@ -19,6 +19,7 @@ import {
   hasImage,
   UPLOAD_PATH,
 } from './AddCargoDetails';
+import { ALREADY_REGISTERED, MAYBE_REGISTERED } from './cargoDraft';
 
 const upload = vi.hoisted(() => ({ reply: vi.fn<(request: UploadRequest) => Promise<UploadReply>>() }));
 vi.mock('../../web_service/upload', async (importOriginal) => {
@@ -333,6 +334,77 @@ describe('the form on the screen stack', () => {
       expect(dialogText()).toContain('عکس شماره 2 دیگر در دسترس نیست');
       expect(upload.reply).not.toHaveBeenCalled();
       expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+    });
+  });
+
+  // The connection dropped during the send: the service may have registered the load all the same.
+  describe('saving again after a send that got no reply', () => {
+    const CONNECTION_FAILURE = 'اشکال در برقراری با سرور، از اتصال اینترنت خود اطمینان حاصل کنید.';
+    const theLoad = {
+      name: 'رضا احمدی',
+      mobile: '09121234567',
+      info: { plate_number: '111الف11', plate_country: '10' },
+      latitude: 0,
+      longitude: 0,
+      status: 'none',
+      type: 'load',
+      thumb: '',
+      description: 'ده کارتن قطعات',
+      files: [],
+      created_at: '2024-03-05 07:08:09',
+      updated_at: '2024-03-05 07:08:09',
+    };
+    const listOf = (loads: unknown[]) => () => Promise.resolve(jsonReply(200, { status: 200, data: loads }));
+    const listFails = () => Promise.resolve(new Response('<h1>Internal Server Error</h1>', { status: 500 }));
+
+    /** The first send fails as `first` says, then the list answers as `list` does, and save is tapped again. */
+    async function sendTwice(first: () => Promise<UploadReply>, list: () => Promise<Response>) {
+      const service = fakeService();
+      service.mockImplementation(list);
+      upload.reply.mockImplementationOnce(first).mockResolvedValue({ status: 200, bodyText: '{"status":200}' });
+      fillFields();
+      openPicker();
+      fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+      await addMedia('افزودن عکس', photo());
+      await save();
+      expect(dialogText()).toContain(CONNECTION_FAILURE);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'تلاش مجدد' })));
+      await waitFor(() => expect(dialogText()).not.toContain(CONNECTION_FAILURE));
+      await act(async () => fireEvent.click(form().getByRole('button', { name: 'ذخیره اطلاعات' })));
+      return service;
+    }
+
+    it('sends nothing while the load is in the list, says so, and "حذف" closes the form for the list to reload', async () => {
+      await sendTwice(() => Promise.reject(new TransportError()), listOf([theLoad]));
+      await waitFor(() => expect(dialogText()).toContain(ALREADY_REGISTERED));
+      expect(upload.reply).toHaveBeenCalledTimes(1);
+      expect(document.querySelector('[data-testid="loading-overlay"]')).toBeNull();
+      const question = within(screen.getByRole('alertdialog'));
+      await act(async () => fireEvent.click(question.getByRole('button', { name: 'حذف' })));
+      await expect(result).resolves.toBe(true);
+      expect(upload.reply).toHaveBeenCalledTimes(1);
+    });
+
+    it('with the list unreadable, "بازیابی" keeps the form as it is and the next tap sends', async () => {
+      await sendTwice(() => Promise.reject(new TransportError()), listFails);
+      await waitFor(() => expect(dialogText()).toContain(MAYBE_REGISTERED));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'بازیابی' })));
+      expect(upload.reply).toHaveBeenCalledTimes(1);
+      expect((form().getByLabelText('شرح بار') as HTMLTextAreaElement).value).toBe('ده کارتن قطعات');
+      expect(Navigator.depth()).toBe(2);
+      await save();
+      await waitFor(() => expect(upload.reply).toHaveBeenCalledTimes(2));
+    });
+
+    it.each([
+      ['no such load in the list', () => Promise.reject(new TransportError()), 1],
+      // The service answered: it did not take the load, and the list is not asked.
+      ['a 500 reply to the first send', () => Promise.resolve({ status: 500, bodyText: '<html>' }), 0],
+    ])('sends again at once after %s', async (_, first, listRequests) => {
+      const service = await sendTwice(first, listOf([{ ...theLoad, info: { ...theLoad.info, plate_country: '20' } }]));
+      await waitFor(() => expect(upload.reply).toHaveBeenCalledTimes(2));
+      expect(service).toHaveBeenCalledTimes(listRequests);
+      expect(dialogText()).not.toContain('ارسال نیمه تمام');
     });
   });
 

@@ -27,7 +27,7 @@ import {
   selectWheel,
   type PlateState,
 } from './plate';
-import { cargoPurpose, isRegisteredAs, useCargoDraft, type SavedDraft } from './cargoDraft';
+import { cargoPurpose, isRegisteredAs, useCargoDraft, type CargoFormState } from './cargoDraft';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { restClient } from '../../web_service/RestClient';
 import { Deferred, openScreen, screens } from '../../routes/screens';
@@ -160,7 +160,7 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   const topBar = useFadingAppBar();
   const [sheet, setSheet] = useState<OpenSheet>();
   /** Whether the list holds the load a send of `saved` would have registered; undefined when it cannot be read. */
-  const findRegistered = async (saved: SavedDraft): Promise<boolean | undefined> => {
+  const findRegistered = async (saved: CargoFormState): Promise<boolean | undefined> => {
     const done = _changeLoadingVisible();
     try {
       const reply = await restClient().getInputOutputCargo(SharedPrefs.getToken());
@@ -264,7 +264,15 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
     // Until the form has closed after a 200 too: the list behind it reloads only on that close.
     const release = holdBackKey();
     try {
-      await sendFiles();
+      const before = await draft.beforeSend({ values, plate, mediaList });
+      if (before === 'send') await sendFiles();
+      else if (before !== 'restore') {
+        // "forget": the service has the load; "list": the user looks for it there. Either way the list behind
+        // must be read again, and only a true brings that about.
+        if (before === 'forget') draft.discard();
+        sending.current = 'sent';
+        screen.close(true);
+      }
     } finally {
       release();
       if (sending.current === 'sending') sending.current = 'idle';
@@ -307,6 +315,8 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
     done();
     const meaning = cargoReplyMeaning(outcome);
     if (meaning === 'sent') draft.discard();
+    // The request may have reached the service before the connection dropped: the next tap asks the list first.
+    else if (outcome.kind === 'noReply') draft.sendUnanswered();
     else draft.sendEnded(state);
     switch (meaning) {
       case 'failed':

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { DocFile } from '../../models/system/doc_file';
 import type { RecordType } from '../../models/system/record_type';
 import { draftStore, userDraftPrefix } from '../../platform/draftStore';
@@ -192,17 +192,19 @@ const sendingNow = new Set<string>();
 /** What the form does about a saved draft: bring it back, forget it, or close to look at the list first. */
 type Choice = 'restore' | 'forget' | 'list';
 
+type FindRegistered = (state: CargoFormState) => Promise<boolean | undefined>;
+
 /**
- * The question for a saved draft. One whose send began and never ended may already be a registered load: the
- * form looks for it in the list (`findRegistered`: true, false, or undefined when the list could not be read)
- * and says so before the draft can be sent again.
+ * A draft whose send began and never got an answer may already be a registered load: the form looks for it in
+ * the list (`findRegistered`: true, false, or undefined when the list could not be read) and says so before the
+ * draft can be sent again. Undefined when the list has no such load.
  */
-async function askAbout(
-  saved: SavedDraft,
+async function askIfRegistered(
+  state: CargoFormState,
   dialog: PopUpDialog,
-  findRegistered: (saved: SavedDraft) => Promise<boolean | undefined>,
-): Promise<Choice> {
-  const registered = saved.sendStarted === undefined ? false : await findRegistered(saved);
+  findRegistered: FindRegistered,
+): Promise<Choice | undefined> {
+  const registered = await findRegistered(state);
   if (registered === true) {
     const forget = await dialog.showAlertDialog(SENT_TITLE, ALREADY_REGISTERED, 'حذف', Type.Warning, 'بازیابی');
     return forget === true ? 'forget' : 'restore';
@@ -211,6 +213,13 @@ async function askAbout(
     const list = await dialog.showAlertDialog(SENT_TITLE, MAYBE_REGISTERED, 'دیدن لیست', Type.Warning, 'بازیابی');
     return list === true ? 'list' : 'restore';
   }
+  return undefined;
+}
+
+/** The question for a saved draft. */
+async function askAbout(saved: SavedDraft, dialog: PopUpDialog, findRegistered: FindRegistered): Promise<Choice> {
+  const sent = saved.sendStarted === undefined ? undefined : await askIfRegistered(saved, dialog, findRegistered);
+  if (sent) return sent;
   const answer = await dialog.showAlertDialog(RESTORE_TITLE, RESTORE_QUESTION, 'بازیابی', Type.Info, 'حذف');
   return answer === false ? 'forget' : 'restore';
 }
@@ -225,14 +234,16 @@ export function useCargoDraft(
   state: CargoFormState,
   restore: (saved: CargoFormState) => void,
   dialog: PopUpDialog,
-  around: { findRegistered: (saved: SavedDraft) => Promise<boolean | undefined>; leave: () => void },
+  around: { findRegistered: FindRegistered; leave: () => void },
 ): CargoDraft {
   const [writer] = useState(() => {
     const key = draftKey(type);
     return key ? new CargoDraftWriter(key) : undefined;
   });
   const [ready, setReady] = useState(false);
-  const findRegistered = useEffectEvent((saved: SavedDraft) => around.findRegistered(saved));
+  // The last send got no reply (a dropped connection, a time-out): the service may have the load all the same.
+  const unanswered = useRef(false);
+  const findRegistered = useEffectEvent((saved: CargoFormState) => around.findRegistered(saved));
   const leave = useEffectEvent(() => around.leave());
   const restoreSaved = useEffectEvent((saved: SavedDraft) => {
     restore(saved);
@@ -274,21 +285,40 @@ export function useCargoDraft(
     if (ready) writer?.save({ values, plate, mediaList });
   }, [writer, ready, values, plate, mediaList]);
 
+  const sendEnded = (after: CargoFormState) => {
+    unanswered.current = false;
+    if (!writer) return;
+    sendingNow.delete(writer.key);
+    writer.sendEnded(after);
+  };
+
   return {
     discard: () => {
+      unanswered.current = false;
       if (!writer) return;
       sendingNow.delete(writer.key);
       void writer.discard();
     },
     markSending: async (sending) => {
+      unanswered.current = false;
       if (!writer) return;
       sendingNow.add(writer.key);
       await writer.markSending(sending);
     },
-    sendEnded: (after) => {
-      if (!writer) return;
-      sendingNow.delete(writer.key);
-      writer.sendEnded(after);
+    sendEnded,
+    sendUnanswered: () => {
+      // The draft stays marked as being sent, through every later change: should the app end now, the next
+      // opening asks about it too.
+      unanswered.current = true;
+      if (writer) sendingNow.delete(writer.key);
+    },
+    beforeSend: async (next) => {
+      if (!unanswered.current) return 'send';
+      const choice = await askIfRegistered(next, dialog, around.findRegistered);
+      if (choice === undefined) return 'send';
+      // Kept by the user's own choice, with the warning read: the next tap sends it, as after a restore.
+      if (choice === 'restore') sendEnded(next);
+      return choice;
     },
   };
 }
@@ -300,4 +330,12 @@ export type CargoDraft = {
   markSending: (state: CargoFormState) => Promise<void>;
   /** The send's outcome was handled and the form stays with `state`. */
   sendEnded: (state: CargoFormState) => void;
+  /** The send got no reply and the form stays: the service may have taken the load, so the mark stays. */
+  sendUnanswered: () => void;
+  /**
+   * Before a send of `state`: "send" unless the last send got no reply; then the list is asked as when a form
+   * opens on such a draft, and the user's choice comes back instead when the load may be registered ("restore":
+   * the form stays as it is, "forget": the load is in the list, "list": close to look at it, the draft kept).
+   */
+  beforeSend: (state: CargoFormState) => Promise<'send' | Choice>;
 };
