@@ -36,6 +36,8 @@ async function colours(page: Page): Promise<string[]> {
     const lines: string[] = [];
     const walk = (root: Element | ShadowRoot, prefix: string) => {
       Array.from(root.children).forEach((el, i) => {
+        // A screen under the top one is hidden, and a list under it may have drawn any number of rows.
+        if (el.classList.contains('nav-covered')) return;
         const place = `${prefix}/${el.tagName.toLowerCase()}[${i}]`;
         const style = getComputedStyle(el);
         // Images may carry a service address that differs from run to run.
@@ -43,13 +45,16 @@ async function colours(page: Page): Promise<string[]> {
           const v = style.getPropertyValue(p);
           return p === 'background-image' ? v.replace(/url\([^)]*\)/g, 'url()') : v;
         });
-        if (style.display !== 'none') lines.push(`${place} ${values.join(' | ')}`);
+        // The carousel's slides come in the service's order, which is not fixed: their colours are kept as a set.
+        const inCarousel = el.closest('.home-page-carousel-track') !== null;
+        if (style.display !== 'none') lines.push(`${inCarousel ? 'carousel' : place} ${values.join(' | ')}`);
         walk(el, place);
         if (el.shadowRoot) walk(el.shadowRoot, `${place}#shadow`);
       });
     };
     walk(document.body, '');
-    return lines;
+    const carousel = lines.filter((l) => l.startsWith('carousel ')).sort();
+    return [...lines.filter((l) => !l.startsWith('carousel ')), ...carousel];
   }, COLOUR_PROPERTIES);
 }
 
@@ -58,7 +63,9 @@ async function shot(page: Page, name: string, options: Shot = {}): Promise<void>
   // Let entrances and the loading overlay end.
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await page.waitForTimeout(700);
-  await expect(page).toHaveScreenshot(`${name}.png`, { mask: options.mask, maskColor: '#ff00ff' });
+  // What the service stored carries the time it was seeded at.
+  const mask = [...(options.mask ?? []), page.getByText(/\d{1,2}:\d{2}/)];
+  await expect(page).toHaveScreenshot(`${name}.png`, { mask, maskColor: '#ff00ff' });
   expect((await colours(page)).join('\n') + '\n').toMatchSnapshot(`${name}.colours.txt`);
 }
 
@@ -96,6 +103,7 @@ test('before signing in', async ({ page }) => {
   await shot(page, 'sign-in');
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
   await shot(page, 'sign-in-invalid');
+  await page.getByRole('alertdialog').getByRole('button').first().click();
   await page.getByLabel('تلفن همراه').fill(users.plain.mobile);
   await page.getByLabel('کلمه عبور').fill('wrong password');
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
@@ -175,7 +183,7 @@ test('the cargo screens', async ({ page }) => {
   await shot(page, 'voice-sheet');
 });
 
-test('the cargo form refused, and the list filter', async ({ page }) => {
+test('the cargo form refused, and a load opened', async ({ page }) => {
   await signIn(page, tavir);
   await openCargoList(page);
   await openCargoFormOf(page, 'تخلیه بار');
@@ -183,8 +191,8 @@ test('the cargo form refused, and the list filter', async ({ page }) => {
   await shot(page, 'cargo-form-invalid');
   await dashboard(page);
   await openCargoList(page);
-  await page.getByRole('button', { name: 'فیلتر', exact: true }).click();
-  await shot(page, 'cargo-filter');
+  await page.locator('[role="button"][aria-label*="، "]').first().click();
+  await shot(page, 'cargo-detail');
 });
 
 test('the staff screens', async ({ page }) => {

@@ -152,7 +152,7 @@ function AlertBody(props: {
           {hasText(negative) && (
             <button
               type="button"
-              style={{ ...AppTheme.flatButtonStyle, color: '#7c8595' }}
+              style={{ ...AppTheme.flatButtonStyle, color: 'var(--app-muted)' }}
               onClick={() => close(false)}
             >
               {negative}
@@ -190,7 +190,7 @@ function JobListBody({ places, close }: { places: readonly Job[]; close: (v: unk
       <div className="dlg-actions">
         <button
           type="button"
-          style={{ ...AppTheme.flatButtonStyle, color: '#7c8595' }}
+          style={{ ...AppTheme.flatButtonStyle, color: 'var(--app-muted)' }}
           onClick={() => close(undefined)}
         >
           انصراف

@@ -50,7 +50,7 @@ export function matchesCargo(cargo: Cargo, query: string): boolean {
 function NotchedBarEnd() {
   return (
     <svg className="iol-bar-notch" viewBox="0 0 150 56" aria-hidden="true" preserveAspectRatio="none">
-      <path d="M0,0 L60,0 A36,36 0 0 0 132,0 L150,0 L150,56 L0,56 Z" fill="#fff" />
+      <path d="M0,0 L60,0 A36,36 0 0 0 132,0 L150,0 L150,56 L0,56 Z" style={{ fill: 'var(--app-white)' }} />
     </svg>
   );
 }

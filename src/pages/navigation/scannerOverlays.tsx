@@ -27,7 +27,10 @@ export function BarcodeOverlay({
   if (points.length < 3) return null;
   return (
     <svg className="bsw-code" width={view.width} height={view.height} aria-hidden="true">
-      <polygon points={points.map((p) => `${p.x},${p.y}`).join(' ')} fill="rgba(255, 0, 0, 0.3)" />
+      <polygon
+        points={points.map((p) => `${p.x},${p.y}`).join(' ')}
+        style={{ fill: 'rgba(var(--app-pure-red-rgb), 0.3)' }}
+      />
     </svg>
   );
 }

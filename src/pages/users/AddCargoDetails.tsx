@@ -461,7 +461,9 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
           backdropClassName="acd-sheet-backdrop"
           onDismiss={() => setSheet(undefined)}
         >
-          <Deferred fallback={<div style={{ height: 400, background: '#fff', borderRadius: '25px 25px 0 0' }} />}>
+          <Deferred
+            fallback={<div style={{ height: 400, background: 'var(--app-white)', borderRadius: '25px 25px 0 0' }} />}
+          >
             <screens.voiceRecord.Screen onSave={(record) => changeMedia((list) => [...list, record])} />
           </Deferred>
         </Sheet>
