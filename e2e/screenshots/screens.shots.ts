@@ -38,12 +38,20 @@ async function colours(page: Page): Promise<string[]> {
       Array.from(root.children).forEach((el, i) => {
         // A screen under the top one is hidden, and a list under it may have drawn any number of rows.
         if (el.classList.contains('nav-covered')) return;
-        const place = `${prefix}/${el.tagName.toLowerCase()}[${i}]`;
         const style = getComputedStyle(el);
+        // Nor do hidden parts count: the closed drawer draws its rows when the page is idle, sooner or later.
+        if (style.visibility === 'hidden') return;
+        const place = `${prefix}/${el.tagName.toLowerCase()}[${i}]`;
         // Images may carry a service address that differs from run to run.
         const values = properties.map((p) => {
           const v = style.getPropertyValue(p);
-          return p === 'background-image' ? v.replace(/url\([^)]*\)/g, 'url()') : v;
+          if (p !== 'background-image') return v;
+          // The build's minifier rewrites a gradient of literal colours into an equal one (`to left` as 270deg,
+          // `to top` as its stops reversed) but leaves one of variables as written: compare them in one form.
+          return v
+            .replace(/url\([^)]*\)/g, 'url()')
+            .replaceAll('linear-gradient(to left, ', 'linear-gradient(270deg, ')
+            .replace(/linear-gradient\(to top, (rgba?\([^)]*\)), (rgba?\([^)]*\))\)/g, 'linear-gradient($2, $1)');
         });
         // The carousel's slides come in the service's order, which is not fixed: their colours are kept as a set.
         const inCarousel = el.closest('.home-page-carousel-track') !== null;
@@ -65,8 +73,9 @@ async function shot(page: Page, name: string, options: Shot = {}): Promise<void>
   await page.waitForTimeout(700);
   // What the service stored carries the time it was seeded at.
   const mask = [...(options.mask ?? []), page.getByText(/\d{1,2}:\d{2}/)];
-  await expect(page).toHaveScreenshot(`${name}.png`, { mask, maskColor: '#ff00ff' });
-  expect((await colours(page)).join('\n') + '\n').toMatchSnapshot(`${name}.colours.txt`);
+  // Soft: one screen that differs must not hide the screens after it.
+  await expect.soft(page).toHaveScreenshot(`${name}.png`, { mask, maskColor: '#ff00ff' });
+  expect.soft((await colours(page)).join('\n') + '\n').toMatchSnapshot(`${name}.colours.txt`);
 }
 
 const carousel = (page: Page) => page.locator('.home-page-carousel');
@@ -93,7 +102,7 @@ test.beforeEach(async ({ page }) => {
 test('before signing in', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('#boot-splash, .splash-screen').first()).toBeVisible();
-  await expect(page).toHaveScreenshot('splash.png');
+  await expect.soft(page).toHaveScreenshot('splash.png');
   await page.getByRole('button', { name: 'بعدی' }).waitFor({ timeout: 20_000 });
   await shot(page, 'intro');
   await page.goto('/');
