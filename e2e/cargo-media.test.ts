@@ -226,7 +226,7 @@ test('removing the first of two videos leaves the tile that plays the second, wh
   await expect(button(left, 'پخش')).toBeVisible();
 
   await button(left, 'نمایش ویدیو').click();
-  const fullScreen = page.locator('.pvp-video');
+  const fullScreen = page.locator('.video-player-video');
   await expect(fullScreen).toBeVisible();
   await expect.poll(() => fullScreen.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
   // Played once, then the page goes by itself.
@@ -243,8 +243,8 @@ test('a video that will not play can still be left from its page', async ({ page
   });
   await button(tiles(page).first(), 'نمایش ویدیو').click();
   await expect(page.getByText('waiting for video to load', { exact: true })).toBeVisible();
-  await button(page.locator('.pvp-root'), 'بازگشت').click();
-  await expect(page.locator('.pvp-root')).toHaveCount(0);
+  await button(page.locator('.video-player-root'), 'بازگشت').click();
+  await expect(page.locator('.video-player-root')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'بارگیری', exact: true })).toBeVisible();
   await expect(tiles(page)).toHaveCount(1);
 });
@@ -261,7 +261,7 @@ test('a voice note plays back to its end, in the recorder and on its tile, and i
   // At the end the player is stopped again: play is offered, pause and stop are not.
   await expect(button(sheet, 'پخش')).toBeEnabled({ timeout: 10_000 });
   await expect(button(sheet, 'توقف پخش')).toBeDisabled();
-  const reached = (await sheet.locator('.avr-time').nth(1).textContent()) ?? '';
+  const reached = (await sheet.locator('.voice-record-time').nth(1).textContent()) ?? '';
   expect(reached).toMatch(/^00:0[1-2]:\d\d$/);
   await dismissSheet(page);
 
@@ -283,7 +283,7 @@ test('the gallery opens at the tapped tile of the whole list and keeps its page 
   const caption = page.getByText(/^عکس شماره \d+$/);
   await expect(caption).toHaveText('عکس شماره 2');
   const shown = (index: number) =>
-    page.locator(`.gpv-page[data-index="${index}"]`).evaluate((el) => {
+    page.locator(`.photo-gallery-page[data-index="${index}"]`).evaluate((el) => {
       const box = el.getBoundingClientRect();
       return Math.abs(box.left) < 2 && Math.abs(box.top) < 2;
     });
@@ -295,7 +295,9 @@ test('the gallery opens at the tapped tile of the whole list and keeps its page 
   await expect.poll(() => shown(1)).toBe(true);
 
   // Sideways now: the page before it is the video, which the gallery shows as no photo.
-  await page.locator('.gpv-pager').evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
+  await page
+    .locator('.photo-gallery-pager')
+    .evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
   await expect(caption).toHaveText('عکس شماره 1');
   await expect.poll(() => shown(0)).toBe(true);
   await expect(page.getByText('این مورد عکس نیست', { exact: true })).toBeVisible();

@@ -15,7 +15,7 @@ async function recordVoiceNote(page: Page) {
   await page.getByRole('button', { name: 'ضبط صدا', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'ضبط صدا' });
   await sheet.getByRole('button', { name: 'ضبط', exact: true }).click();
-  await expect(sheet.locator('.avr-time').first()).not.toHaveText('00:00:00');
+  await expect(sheet.locator('.voice-record-time').first()).not.toHaveText('00:00:00');
   await sheet.getByRole('button', { name: 'توقف ضبط', exact: true }).click();
   await page.goBack();
   await expect(sheet).toHaveCount(0);

@@ -46,7 +46,7 @@ test.describe('a guard at post 001', () => {
     const sentBar = page.getByText(SENT, { exact: true });
     await sentBar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const bar = (await sentBar.boundingBox())!;
-    const banner = (await page.locator('.bsw-banner-text').boundingBox())!;
+    const banner = (await page.locator('.barcode-scanner-banner-text').boundingBox())!;
     expect(bar.y >= banner.y + banner.height || bar.y + bar.height <= banner.y).toBe(true);
 
     const added = checkinsOf(service.dbPath, users.guard.mobile).slice(before);

@@ -19,7 +19,7 @@ export async function recordVideoFor(page: Page, seconds: number): Promise<void>
 
 /** Lets the voice recorder run until its time line (minutes:seconds:hundredths) shows at least `ms`. */
 export async function recordVoiceFor(sheet: Locator, ms: number): Promise<void> {
-  const time = sheet.locator('.avr-time').first();
+  const time = sheet.locator('.voice-record-time').first();
   await expect
     .poll(async () => {
       const [minutes, seconds, hundredths] = ((await time.textContent()) ?? '').trim().split(':').map(Number);

@@ -11,16 +11,16 @@ const ROWS = Array.from({ length: 20 }, (_, i) => i);
 /** The load's picture large, above rows that are still placeholders; dragging the picture down closes it. */
 export function InputOutputLoadDetailView({ cargo }: { cargo: Cargo }) {
   const screen = useScreen();
-  useScreenLook('iold-detail-screen');
+  useScreenLook('cargo-detail-screen');
   const lastY = useRef<number | undefined>(undefined);
   const fallback = (
     <img src={picture('default_image.jpeg')} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
   );
 
   return (
-    <div className="iold-detail" role="list">
+    <div className="cargo-detail" role="list">
       <div
-        className="iold-picture"
+        className="cargo-detail-picture"
         role="listitem"
         onPointerDown={(e) => (lastY.current = e.clientY)}
         onPointerMove={(e) => {
@@ -38,7 +38,7 @@ export function InputOutputLoadDetailView({ cargo }: { cargo: Cargo }) {
         <NetworkImage src={cargo.thumb} width="100%" height="100%" fallback={fallback} alt={cargo.name} />
       </div>
       {ROWS.map((i) => (
-        <div key={i} className="iold-row" role="listitem">
+        <div key={i} className="cargo-detail-row" role="listitem">
           <NetworkImage
             src={cargo.thumb}
             width={30}
@@ -47,8 +47,8 @@ export function InputOutputLoadDetailView({ cargo }: { cargo: Cargo }) {
             fallback={<img src={picture('default_image.jpeg')} alt="" width={30} height={30} />}
           />
           <div>
-            <div className="iold-row-title">عنوان نمونه</div>
-            <div className="iold-row-subtitle">{`توضیح نمونه ${i}\nline 22222 \nline 33`}</div>
+            <div className="cargo-detail-row-title">عنوان نمونه</div>
+            <div className="cargo-detail-row-subtitle">{`توضیح نمونه ${i}\nline 22222 \nline 33`}</div>
           </div>
         </div>
       ))}

@@ -106,7 +106,7 @@ export function LoadItem({
   return (
     <div
       ref={ref}
-      className="li-card"
+      className="load-item-card"
       role="button"
       tabIndex={isCurrent ? 0 : -1}
       aria-label={`${loadLabel(cargo)}، ${cargo.name}`}
@@ -136,26 +136,26 @@ export function LoadItem({
     >
       {space.w > 0 && (
         <>
-          <div className="li-layer li-back" style={back}>
-            <div className="li-row" style={{ fontSize: 12 }}>
+          <div className="load-item-layer load-item-back" style={back}>
+            <div className="load-item-row" style={{ fontSize: 12 }}>
               <span style={{ flex: 3 }}>{cargo.name}</span>
               <span style={{ flex: 2 }} dir="ltr">
                 {cargo.mobile}
               </span>
             </div>
-            <div className="li-row" style={{ fontSize: 10 }}>
+            <div className="load-item-row" style={{ fontSize: 10 }}>
               <span style={{ flex: 3 }}>{cargo.created_at}</span>
               <span style={{ flex: 2 }}>{plateText(cargo)}</span>
             </div>
-            <div className="li-avatars">
+            <div className="load-item-avatars">
               {cargo.files.map((file, i) => (
-                <div key={i} className="li-avatar">
+                <div key={i} className="load-item-avatar">
                   {showImageType(file)}
                 </div>
               ))}
             </div>
           </div>
-          <div className="li-layer li-front" style={front}>
+          <div className="load-item-layer load-item-front" style={front}>
             <NetworkImage
               src={cargo.thumb}
               width="100%"
@@ -168,7 +168,7 @@ export function LoadItem({
                 />
               }
             />
-            <div className="li-label">{loadLabel(cargo)}</div>
+            <div className="load-item-label">{loadLabel(cargo)}</div>
           </div>
         </>
       )}

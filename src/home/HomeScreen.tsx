@@ -197,7 +197,7 @@ function DrawerRow({ item, selected, onSelect }: { item: DrawerItem; selected: b
           <InlineIcon icon={item.icon ?? ''} className="home-drawer-icon" />
         )}
         {/* The darker teal: the primary teal on the selected row's tint is too faint to read (under 4.5:1). */}
-        <span style={{ color: selected ? 'var(--app-dark-teal, #00695c)' : item.color }}>{item.title}</span>
+        <span style={{ color: selected ? 'var(--app-primary-dark)' : item.color }}>{item.title}</span>
       </button>
     </li>
   );

@@ -124,7 +124,13 @@ export function SignInPage({ employees }: { employees: boolean }) {
         <button
           type="button"
           className="raised-button sign-in-submit"
-          style={{ ...AppTheme.raisedButtonStyle, color: '#fff', height: 50, fontSize: 21, fontWeight: 700 }}
+          style={{
+            ...AppTheme.raisedButtonStyle,
+            color: 'var(--app-white)',
+            height: 50,
+            fontSize: 21,
+            fontWeight: 700,
+          }}
           onClick={() => void signIn()}
         >
           ورود

@@ -59,8 +59,8 @@ function lazyPage(
 const deliveryTruck =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M20 8h-3V4H3c-1.1 0-2 .9-2 2v11h2c0 1.66 1.34 3 3 3s3-1.34 3-3h6c0 1.66 1.34 3 3 3s3-1.34 3-3h2v-5l-3-4zM6 18.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5zm13.5-9l1.96 2.5H17V9.5h2.5zm-1.5 9c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5z'/></svg>";
 
-const BLACK = '#000000';
-const RED = '#F44336';
+const BLACK = 'var(--app-black)';
+const RED = 'var(--app-red)';
 
 /** Indexes other screens rely on (the dashboard opens these pages directly). */
 export const SCORE_INDEX = 1;

@@ -14,7 +14,7 @@ const buttonBase: CSSProperties = {
   minHeight: 36,
   padding: '0 16px',
   borderRadius: 50,
-  color: 'rgba(0, 0, 0, 0.867)',
+  color: 'rgba(var(--app-black-rgb), 0.867)',
   border: 'none',
   fontFamily: 'IranSans, sans-serif',
   fontSize: 14,
@@ -25,7 +25,7 @@ const buttonBase: CSSProperties = {
 export const AppTheme = {
   /** Every filled button of the app; built once at first use and shared. */
   get raisedButtonStyle(): CSSProperties {
-    raised ??= Object.freeze({ ...buttonBase, background: 'var(--app-button)' });
+    raised ??= Object.freeze({ ...buttonBase, background: 'var(--app-primary-shade)' });
     return raised;
   },
 
@@ -37,7 +37,7 @@ export const AppTheme = {
 
   /** The save button at the foot of the questionnaire and the access screen. */
   get saveButtonStyle(): CSSProperties {
-    save ??= Object.freeze({ ...AppTheme.raisedButtonStyle, color: '#fff', minHeight: 44 });
+    save ??= Object.freeze({ ...AppTheme.raisedButtonStyle, color: 'var(--app-white)', minHeight: 44 });
     return save;
   },
 };

@@ -45,8 +45,8 @@ export function FadingAppBar({
       className={className}
       style={{
         ...style,
-        background: `rgba(255, 255, 255, ${opacity})`,
-        boxShadow: `0 2px 8px rgba(158, 158, 158, ${0.4 * opacity})`,
+        background: `rgba(var(--app-white-rgb), ${opacity})`,
+        boxShadow: `0 2px 8px rgba(var(--app-grey-500-rgb), ${0.4 * opacity})`,
         ...(shrinks && {
           paddingTop: `calc(env(safe-area-inset-top, 0px) + ${16 - 8 * opacity}px)`,
           paddingBottom: 12 - 8 * opacity,

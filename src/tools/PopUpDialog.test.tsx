@@ -58,7 +58,7 @@ describe('alert dialog', () => {
     );
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     // Awaited, so that a close on the tap would have settled the promise before the check.
-    await act(async () => fireEvent.click(document.querySelector('.dlg-backdrop')!));
+    await act(async () => fireEvent.click(document.querySelector('.pop-up-dialog-backdrop')!));
     expect(result).toBe('open');
     expect(screen.getByText('m')).toBeTruthy();
     await act(async () => void handleBack());
@@ -128,7 +128,7 @@ describe('place chooser', () => {
           .then((p) => (chosen = p)),
     );
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['انصراف', 'انتخاب']);
-    await act(async () => fireEvent.click(document.querySelector('.dlg-backdrop')!));
+    await act(async () => fireEvent.click(document.querySelector('.pop-up-dialog-backdrop')!));
     expect(chosen).toBeUndefined();
   });
 });

@@ -123,11 +123,11 @@ export function getImage(type: Type, size = 24): ReactNode {
 function DialogTitle({ type, title }: { type: Type; title: string }) {
   return (
     <>
-      <div className="dlg-title">
+      <div className="pop-up-dialog-title">
         {getImage(type, 24)}
         <span>{title}</span>
       </div>
-      <div className="dlg-divider" />
+      <div className="pop-up-dialog-divider" />
     </>
   );
 }
@@ -146,13 +146,13 @@ function AlertBody(props: {
   return (
     <>
       <DialogTitle type={type} title={title} />
-      <div className="dlg-body">{dialogMessageText(message)}</div>
+      <div className="pop-up-dialog-body">{dialogMessageText(message)}</div>
       {(hasText(negative) || hasText(positive)) && (
-        <div className="dlg-actions">
+        <div className="pop-up-dialog-actions">
           {hasText(negative) && (
             <button
               type="button"
-              style={{ ...AppTheme.flatButtonStyle, color: '#7c8595' }}
+              style={{ ...AppTheme.flatButtonStyle, color: 'var(--app-muted)' }}
               onClick={() => close(false)}
             >
               {negative}
@@ -179,18 +179,18 @@ function JobListBody({ places, close }: { places: readonly Job[]; close: (v: unk
   return (
     <>
       <DialogTitle type={Type.Warning} title="محل کار خود را انتخاب کنید؟" />
-      <div className="dlg-list" role="radiogroup" aria-label="محل کار">
+      <div className="pop-up-dialog-list" role="radiogroup" aria-label="محل کار">
         {places.map((place) => (
-          <label key={place.id} className="dlg-radio">
+          <label key={place.id} className="pop-up-dialog-radio">
             <input type="radio" name="place" checked={selected === place} onChange={() => setSelected(place)} />
             <span>{place.name}</span>
           </label>
         ))}
       </div>
-      <div className="dlg-actions">
+      <div className="pop-up-dialog-actions">
         <button
           type="button"
-          style={{ ...AppTheme.flatButtonStyle, color: '#7c8595' }}
+          style={{ ...AppTheme.flatButtonStyle, color: 'var(--app-muted)' }}
           onClick={() => close(undefined)}
         >
           انصراف
@@ -298,10 +298,10 @@ export function OverlayHost() {
       {state.dialogs.map((d) => (
         <div
           key={d.id}
-          className="dlg-backdrop"
+          className="pop-up-dialog-backdrop"
           onClick={(e) => e.target === e.currentTarget && d.dismissOnBackdrop && closeDialog(d.id, undefined)}
         >
-          <div className="dlg" role="alertdialog" aria-modal="true">
+          <div className="pop-up-dialog" role="alertdialog" aria-modal="true">
             {d.render((v) => closeDialog(d.id, v))}
           </div>
         </div>

@@ -39,7 +39,7 @@ function ImageSet({ record, onTap }: { record: DocFile; onTap: () => void }) {
   if (!record.file) {
     // A record that came from the service rather than the camera.
     return (
-      <button type="button" className="mav-preview" aria-label="نمایش عکس" onClick={onTap}>
+      <button type="button" className="media-tile-preview" aria-label="نمایش عکس" onClick={onTap}>
         <NetworkImage
           src={getFileUrl(record)}
           headers={AppUtil.getHeaderWithToken()}
@@ -51,8 +51,8 @@ function ImageSet({ record, onTap }: { record: DocFile; onTap: () => void }) {
     );
   }
   return (
-    <button type="button" className="mav-preview" aria-label="نمایش عکس" onClick={onTap}>
-      {url && <img className="mav-picture" src={url} alt="" draggable={false} />}
+    <button type="button" className="media-tile-preview" aria-label="نمایش عکس" onClick={onTap}>
+      {url && <img className="media-tile-picture" src={url} alt="" draggable={false} />}
     </button>
   );
 }
@@ -86,7 +86,7 @@ function VideoProgressBar({
   };
   return (
     <div
-      className="mav-progress"
+      className="media-tile-progress"
       dir="ltr"
       role="slider"
       tabIndex={0}
@@ -101,8 +101,8 @@ function VideoProgressBar({
       onPointerMove={(e) => e.buttons > 0 && seekTo(e)}
       onKeyDown={onKeyDown}
     >
-      <div className="mav-progress-buffered" style={{ width: `${progress.buffered * 100}%` }} />
-      <div className="mav-progress-played" style={{ width: `${progress.played * 100}%` }} />
+      <div className="media-tile-progress-buffered" style={{ width: `${progress.buffered * 100}%` }} />
+      <div className="media-tile-progress-played" style={{ width: `${progress.played * 100}%` }} />
     </div>
   );
 }
@@ -140,9 +140,9 @@ function VideoSet({ record, onTap }: { record: DocFile; onTap: () => void }) {
 
   return (
     <>
-      <button type="button" className="mav-preview" aria-label="نمایش ویدیو" onClick={onTap}>
+      <button type="button" className="media-tile-preview" aria-label="نمایش ویدیو" onClick={onTap}>
         {/* The first frame shows until the video is played. */}
-        {file && <video ref={videoRef} className="mav-video" playsInline preload="auto" />}
+        {file && <video ref={videoRef} className="media-tile-video" playsInline preload="auto" />}
       </button>
       {file && <VideoProgressBar videoRef={videoRef} progress={progress} />}
       {file && (
@@ -211,8 +211,8 @@ function VoiceSet({ record }: { record: DocFile }) {
     ready && player.current !== undefined && player.current.state !== 'stopped' && player.current.state !== 'closed';
   return (
     <>
-      <div className="mav-preview">
-        <img className="mav-picture" src={picture('voice.png')} alt="" draggable={false} />
+      <div className="media-tile-preview">
+        <img className="media-tile-picture" src={picture('voice.png')} alt="" draggable={false} />
       </div>
       <PlayButton
         playing={playing}
@@ -231,7 +231,7 @@ function VoiceSet({ record }: { record: DocFile }) {
 
 function PlayButton({ playing, onPress }: { playing: boolean; onPress: () => void }) {
   return (
-    <button type="button" className="mav-play" aria-label={playing ? 'توقف' : 'پخش'} onClick={onPress}>
+    <button type="button" className="media-tile-play" aria-label={playing ? 'توقف' : 'پخش'} onClick={onPress}>
       <IonIcon icon={playing ? pause : play} aria-hidden="true" />
     </button>
   );
@@ -246,7 +246,7 @@ export function AreaView({ record, animation, index, onDelete, onTap }: Props) {
   const [entrance] = useState(animation);
   const tap = () => onTap(index);
   return (
-    <li className="mav-tile" style={entrance} data-kind={record.kind}>
+    <li className="media-tile" style={entrance} data-kind={record.kind}>
       {record.kind === 'image' ? (
         <ImageSet record={record} onTap={tap} />
       ) : record.kind === 'video' ? (
@@ -254,7 +254,7 @@ export function AreaView({ record, animation, index, onDelete, onTap }: Props) {
       ) : (
         <VoiceSet record={record} />
       )}
-      <button type="button" className="mav-delete" aria-label="حذف" onClick={() => onDelete(record, index)}>
+      <button type="button" className="media-tile-delete" aria-label="حذف" onClick={() => onDelete(record, index)}>
         <IonIcon icon={trash} aria-hidden="true" />
       </button>
     </li>

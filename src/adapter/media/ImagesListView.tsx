@@ -64,7 +64,7 @@ function Strip({ animationController, children }: { animationController: Animati
     intervalEntrance(animationController, 1 - 1 / animationController.durationMs, 1, 30),
   );
   return (
-    <ul className="miv-strip" style={entrance} data-testid="media-list">
+    <ul className="images-list-strip" style={entrance} data-testid="media-list">
       {children}
     </ul>
   );

@@ -32,18 +32,18 @@ export function VehicleImagesView({ animationController, mediaList, onAction }: 
     intervalEntrance(animationController, 1 - 1 / animationController.durationMs, 1, 30),
   );
   return (
-    <div className="viv-card" style={entrance}>
-      <div className="viv-description">
-        <div className="viv-accent" />
-        <p className="viv-text">{INSTRUCTION}</p>
+    <div className="vehicle-images-card" style={entrance}>
+      <div className="vehicle-images-description">
+        <div className="vehicle-images-accent" />
+        <p className="vehicle-images-text">{INSTRUCTION}</p>
       </div>
-      <div className="viv-divider" />
-      <div className="viv-buttons">
+      <div className="vehicle-images-divider" />
+      <div className="vehicle-images-buttons">
         {BUTTONS.map(({ action, label, icon }) => (
           <button
             key={action}
             type="button"
-            className="viv-button"
+            className="vehicle-images-button"
             aria-label={label}
             onClick={() => onAction(undefined, 0, action)}
           >
@@ -51,7 +51,7 @@ export function VehicleImagesView({ animationController, mediaList, onAction }: 
           </button>
         ))}
       </div>
-      <div className="viv-strip" style={{ height: mediaList.length > 0 ? 250 : 20 }}>
+      <div className="vehicle-images-strip" style={{ height: mediaList.length > 0 ? 250 : 20 }}>
         <ImagesListView
           animationController={animationController}
           mediaList={mediaList}

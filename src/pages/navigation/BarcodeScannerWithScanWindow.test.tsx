@@ -96,7 +96,7 @@ describe('the patrol check-in', () => {
         devices: ['Pixel 7', 'TQ3A'],
       },
     ]);
-    expect(document.querySelector('.bsw-snack-bar')?.textContent).toBe('ارسال با موفقیت انجام شد');
+    expect(document.querySelector('.barcode-scanner-snack-bar')?.textContent).toBe('ارسال با موفقیت انجام شد');
     expect(scannerOpen()).toBe(true);
   });
 
@@ -118,7 +118,9 @@ describe('the patrol check-in', () => {
     );
     await show('VOLVOR-POST-001');
     await settle();
-    expect(document.querySelector('.bsw-snack-bar')?.textContent).toBe('شما مجاز به استفاده از این برنامه نیستید.');
+    expect(document.querySelector('.barcode-scanner-snack-bar')?.textContent).toBe(
+      'شما مجاز به استفاده از این برنامه نیستید.',
+    );
     expect(scannerOpen()).toBe(false);
     // The camera goes with the close, not when the screen has finished sliding away.
     expect(Navigator.snapshot()).toHaveLength(2);
@@ -129,7 +131,7 @@ describe('the patrol check-in', () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
     await show('VOLVOR-POST-001');
     await settle();
-    expect(document.querySelector('.bsw-snack-bar')).toBeNull();
+    expect(document.querySelector('.barcode-scanner-snack-bar')).toBeNull();
     expect(scannerOpen()).toBe(true);
     await show('VOLVOR-POST-001');
     await show('VOLVOR-POST-002');

@@ -55,7 +55,7 @@ function FittedText({ text, maxWidth, maxHeight }: { text: string; maxWidth: num
     setScale(Math.min(1, maxWidth / Math.max(1, el.offsetWidth), maxHeight / Math.max(1, el.offsetHeight)));
   }, [text, maxWidth, maxHeight]);
   return (
-    <span ref={ref} className="bsw-banner-text" style={{ transform: `scale(${scale})` }}>
+    <span ref={ref} className="barcode-scanner-banner-text" style={{ transform: `scale(${scale})` }}>
       {text}
     </span>
   );
@@ -171,7 +171,7 @@ export function BarcodeScannerWithScanWindow() {
   const scanWindow = view ? scanWindowOf(screenSize()) : undefined;
 
   return (
-    <div className="bsw-screen">
+    <div className="barcode-scanner-screen">
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonButtons slot="start">
@@ -183,14 +183,14 @@ export function BarcodeScannerWithScanWindow() {
         </IonToolbar>
       </IonHeader>
       <LoadingScreen loading={loading}>
-        <div ref={viewRef} className="bsw-view">
+        <div ref={viewRef} className="barcode-scanner-view">
           {scannerError ? <ScannerErrorWidget error={scannerError} /> : null}
-          <div ref={cameraRef} className="bsw-camera" hidden={scannerError !== undefined} />
+          <div ref={cameraRef} className="barcode-scanner-camera" hidden={scannerError !== undefined} />
           {latestCode && startInfo && view ? (
             <BarcodeOverlay barcode={latestCode} startInfo={startInfo} view={view} />
           ) : null}
           {scanWindow ? <ScannerOverlay scanWindow={scanWindow} /> : null}
-          <div className="bsw-banner">
+          <div className="barcode-scanner-banner">
             <FittedText text={BANNER_TEXT} maxWidth={(view?.width ?? 0) - 120} maxHeight={50} />
           </div>
         </div>

@@ -51,8 +51,8 @@ export function matchesCargo(cargo: Cargo, query: string): boolean {
 /** The bar's right end, with the notch the speed dial sits in (notch margin 8 around the 56 px button). */
 function NotchedBarEnd() {
   return (
-    <svg className="iol-bar-notch" viewBox="0 0 150 56" aria-hidden="true" preserveAspectRatio="none">
-      <path d="M0,0 L60,0 A36,36 0 0 0 132,0 L150,0 L150,56 L0,56 Z" fill="#fff" />
+    <svg className="cargo-list-bar-notch" viewBox="0 0 150 56" aria-hidden="true" preserveAspectRatio="none">
+      <path d="M0,0 L60,0 A36,36 0 0 0 132,0 L150,0 L150,56 L0,56 Z" style={{ fill: 'var(--app-white)' }} />
     </svg>
   );
 }
@@ -147,14 +147,14 @@ export function InputOutputLoadsPage() {
   };
 
   return (
-    <div className="iol-page">
+    <div className="cargo-list-page">
       <LoadingScreen loading={loading}>
-        <div className="iol-body">
+        <div className="cargo-list-body">
           {query !== undefined && (
             <SearchField
               ref={searchInput}
               look="raised"
-              className="iol-search"
+              className="cargo-list-search"
               type="search"
               hiddenLabel="جستجو در بارها"
               placeholder="نام راننده، شماره همراه یا پلاک"
@@ -164,19 +164,19 @@ export function InputOutputLoadsPage() {
             />
           )}
           {shown.length === 0 ? (
-            <div className="iol-empty">
+            <div className="cargo-list-empty">
               {inputOutputCargoList.length > 0 && query
                 ? 'باری با این مشخصات پیدا نشد.'
                 : 'اطلاعاتی برای نمایش وجود ندارد.'}
             </div>
           ) : (
             <>
-              <div className="iol-carousel" ref={emblaRef}>
-                <div className="iol-track" dir="rtl">
+              <div className="cargo-list-carousel" ref={emblaRef}>
+                <div className="cargo-list-track" dir="rtl">
                   {shown.map((cargo, i) => (
                     <div
                       key={`${cargo.created_at}|${cargo.name}|${i}`}
-                      className="iol-slide"
+                      className="cargo-list-slide"
                       style={{ opacity: i === current ? 1 : 0.5 }}
                       aria-current={i === current ? 'true' : undefined}
                     >
@@ -190,19 +190,19 @@ export function InputOutputLoadsPage() {
                   ))}
                 </div>
               </div>
-              <div className="iol-counter" dir="ltr">
+              <div className="cargo-list-counter" dir="ltr">
                 {current + 1}/{shown.length}
               </div>
             </>
           )}
         </div>
 
-        <div className="iol-bar">
+        <div className="cargo-list-bar">
           <NotchedBarEnd />
-          <div className="iol-bar-rest">
+          <div className="cargo-list-bar-rest">
             <button
               type="button"
-              className="icon-button iol-icon-button"
+              className="icon-button cargo-list-icon-button"
               title="جستجو"
               aria-label="جستجو"
               aria-pressed={query !== undefined}
@@ -213,14 +213,14 @@ export function InputOutputLoadsPage() {
           </div>
         </div>
 
-        {dialOpen && <div className="iol-overlay" onClick={() => setDialOpen(false)} />}
-        <span className="iol-fab-label" aria-hidden="true">
+        {dialOpen && <div className="cargo-list-overlay" onClick={() => setDialOpen(false)} />}
+        <span className="cargo-list-fab-label" aria-hidden="true">
           {dialLabel}
         </span>
-        <IonFab className="iol-fab" activated={dialOpen}>
+        <IonFab className="cargo-list-fab" activated={dialOpen}>
           <IonFabButton
             ref={mainFabButton}
-            className="iol-fab-main"
+            className="cargo-list-fab-main"
             title="انتخاب منو"
             aria-label={dialLabel}
             onClick={() => setDialOpen((v) => !v)}
@@ -228,11 +228,15 @@ export function InputOutputLoadsPage() {
             <IonIcon icon={add} aria-hidden="true" style={{ transform: dialOpen ? 'rotate(90deg)' : undefined }} />
           </IonFabButton>
           <IonFabList side="top">
-            <IonFabButton className="iol-fab-unload" aria-label="تخلیه بار" onClick={() => void openForm('unload')}>
-              <img className="iol-fab-child-icon" src={picture('truck_unload.png')} alt="" />
+            <IonFabButton
+              className="cargo-list-fab-unload"
+              aria-label="تخلیه بار"
+              onClick={() => void openForm('unload')}
+            >
+              <img className="cargo-list-fab-child-icon" src={picture('truck_unload.png')} alt="" />
             </IonFabButton>
-            <IonFabButton className="iol-fab-load" aria-label="بارگیری" onClick={() => void openForm('load')}>
-              <img className="iol-fab-child-icon" src={picture('truck_load.png')} alt="" />
+            <IonFabButton className="cargo-list-fab-load" aria-label="بارگیری" onClick={() => void openForm('load')}>
+              <img className="cargo-list-fab-child-icon" src={picture('truck_load.png')} alt="" />
             </IonFabButton>
           </IonFabList>
         </IonFab>

@@ -6,7 +6,7 @@ type Size = { width: number; height: number };
 export function ScannerOverlay({ scanWindow }: { scanWindow: ScanRect }) {
   return (
     <div
-      className="bsw-window"
+      className="barcode-scanner-window"
       aria-hidden="true"
       style={{ left: scanWindow.x, top: scanWindow.y, width: scanWindow.width, height: scanWindow.height }}
     />
@@ -26,8 +26,11 @@ export function BarcodeOverlay({
   const points = barcode.cornerPoints.map((p) => toViewPoint(p, startInfo, view));
   if (points.length < 3) return null;
   return (
-    <svg className="bsw-code" width={view.width} height={view.height} aria-hidden="true">
-      <polygon points={points.map((p) => `${p.x},${p.y}`).join(' ')} fill="rgba(255, 0, 0, 0.3)" />
+    <svg className="barcode-scanner-code" width={view.width} height={view.height} aria-hidden="true">
+      <polygon
+        points={points.map((p) => `${p.x},${p.y}`).join(' ')}
+        style={{ fill: 'rgba(var(--app-pure-red-rgb), 0.3)' }}
+      />
     </svg>
   );
 }

@@ -9,7 +9,7 @@ let current: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | un
 export function showSnackBar(text: string, ms = SNACK_BAR_MS): void {
   hideSnackBar();
   const element = document.createElement('div');
-  element.className = 'bsw-snack-bar';
+  element.className = 'barcode-scanner-snack-bar';
   element.setAttribute('role', 'status');
   element.textContent = text;
   document.body.append(element);

@@ -128,9 +128,9 @@ describe('the form on the screen stack', () => {
     vi.useRealTimers();
   });
 
-  const form = () => within(document.querySelector<HTMLElement>('.acd-root')!);
+  const form = () => within(document.querySelector<HTMLElement>('.add-cargo-root')!);
   const notices = () => _overlaySnapshot().notices.map((n) => n.message);
-  const dialogText = () => [...document.querySelectorAll('.dlg')].map((d) => d.textContent ?? '').join('\n');
+  const dialogText = () => [...document.querySelectorAll('.pop-up-dialog')].map((d) => d.textContent ?? '').join('\n');
 
   function type(label: string, value: string) {
     fireEvent.change(form().getByLabelText(label), { target: { value } });
@@ -157,7 +157,7 @@ describe('the form on the screen stack', () => {
     // The files are checked for readability before the upload starts; that takes a few turns of the event loop.
     await waitFor(() =>
       expect(
-        notices().length + document.querySelectorAll('.dlg').length + upload.reply.mock.calls.length,
+        notices().length + document.querySelectorAll('.pop-up-dialog').length + upload.reply.mock.calls.length,
       ).toBeGreaterThan(0),
     );
   }

@@ -130,11 +130,11 @@ export function cargoReplyMeaning(outcome: UploadOutcome): 'failed' | 'sent' | '
 
 function Field(props: { icon: string; error?: string; children: ReactNode }) {
   return (
-    <div className="acd-field">
-      <IonIcon className="acd-field-icon" icon={props.icon} aria-hidden="true" />
-      <div className="acd-field-body">
+    <div className="add-cargo-field">
+      <IonIcon className="add-cargo-field-icon" icon={props.icon} aria-hidden="true" />
+      <div className="add-cargo-field-body">
         {props.children}
-        {props.error && <div className="acd-error">{props.error}</div>}
+        {props.error && <div className="add-cargo-error">{props.error}</div>}
       </div>
     </div>
   );
@@ -376,24 +376,24 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
   const entrance = intervalEntrance(animationController, 0, 0.5, 30);
 
   return (
-    <div className="acd-root">
-      <div className="acd-main" inert={sheet !== undefined}>
+    <div className="add-cargo-root">
+      <div className="add-cargo-main" inert={sheet !== undefined}>
         <LoadingScreen loading={loading}>
           <FadingAppBar
             title={type === 'load' ? 'بارگیری' : 'تخلیه بار'}
             opacity={topBar.opacity}
             onBack={() => void onBackArrow()}
             style={entrance}
-            className="acd-appbar"
-            backClassName="acd-back"
-            titleClassName="acd-title"
+            className="add-cargo-appbar"
+            backClassName="add-cargo-back"
+            titleClassName="add-cargo-title"
           />
-          <div className="acd-scroll" onScroll={topBar.onScroll}>
+          <div className="add-cargo-scroll" onScroll={topBar.onScroll}>
             {AppUtil.showTitle(animationController, 1, 'مشخصات ماشین و راننده')}
-            <div className="acd-card" style={entrance}>
+            <div className="add-cargo-card" style={entrance}>
               <Field icon={personOutline} error={errors.driverName}>
                 <input
-                  className="acd-input"
+                  className="add-cargo-input"
                   type="text"
                   inputMode="text"
                   autoComplete="name"
@@ -404,10 +404,10 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
                   onChange={setValue('driverName')}
                 />
               </Field>
-              <div className="acd-divider" />
+              <div className="add-cargo-divider" />
               <Field icon={phonePortraitOutline} error={errors.driverMobile}>
                 <input
-                  className="acd-input"
+                  className="add-cargo-input"
                   type="tel"
                   inputMode="tel"
                   autoComplete="tel"
@@ -420,14 +420,14 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
                   onChange={setValue('driverMobile')}
                 />
               </Field>
-              <div className="acd-divider" />
-              <div className="acd-plate">
+              <div className="add-cargo-divider" />
+              <div className="add-cargo-plate">
                 <IranFlag plateNumber={plateNumber} plateCountry={plateCountry} onTap={showAlphaPicker} />
               </div>
-              <div className="acd-divider" />
+              <div className="add-cargo-divider" />
               <Field icon={documentTextOutline} error={errors.description}>
                 <textarea
-                  className="acd-input acd-textarea"
+                  className="add-cargo-input add-cargo-textarea"
                   inputMode="text"
                   placeholder="شرح بار"
                   aria-label="شرح بار"
@@ -443,19 +443,19 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
               mediaList={mediaList}
               onAction={onMediaAction}
             />
-            <button type="button" className="acd-save" onClick={saveCargoInfo}>
+            <button type="button" className="add-cargo-save" onClick={saveCargoInfo}>
               ذخیره اطلاعات
             </button>
           </div>
         </LoadingScreen>
-        {loading && progress !== undefined && <div className="acd-progress">در حال ارسال… {progress}٪</div>}
+        {loading && progress !== undefined && <div className="add-cargo-progress">در حال ارسال… {progress}٪</div>}
       </div>
 
       {sheet === 'plate' && (
         <Sheet
           label="پلاک ماشین"
-          className="acd-sheet"
-          backdropClassName="acd-sheet-backdrop"
+          className="add-cargo-sheet"
+          backdropClassName="add-cargo-sheet-backdrop"
           onDismiss={() => setSheet(undefined)}
         >
           <PlatePicker
@@ -472,11 +472,13 @@ export function AddCargoDetails({ type }: { type: CargoType }) {
       {sheet === 'voice' && (
         <Sheet
           label="ضبط صدا"
-          className="acd-sheet acd-sheet-voice"
-          backdropClassName="acd-sheet-backdrop"
+          className="add-cargo-sheet add-cargo-sheet-voice"
+          backdropClassName="add-cargo-sheet-backdrop"
           onDismiss={() => setSheet(undefined)}
         >
-          <Deferred fallback={<div style={{ height: 400, background: '#fff', borderRadius: '25px 25px 0 0' }} />}>
+          <Deferred
+            fallback={<div style={{ height: 400, background: 'var(--app-white)', borderRadius: '25px 25px 0 0' }} />}
+          >
             <screens.voiceRecord.Screen onSave={(record) => changeMedia((list) => [...list, record])} />
           </Deferred>
         </Sheet>

@@ -26,14 +26,14 @@ type Action = (() => void) | undefined;
 
 function RoundButton({ label, icon, action }: { label: string; icon: string; action: Action }) {
   return (
-    <button type="button" className="avr-button" aria-label={label} disabled={!action} onClick={action}>
+    <button type="button" className="voice-record-button" aria-label={label} disabled={!action} onClick={action}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );
 }
 
 function Section({ children }: { children: ReactNode }) {
-  return <section className="avr-section">{children}</section>;
+  return <section className="voice-record-section">{children}</section>;
 }
 
 /** The microphone, or a word on why it cannot be used and, refused for good, the way to the settings. */
@@ -245,18 +245,18 @@ export function AddVoiceRecord({ onSave }: { onSave: (record: DocFile) => void }
   const level = dbLevel ?? 1;
 
   return (
-    <div className="avr-panel">
-      <div className="avr-scroll">
+    <div className="voice-record-panel">
+      <div className="voice-record-scroll">
         <Section>
-          <div className="avr-time" dir="ltr">
+          <div className="voice-record-time" dir="ltr">
             {recorderTxt}
           </div>
           {isRecording && (
-            <div className="avr-level" aria-hidden="true">
-              <div className="avr-level-fill" style={{ width: `${Math.min(100, (level / 160) * 100)}%` }} />
+            <div className="voice-record-level" aria-hidden="true">
+              <div className="voice-record-level-fill" style={{ width: `${Math.min(100, (level / 160) * 100)}%` }} />
             </div>
           )}
-          <div className="avr-row">
+          <div className="voice-record-row">
             <RoundButton
               label={recorderRunning ? 'توقف ضبط' : 'ضبط'}
               icon={recordIcon}
@@ -266,16 +266,16 @@ export function AddVoiceRecord({ onSave }: { onSave: (record: DocFile) => void }
           </div>
         </Section>
         <Section>
-          <div className="avr-time" dir="ltr">
+          <div className="voice-record-time" dir="ltr">
             {playerTxt}
           </div>
-          <div className="avr-row">
+          <div className="voice-record-row">
             <RoundButton label="پخش" icon={filled ? play : playOutline} action={onStartPlayerPressed()} />
             <RoundButton label="مکث پخش" icon={filled ? pause : pauseOutline} action={onPauseResumePlayerPressed()} />
             <RoundButton label="توقف پخش" icon={filled ? stop : stopOutline} action={onStopPlayerPressed()} />
           </div>
           <input
-            className="avr-slider"
+            className="voice-record-slider"
             type="range"
             dir="ltr"
             aria-label="موقعیت پخش"

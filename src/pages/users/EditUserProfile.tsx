@@ -251,7 +251,7 @@ export function EditUserProfile({ animationController }: { animationController: 
               <button
                 type="button"
                 className="raised-button"
-                style={{ ...AppTheme.raisedButtonStyle, color: '#ffffff', width: '100%', minHeight: 48 }}
+                style={{ ...AppTheme.raisedButtonStyle, color: 'var(--app-white)', width: '100%', minHeight: 48 }}
                 onClick={() => void saveProfileInfo()}
               >
                 ذخیره اطلاعات شما

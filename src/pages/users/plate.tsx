@@ -1,7 +1,6 @@
-import type { CSSProperties } from 'react';
-import { HexColor } from '../../tools/HexColor';
 import { Wheel } from '../../tools/Wheel';
 import { picture } from '../../tools/pictures';
+import './plate.css';
 
 /* ---------- the tables and the selections ---------- */
 
@@ -100,8 +99,6 @@ export function confirmPlate(state: PlateState): PlateState {
 
 /* ---------- the plate drawing ---------- */
 
-const flagBlue = new HexColor('#182E6F').css;
-
 /** The drawing of the plate (`iranFlag`); a tap anywhere on it opens the picker. */
 export function IranFlag({
   plateNumber,
@@ -117,6 +114,7 @@ export function IranFlag({
       role="button"
       tabIndex={0}
       aria-label="پلاک ماشین"
+      className="plate"
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -124,91 +122,24 @@ export function IranFlag({
           onTap();
         }
       }}
-      style={{
-        height: 50,
-        margin: '4px 30px 0',
-        border: '2px solid #000',
-        borderRadius: 10,
-        display: 'flex',
-        flexDirection: 'row',
-        direction: 'rtl',
-        overflow: 'hidden',
-        cursor: 'pointer',
-        background: '#fff',
-        boxSizing: 'border-box',
-      }}
     >
-      <div
-        style={{
-          width: 40,
-          flex: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          lineHeight: 1.1,
-        }}
-      >
-        <span style={{ fontSize: 12, fontWeight: 700 }}>ایران</span>
-        <span
-          data-testid="plate-country"
-          style={{ fontSize: 20, fontWeight: 700, letterSpacing: 2, direction: 'ltr', unicodeBidi: 'isolate' }}
-        >
+      <div className="plate-region">
+        <span className="plate-region-name">ایران</span>
+        <span data-testid="plate-country" className="plate-country">
           {plateCountry}
         </span>
       </div>
-      <div style={{ width: 2, flex: 'none', background: '#000' }} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className="plate-divider" />
+      <div className="plate-number-area">
         {/* The logical text 345ب12 reads 12 ب 345 from left to right only inside a right-to-left paragraph of its own. */}
-        <span
-          data-testid="plate-number"
-          dir="rtl"
-          style={{
-            unicodeBidi: 'isolate',
-            fontSize: 30,
-            fontWeight: 700,
-            letterSpacing: 5,
-            whiteSpace: 'nowrap',
-            lineHeight: 1,
-          }}
-        >
+        <span data-testid="plate-number" dir="rtl" className="plate-number">
           {plateNumber}
         </span>
       </div>
-      <div style={{ width: 1, flex: 'none', background: 'rgba(0, 0, 0, 0.38)' }} />
-      <div
-        style={{
-          width: 30,
-          flex: 'none',
-          background: flagBlue,
-          borderTopLeftRadius: 8,
-          borderBottomLeftRadius: 8,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-between',
-          padding: '3px 0 2px',
-          boxSizing: 'border-box',
-        }}
-      >
-        <img
-          src={picture('iran.png')}
-          alt=""
-          width={22}
-          style={{ display: 'block', margin: '0 auto', height: 'auto' }}
-        />
-        <div
-          dir="ltr"
-          style={{
-            color: '#fff',
-            fontSize: 8,
-            fontWeight: 700,
-            letterSpacing: 1.3,
-            lineHeight: 1,
-            textAlign: 'left',
-            paddingLeft: 2,
-            fontFamily: 'Roboto, sans-serif',
-          }}
-        >
+      <div className="plate-divider plate-divider-faint" />
+      <div className="plate-flag">
+        <img src={picture('iran.png')} alt="" width={22} className="plate-flag-picture" />
+        <div dir="ltr" className="plate-flag-name">
           <div>I.R.</div>
           <div>IRAN</div>
         </div>
@@ -219,38 +150,8 @@ export function IranFlag({
 
 /* ---------- the picker sheet ---------- */
 
+// The wheel's geometry in plate.css is built on these: a 160 px column of 32 px items, the selection in the middle.
 const ITEM_HEIGHT = 32;
-const WHEEL_HEIGHT = 160;
-
-const itemStyle: CSSProperties = {
-  height: ITEM_HEIGHT,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  scrollSnapAlign: 'center',
-  fontSize: 16,
-  fontWeight: 700,
-  color: '#00695C',
-  letterSpacing: 0.18,
-  fontFamily: 'IranSans, sans-serif',
-  cursor: 'pointer',
-  whiteSpace: 'nowrap',
-  userSelect: 'none',
-};
-
-const buttonStyle: CSSProperties = {
-  minWidth: 44,
-  minHeight: 44,
-  padding: '0 4px',
-  border: 'none',
-  background: 'transparent',
-  fontSize: 12,
-  color: '#26A69A',
-  letterSpacing: 0.2,
-  fontFamily: 'IranSans, sans-serif',
-  cursor: 'pointer',
-  flex: 'none',
-};
 
 /** One wheel of the plate, over the band that marks the selection. */
 function PlateWheelView({
@@ -258,53 +159,30 @@ function PlateWheelView({
   items,
   selected,
   onSelect,
-  grow = 1,
+  wide = false,
 }: {
   label: string;
   items: readonly (number | string)[];
   selected: number;
   onSelect: (index: number) => void;
-  grow?: number;
+  wide?: boolean;
 }) {
   return (
-    <div style={{ flex: grow, minWidth: 0, position: 'relative', height: WHEEL_HEIGHT }}>
+    <div className={'plate-wheel-slot' + (wide ? ' plate-wheel-slot-wide' : '')}>
       {/* The band that marks the selection, behind the items. */}
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          insetInline: 2,
-          top: (WHEEL_HEIGHT - ITEM_HEIGHT) / 2,
-          height: ITEM_HEIGHT,
-          borderTop: '1px solid #ddd',
-          borderBottom: '1px solid #ddd',
-          pointerEvents: 'none',
-        }}
-      />
+      <div aria-hidden="true" className="plate-wheel-band" />
       <Wheel
         label={label}
         items={items}
         selectedIndex={selected}
         onSelect={onSelect}
         itemHeight={ITEM_HEIGHT}
-        style={wheelStyle}
-        itemStyle={(isSelected) => ({ ...itemStyle, opacity: isSelected ? 1 : 0.55 })}
+        className="plate-wheel"
+        itemClassName={(isSelected) => 'plate-wheel-item' + (isSelected ? ' plate-wheel-item-selected' : '')}
       />
     </div>
   );
 }
-
-const wheelStyle: CSSProperties = {
-  height: WHEEL_HEIGHT,
-  overflowY: 'auto',
-  scrollSnapType: 'y mandatory',
-  scrollbarWidth: 'none',
-  paddingBlock: (WHEEL_HEIGHT - ITEM_HEIGHT) / 2,
-  boxSizing: 'border-box',
-  background: 'transparent',
-  outline: 'none',
-  maskImage: 'linear-gradient(to bottom, transparent, #000 35%, #000 65%, transparent)',
-};
 
 export type PlatePickerProps = {
   state: PlateState;
@@ -315,43 +193,32 @@ export type PlatePickerProps = {
 
 /** The content of the plate's bottom sheet: eight wheels that read like the plate from left to right. */
 export function PlatePicker({ state, onSelect, onConfirm, onCancel }: PlatePickerProps) {
-  const wheel = (w: PlateWheel, label: string, grow = 1) => (
+  const wheel = (w: PlateWheel, label: string, wide = false) => (
     <PlateWheelView
       key={w}
       label={label}
       items={tableOf[w]}
       selected={state.selections[w]}
       onSelect={(i) => onSelect(w, i)}
-      grow={grow}
+      wide={wide}
     />
   );
   // Laid out right to left: the confirm button at the right edge, the cancel button at the left.
   return (
-    <div
-      style={{
-        height: 200,
-        background: '#fff',
-        display: 'flex',
-        flexDirection: 'row',
-        direction: 'rtl',
-        alignItems: 'center',
-        padding: '0 4px',
-        boxSizing: 'border-box',
-      }}
-    >
-      <button type="button" style={buttonStyle} onClick={onConfirm}>
+    <div className="plate-picker">
+      <button type="button" className="plate-picker-button" onClick={onConfirm}>
         تایید
       </button>
       {wheel('c2', 'رقم دوم کد ایران')}
       {wheel('c1', 'رقم اول کد ایران')}
-      <div style={{ width: 8, flex: 'none' }} />
+      <div className="plate-picker-gap" />
       {wheel('d3', 'رقم سوم سه رقمی')}
       {wheel('d2', 'رقم دوم سه رقمی')}
       {wheel('d1', 'رقم اول سه رقمی')}
-      {wheel('l', 'حرف پلاک', 1.5)}
+      {wheel('l', 'حرف پلاک', true)}
       {wheel('d5', 'رقم دوم دو رقمی')}
       {wheel('d4', 'رقم اول دو رقمی')}
-      <button type="button" style={buttonStyle} onClick={onCancel}>
+      <button type="button" className="plate-picker-button" onClick={onCancel}>
         انصراف
       </button>
     </div>

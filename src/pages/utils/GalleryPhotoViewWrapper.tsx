@@ -52,7 +52,7 @@ function PhotoPage({ item, index }: { item: DocFile; index: number }) {
   const content = item.file ? (
     url && (
       <img
-        className="gpv-picture"
+        className="photo-gallery-picture"
         src={url}
         alt={'عکس شماره ' + (index + 1)}
         draggable={false}
@@ -70,7 +70,7 @@ function PhotoPage({ item, index }: { item: DocFile; index: number }) {
     />
   );
   return (
-    <div className="gpv-zoom" ref={pageRef}>
+    <div className="photo-gallery-zoom" ref={pageRef}>
       <TransformWrapper
         initialScale={limits.initial}
         minScale={limits.min}
@@ -82,7 +82,7 @@ function PhotoPage({ item, index }: { item: DocFile; index: number }) {
         panning={{ disabled: !zoomed, velocityDisabled: true }}
         onTransformed={(_, state) => setZoomed(state.scale > limits.initial + 0.01)}
       >
-        <TransformComponent wrapperClass="gpv-zoom-wrapper" contentClass="gpv-zoom-content">
+        <TransformComponent wrapperClass="photo-gallery-zoom-wrapper" contentClass="photo-gallery-zoom-content">
           {content}
         </TransformComponent>
       </TransformWrapper>
@@ -93,7 +93,7 @@ function PhotoPage({ item, index }: { item: DocFile; index: number }) {
 /** What a page shows for a video or a voice note: the gallery holds the whole media list, pictures or not. */
 function NotAPhotoPage({ item }: { item: DocFile }) {
   return (
-    <div className="gpv-other">
+    <div className="photo-gallery-other">
       <img src={item.kind === 'video' ? picture('video_record.png') : picture('voice.png')} alt="" />
       <p>این مورد عکس نیست</p>
     </div>
@@ -145,28 +145,33 @@ export function GalleryPhotoViewWrapper({
   };
 
   return (
-    <div className="gpv-root">
+    <div className="photo-gallery-root">
       <div
         ref={pager}
-        className={'gpv-pager ' + (isHorizontal ? 'gpv-horizontal' : 'gpv-vertical')}
+        className={'photo-gallery-pager ' + (isHorizontal ? 'photo-gallery-horizontal' : 'photo-gallery-vertical')}
         onScroll={onScroll}
       >
         {galleryItems.map((_, index) => (
-          <div key={index} className="gpv-page" data-index={index} aria-hidden={index !== currentIndex || undefined}>
+          <div
+            key={index}
+            className="photo-gallery-page"
+            data-index={index}
+            aria-hidden={index !== currentIndex || undefined}
+          >
             {_buildItem(index)}
           </div>
         ))}
       </div>
-      <div className="gpv-caption">{'عکس شماره ' + (currentIndex + 1)}</div>
+      <div className="photo-gallery-caption">{'عکس شماره ' + (currentIndex + 1)}</div>
       <button
         type="button"
-        className="gpv-direction"
+        className="photo-gallery-direction"
         aria-label="تغییر جهت ورق زدن"
         onClick={() => setIsHorizontal((h) => !h)}
       >
         <IonIcon icon={isHorizontal ? swapHorizontal : reorderFour} aria-hidden="true" />
       </button>
-      <button type="button" className="gpv-back" aria-label="بازگشت" onClick={() => screen.close()}>
+      <button type="button" className="photo-gallery-back" aria-label="بازگشت" onClick={() => screen.close()}>
         <IonIcon icon={arrowForward} aria-hidden="true" />
       </button>
     </div>

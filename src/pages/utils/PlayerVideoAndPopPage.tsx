@@ -53,17 +53,17 @@ export function PlayerVideoAndPopPage({ imageFile }: { imageFile: DocFile }) {
   }, [file, screenId]);
 
   return (
-    <div className="pvp-root">
-      {!isStarted && <div className="pvp-waiting">waiting for video to load</div>}
+    <div className="video-player-root">
+      {!isStarted && <div className="video-player-waiting">waiting for video to load</div>}
       <video
         ref={videoRef}
-        className="pvp-video"
+        className="video-player-video"
         style={{ visibility: isStarted ? 'visible' : 'hidden' }}
         playsInline
         preload="auto"
       />
       {/* A video that never plays would leave no way out where there is no system back key (iOS, the web app). */}
-      <button type="button" className="pvp-back" aria-label="بازگشت" onClick={() => close()}>
+      <button type="button" className="video-player-back" aria-label="بازگشت" onClick={() => close()}>
         <IonIcon icon={arrowForward} aria-hidden="true" />
       </button>
     </div>

@@ -1,4 +1,5 @@
 import { pixelArea, squareArea, type Size } from '../mediaFiles';
+import { CANVAS_GROUND } from '../../theme/colours';
 
 /** JPEG quality of every picture the app makes. */
 export const JPEG_QUALITY = 0.9;
@@ -15,7 +16,7 @@ export function drawToCanvas(
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No 2D canvas in this browser');
   // JPEG has no transparency: a transparent PNG would turn black without a white ground.
-  context.fillStyle = '#ffffff';
+  context.fillStyle = CANVAS_GROUND;
   context.fillRect(0, 0, size.width, size.height);
   context.imageSmoothingQuality = 'high';
   if (from) context.drawImage(source, from.x, from.y, from.width, from.height, 0, 0, size.width, size.height);
