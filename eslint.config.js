@@ -1,7 +1,8 @@
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
+import tseslint from 'typescript-eslint';
 
 /** Device work goes through the adapters in `src/platform/`: screens never see a Capacitor plugin. */
 const capacitorOnlyInPlatform = {
@@ -165,6 +166,28 @@ export default tseslint.config(
         'error',
         { object: 'window', property: 'fetch', message: fetchOnlyInWebService.message },
         { object: 'globalThis', property: 'fetch', message: fetchOnlyInWebService.message },
+      ],
+    },
+  },
+  {
+    // Imports in one order everywhere, types marked as types (they vanish from the build). Stylesheets stay
+    // last, in the order written: the cascade follows the order they are imported in.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        { groups: [['^\\u0000(?!.*\\.css$)'], ['^node:'], ['^@?\\w'], ['^'], ['^\\.'], ['^\\u0000.*\\.css$']] },
+      ],
+      'simple-import-sort/exports': 'error',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
       ],
     },
   },
