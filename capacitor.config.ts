@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+
 import { companyDomainOf, companyHostPatterns } from './src/web_pages/companyRule';
 
 /**

@@ -1,5 +1,7 @@
-import { defineConfig } from '@playwright/test';
 import os from 'node:os';
+
+import { defineConfig } from '@playwright/test';
+
 // @ts-expect-error plain ESM helper without types
 import { CHROMIUM_FLAGS, findChromium } from './scripts/chromium.mjs';
 

@@ -1,13 +1,15 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { createHash } from 'node:crypto';
+
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+import { appFontPath, FULL_FONT } from './scripts/app-font.mjs';
 import { splashInnerHtml, UNKNOWN_VERSION } from './src/pages/splashMarkup.ts';
 import { companyDomainOf, companyFrameSources } from './src/web_pages/companyRule.ts';
 import { pageStartUpScript } from './src/web_service/startUpPage.ts';
-import { appFontPath, FULL_FONT } from './scripts/app-font.mjs';
 
 const logoSvg = readFileSync(new URL('./src/assets/logo.svg', import.meta.url), 'utf8').trim();
 

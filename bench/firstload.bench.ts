@@ -14,21 +14,23 @@
 // there and must move to the second slide; the dashboard must show the notifications the service holds, and a
 // tile tapped there must answer. A load that fails a check fails the benchmark (exit 1).
 // Prints one JSON object; `table` holds the rows of the report that `npm run bench` prints.
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
-import { createServer, connect, type Server, type Socket } from 'node:net';
-import { gzipSync } from 'node:zlib';
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import lighthouse from 'lighthouse';
+import { gzipSync } from 'node:zlib';
+
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { build } from 'vite';
+
 // @ts-expect-error plain ESM helper without types
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
 import { DEFAULT_TIME_ZONE } from '../server/data/clock';
 import { demoData } from '../server/data/seed';
-import { startService, type RunningService } from '../server/testing/serviceProcess';
+import { type RunningService, startService } from '../server/testing/serviceProcess';
 import { signInFromIntro } from './steps';
 
 const OUT = path.resolve('bench/.out');

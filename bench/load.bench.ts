@@ -15,9 +15,11 @@
 import http from 'node:http';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
-import { cargoPng, mp4, toneWav } from '../server/uploads/pictures.ts';
+
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES, startService } from '../server/testing/serviceProcess.ts';
+import { cargoPng, mp4, toneWav } from '../server/uploads/pictures.ts';
 
 const COLLEAGUES = 200;
 const IN_FLIGHT = 50;

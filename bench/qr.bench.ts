@@ -2,11 +2,13 @@
 // where the browser has no BarcodeDetector of its own, reading a 640 × 480 guard-post code from Chromium's
 // fake camera through a <video>, as the scanner does. Every frame must give the code (else exit 1). Prints one
 // JSON object.
-import { chromium } from '@playwright/test';
-import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium } from '@playwright/test';
+
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/chromium.mjs';
 import { makeFixtures } from '../scripts/make-fixtures.mjs';

@@ -10,7 +10,9 @@ import { get } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import Fastify from 'fastify';
+
 import { buildApp } from '../server/app.ts';
 import type { SeedData, SeedUser } from '../server/data/seed.ts';
 

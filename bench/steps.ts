@@ -1,5 +1,6 @@
 // Steps the browser benchmarks share, taken as a user takes them.
 import type { Page } from '@playwright/test';
+
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES } from '../server/testing/serviceProcess.ts';
 
 /** From the intro's first slide (already loading) through the sign-in form, as the plain demo employee. */

@@ -11,21 +11,23 @@ import { request as httpRequest } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { hashPassword } from '../server/http/auth.ts';
+
+import { type Browser, chromium, type Page } from '@playwright/test';
+
+// @ts-expect-error plain ESM helper without types
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
 import { DEFAULT_TIME_ZONE } from '../server/data/clock.ts';
 import { openDatabase } from '../server/data/db.ts';
 import { demoData, insertSeed, type SeedUser } from '../server/data/seed.ts';
+import { hashPassword } from '../server/http/auth.ts';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEMO_MOBILES,
-  startService,
   type RunningService,
+  startService,
 } from '../server/testing/serviceProcess.ts';
 import { User } from '../src/models/user.ts';
 import { signInFromIntro } from './steps.ts';
-// @ts-expect-error plain ESM helper without types
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs';
 
 const EXTRA_USERS = 10_000;
 // Each person may rate three colleagues, as the contract's data has it: every grant is in the operator's

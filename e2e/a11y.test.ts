@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, openDrawerEntry, reachStartScreen, signIn, test, users, type DemoUser } from './fixtures';
+
+import { type DemoUser, expect, openApp, openDrawerEntry, reachStartScreen, signIn, test, users } from './fixtures';
 import { ADMIN, openCargoForm, openProfileEditor, openStaffList, PLAIN, staffCard, TAVIR } from './steps/screens';
 
 // Every screen a person reaches gets the automated check; "serious" and "critical" findings fail it.

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { withDb, type RunningService } from '../server/testing/serviceProcess';
-import { expect, signIn, test, users, type DemoUser } from './fixtures';
+
+import { type RunningService, withDb } from '../server/testing/serviceProcess';
+import { type DemoUser, expect, signIn, test, users } from './fixtures';
+import { openCargoFormOf, openCargoList } from './steps/cargo';
 import {
   ADMIN,
   answerQuestionnaire,
@@ -15,7 +17,6 @@ import {
   staffCard,
   takeProfilePhoto,
 } from './steps/screens';
-import { openCargoFormOf, openCargoList } from './steps/cargo';
 import { nextFrame } from './steps/time';
 
 const drawer = (page: Page) => page.getByRole('navigation', { name: 'منو' });

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+
 import { withDb } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users } from './fixtures';
 import { confirmPlate, fillDriver, openCargoFormOf, openCargoList, openFilledCargoForm } from './steps/cargo';

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import type { Page, Request } from '@playwright/test';
+
 import { withDb } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users } from './fixtures';
 import { cameraTracks, recordCameraTracks } from './steps/camera';

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { withDb, type RunningService } from '../server/testing/serviceProcess';
+
+import { type RunningService, withDb } from '../server/testing/serviceProcess';
 import { expect, openDrawerEntry, signIn, test, users } from './fixtures';
 import { CARGO_DRIVER, openCargoFormOf, openCargoList, openFilledCargoForm } from './steps/cargo';
 

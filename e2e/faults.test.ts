@@ -1,17 +1,20 @@
 import path from 'node:path';
+
 import type { Locator, Page, Route } from '@playwright/test';
-import { withDb, type RunningService } from '../server/testing/serviceProcess';
+
+import { type RunningService, withDb } from '../server/testing/serviceProcess';
 import { expect, FIXTURES, openApp, signIn, test, users } from './fixtures';
+import { countFramesRead, scannerReadsMoreFrames } from './steps/camera';
 import {
-  FAULTS,
+  type ArmedFault,
+  armFault,
+  asciiJson,
+  type Fault,
   FAULT_TITLES,
+  FAULTS,
   INVALID_REPLY,
   REFUSED_REPLY,
   UNAUTHORISED_REPLY,
-  armFault,
-  asciiJson,
-  type ArmedFault,
-  type Fault,
 } from './steps/faults';
 import { rotatingQrCamera } from './steps/rotatingQr';
 import {
@@ -34,19 +37,18 @@ import {
   openProfileEditor,
   openStaffList,
   overlay,
-  profileField,
   PROFILE_EDITS,
+  profileField,
   reachStartScreen,
   sendQuestionnaire,
   signInButton,
   staffCard,
-  TAVIR,
   takeAndCropPhoto,
   takeProfilePhoto,
+  TAVIR,
   tile,
 } from './steps/screens';
-import { markShown, recordShown, shownSince, type Shown } from './steps/shown';
-import { countFramesRead, scannerReadsMoreFrames } from './steps/camera';
+import { markShown, recordShown, type Shown, shownSince } from './steps/shown';
 import { nextFrame, timePasses } from './steps/time';
 
 // Every operation of the service, made to fail in every way, each on a fresh service: what the user is told,

@@ -1,7 +1,9 @@
-import { test as base, chromium, expect, type Browser, type Page } from '@playwright/test';
 import path from 'node:path';
+
+import { type Browser, chromium, expect, type Page, test as base } from '@playwright/test';
+
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES } from '../server/data/demo';
-import { startService, type RunningService } from '../server/testing/serviceProcess';
+import { type RunningService, startService } from '../server/testing/serviceProcess';
 
 export const FIXTURES = path.resolve('e2e/.fixtures');
 

@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { test, expect } from '@playwright/test';
+
+import { expect, test } from '@playwright/test';
+
 import { appFontPath, FULL_FONT } from '../scripts/app-font.mjs';
 
 // The app's font is the full font cut down to what the app can show (scripts/app-font.mjs). Every text the

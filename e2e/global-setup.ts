@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
 import { buildPhoneApp } from './native/phoneBuild';
 
 /** The journeys run against the built app; fixtures (fake camera and microphone files) are made once. */

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+
 import { expect, reachStartScreen, signIn, test, users } from './fixtures';
 
 const INVITATION = 'شما را دعوت به استفاده از اپ شرکت ولور کرده است!\nجهت دانلود برنامه به سایت زیر مراجعه فرمایید';

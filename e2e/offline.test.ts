@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+
 import type { Page, Route } from '@playwright/test';
+
 import { expect, openApp, openDrawerEntry, signIn, test, users } from './fixtures';
 
 const GENERIC_FAILURE =

@@ -1,5 +1,7 @@
 import path from 'node:path';
+
 import { chromium } from '@playwright/test';
+
 import { withDb } from '../server/testing/serviceProcess';
 import { expect, FIXTURES, test, users } from './fixtures';
 import { fill, oldestChromium, see, tap, tapUntil, waitInPage } from './steps/oldestEngine';

@@ -1,6 +1,8 @@
 import path from 'node:path';
+
 import type { Page } from '@playwright/test';
-import { withDb, type CheckinRow } from '../server/testing/serviceProcess';
+
+import { type CheckinRow, withDb } from '../server/testing/serviceProcess';
 import { expect, FIXTURES, signIn, test, users } from './fixtures';
 import { cameraTracks, countFramesRead, recordCameraTracks, scannerReadsMoreFrames } from './steps/camera';
 import { nextFrame } from './steps/time';

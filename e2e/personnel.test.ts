@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, openDrawerEntry, signIn, test, users } from './fixtures';
+
 import { withDb } from '../server/testing/serviceProcess';
+import { expect, openDrawerEntry, signIn, test, users } from './fixtures';
 import {
   accessRow,
   ADMIN,
-  CHOICES,
   choice,
+  CHOICES,
   GUARD,
   openStaffList,
   PLAIN,

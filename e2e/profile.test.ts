@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
+
 import { withDb } from '../server/testing/serviceProcess';
 import { expect, signIn, test, users } from './fixtures';
 

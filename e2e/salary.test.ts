@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { expect, signIn, test, users } from './fixtures';
 
 const RECEIPT = '**/api/v1/users/salary/receipt';

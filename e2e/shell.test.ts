@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { withDb } from '../server/testing/serviceProcess';
 import { expect, openApp, signIn, test, users } from './fixtures';
 

@@ -1,6 +1,6 @@
 import { expect, signIn, test, users } from './fixtures';
-import { alert, tile, takeAndCropPhoto } from './steps/screens';
 import { cameraTracks, recordCameraTracks } from './steps/camera';
+import { alert, takeAndCropPhoto, tile } from './steps/screens';
 
 const NOT_AUTHORISED = 'مجاز به ادامه نمی باشید، مجددا وارد حساب کاربری خود شوید.';
 

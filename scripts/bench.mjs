@@ -1,8 +1,8 @@
 // `npm run bench`: runs every benchmark in bench/ in one go, gathers their JSON figures into one report, and
 // prints what a user waits for, today's figure and the goal, as one table (the rows each benchmark gives in
 // its `table`). The full figures follow as JSON.
-import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 
 const report = {};
 const only = process.argv.slice(2);

@@ -2,13 +2,14 @@
 // Draws every picture the app ships with as flat SVG and renders it with headless
 // Chromium. The output is kept in the repository: neither the app nor its builds run
 // this script, so re-run it (`node scripts/draw-assets.mjs`) after changing a drawing.
-import { mkdir, writeFile, stat } from 'node:fs/promises';
 import { accessSync, constants } from 'node:fs';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
-import QRCode from 'qrcode';
+
 import { chromium } from 'playwright-core';
+import QRCode from 'qrcode';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const imagesDir = join(root, 'src/assets/images');

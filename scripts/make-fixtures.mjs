@@ -5,6 +5,7 @@
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import QRCode from 'qrcode';
 
 const scriptPath = fileURLToPath(import.meta.url);

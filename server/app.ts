@@ -1,7 +1,8 @@
-import Fastify from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { type TypeBoxTypeProvider, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+
 import { DEFAULT_TIME_ZONE } from './data/clock.ts';
 import { openDatabase } from './data/db.ts';
 import { DEFAULT_DEMO_PASSWORD } from './data/demo.ts';
@@ -29,8 +30,8 @@ import {
   DEFAULT_UPLOAD_LIMITS,
   FileStore,
   FORM_FIELD_LIMITS,
-  UploadQuota,
   type UploadLimits,
+  UploadQuota,
 } from './uploads/files.ts';
 
 export type { App } from './http/context.ts';

@@ -1,8 +1,10 @@
 import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
+
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { MESSAGES } from './http/errors.ts';
-import { filesIn, form, jpeg, KB, signIn, testService, tinyPng, type TestService } from './testing/testService.ts';
+import { filesIn, form, jpeg, KB, signIn, type TestService, testService, tinyPng } from './testing/testService.ts';
 
 // A disk that fills up after `diskFillsAfter` more files have been opened for writing.
 let diskFillsAfter = Infinity;

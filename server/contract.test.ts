@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { Question } from '../src/models/question';
 import { UserData } from '../src/models/user_data';
 import { HttpError } from '../src/web_service/failures';
 import { restClient } from '../src/web_service/RestClient';
 import { MESSAGES } from './http/errors.ts';
-import { ORIGIN, PASSWORD, testService, USERS, type Role, type TestService } from './testing/testService.ts';
+import { ORIGIN, PASSWORD, type Role, type TestService, testService, USERS } from './testing/testService.ts';
 
 // The app's own REST client against the service: the eleven operations as the app sends them,
 // every reply through the app's decoders. Requests go through `inject` instead of the network.

@@ -2,11 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
+
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { listOf } from '../src/models/decode';
 import { User } from '../src/models/user';
-import { decodedData, jsonHeaders, signIn, testService, USERS, type TestService } from './testing/testService.ts';
+import { decodedData, jsonHeaders, signIn, type TestService, testService, USERS } from './testing/testService.ts';
 
 // How replies and the app's files travel: compressed when the client takes it, with tags that
 // let a client that already holds a reply get a 304 instead, and with caching rules for browsers.

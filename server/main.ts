@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
 import { buildApp } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES } from './data/demo.ts';
 

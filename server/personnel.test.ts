@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
 import { listOf } from '../src/models/decode';
 import { Init } from '../src/models/init';
 import { Question } from '../src/models/question';
@@ -8,10 +9,10 @@ import {
   decodedData,
   jsonHeaders,
   signIn,
+  type TestService,
   testService,
   untypedEnvelope,
   USERS,
-  type TestService,
 } from './testing/testService.ts';
 
 let clock = new Date('2024-03-20T08:00:00Z');

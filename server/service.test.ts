@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
 import { listOf } from '../src/models/decode';
 import { Init } from '../src/models/init';
 import { Notification } from '../src/models/notification';
@@ -15,10 +16,10 @@ import {
   jsonHeaders,
   PASSWORD,
   signIn,
+  type TestService,
   testService,
   untypedEnvelope,
   USERS,
-  type TestService,
 } from './testing/testService.ts';
 
 let service: TestService;

@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
-import './theme/app.css';
-import { Navigator, NavigatorHost, handleBack, manageBrowserHistory } from './tools/Navigator';
-import { OverlayHost, registerSplashScreen } from './tools/PopUpDialog';
+
 import { SplashScreen } from './pages/SplashScreen';
-import { platformBars } from './platform/systemBars';
 import { appEvents } from './platform/appEvents';
 import { isNative } from './platform/native';
+import { platformBars } from './platform/systemBars';
+import { handleBack, manageBrowserHistory, Navigator, NavigatorHost } from './tools/Navigator';
+import { OverlayHost, registerSplashScreen } from './tools/PopUpDialog';
+
+import './theme/app.css';
 
 export const APP_TITLE = 'ولور';
 

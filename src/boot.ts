@@ -1,4 +1,5 @@
 import './tools/legacyEngines';
+
 import { sendStartUpRequestEarly } from './web_service/startUpRequest';
 
 // The page's inline script has already sent the start-up request (the development server's page has none:

@@ -1,10 +1,11 @@
 import { createRoot } from 'react-dom/client';
-import { SharedPrefs } from './tools/SharedPrefs';
+
 import { MyApp, startNavigator } from './MyApp';
 import { isNative } from './platform/native';
-import { showNotice, Type } from './tools/PopUpDialog';
-import { laterModels } from './web_service/RestClient';
 import { preloadWhenIdle } from './routes/screens';
+import { showNotice, Type } from './tools/PopUpDialog';
+import { SharedPrefs } from './tools/SharedPrefs';
+import { laterModels } from './web_service/RestClient';
 
 /**
  * Opens the preference store and waits for it, then draws the app. Loaded by boot.ts after the page's splash

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import type { Page } from '@playwright/test';
-import { androidPluginHeaders } from './pluginHeaders';
+
 import { FakeEmploymentFrame } from './fakeEmploymentFrame';
+import { androidPluginHeaders } from './pluginHeaders';
 
 /**
  * The Android half of Capacitor, faked at its real protocol. The page gets what the Android shell injects into

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import type { Page } from '@playwright/test';
+
 import { withDb } from '../../server/testing/serviceProcess';
 import { signIn, users } from '../fixtures';
 import { openCargoList, openFilledCargoForm } from '../steps/cargo';

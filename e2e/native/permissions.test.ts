@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+
 import { withDb } from '../../server/testing/serviceProcess';
 import { signIn, users } from '../fixtures';
 import { openCargoList, openFilledCargoForm } from '../steps/cargo';

@@ -1,5 +1,6 @@
-import { startService } from '../../server/testing/serviceProcess';
 import path from 'node:path';
+
+import { startService } from '../../server/testing/serviceProcess';
 import { expect, test as base } from '../fixtures';
 import { FakePhone } from './bridge';
 import { PHONE_ORIGIN, servePhoneApp } from './phoneBuild';

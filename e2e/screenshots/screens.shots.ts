@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openDrawerEntry, reachStartScreen, signIn, test, users, type DemoUser } from '../fixtures';
+
+import { type DemoUser, expect, openDrawerEntry, reachStartScreen, signIn, test, users } from '../fixtures';
 import { confirmPlate, openCargoFormOf, openCargoList } from '../steps/cargo';
 
 /*

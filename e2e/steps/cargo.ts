@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+
 import { openDrawerEntry } from '../fixtures';
 
 /** The cargo form's steps, as a gate employee takes them. */

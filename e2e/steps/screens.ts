@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openDrawerEntry, reachStartScreen, type DemoUser } from '../fixtures';
+
+import { type DemoUser, expect, openDrawerEntry, reachStartScreen } from '../fixtures';
 import { CARGO_DRIVER, confirmPlate, fillDriver } from './cargo';
 
 export { openDrawerEntry, reachStartScreen } from '../fixtures';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { formatLocalTime, jalaliWeekKey } from './clock.ts';
 
 describe('jalaliWeekKey', () => {

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db.ts';
-import { jalaliToday } from './clock.ts';
-import { DEMO_MOBILES, DEMO_QRCODES } from './demo.ts';
+
 import { avatarPng, cargoPng, toneWav } from '../uploads/pictures.ts';
+import { jalaliToday } from './clock.ts';
+import type { Db } from './db.ts';
+import { DEMO_MOBILES, DEMO_QRCODES } from './demo.ts';
 
 type Rgb = readonly [number, number, number];
 

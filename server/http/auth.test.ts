@@ -2,24 +2,26 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UserToken } from '../../src/models/user_token';
+
 import { listOf } from '../../src/models/decode';
 import { User } from '../../src/models/user';
-import { MESSAGES } from './errors.ts';
-import { clientKey } from './limits.ts';
+import { UserToken } from '../../src/models/user_token';
 import {
   decodedData,
   jsonHeaders,
+  type Role,
   signIn,
   signInRequest,
+  type TestService,
   testService,
   untypedEnvelope,
   USERS,
-  type Role,
-  type TestService,
 } from '../testing/testService.ts';
+import { MESSAGES } from './errors.ts';
+import { clientKey } from './limits.ts';
 
 let service: TestService;
 beforeAll(async () => {

@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
+
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { MESSAGES, Refused } from './errors.ts';
+
 import type { Store } from '../data/store.ts';
+import { MESSAGES, Refused } from './errors.ts';
 
 /** Who makes a request: the account behind its token (a member of staff or a job applicant). */
 export interface Account {

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -5,10 +6,10 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Guards } from './auth.ts';
+
 import type { Store } from '../data/store.ts';
 import type { FileStore, UploadQuota } from '../uploads/files.ts';
+import type { Guards } from './auth.ts';
 
 export type App = FastifyInstance<
   RawServerDefault,

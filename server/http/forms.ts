@@ -1,5 +1,6 @@
 import type { Static, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
+
 import { fieldRefusal, Refused } from './errors.ts';
 
 /** JSON pointers of the fields named in validation issues (missing fields included). */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { MESSAGES, Refused } from '../http/errors.ts';
 import { MAX_DEPTH } from '../http/forms.ts';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { entityTag, fresh } from '../http/etag.ts';
 
 /** What clients may keep of a reply, and the 304 for one they already hold. */

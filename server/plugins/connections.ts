@@ -1,7 +1,9 @@
 import type { Server } from 'node:http';
 import { BlockList, isIPv6, type Socket } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { clientKey } from '../http/limits.ts';
 
 export interface ConnectionOptions {

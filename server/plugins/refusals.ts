@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { fieldRefusal, MESSAGES, outOfSpace, Refused } from '../http/errors.ts';
 import { issuePaths } from '../http/forms.ts';
 import type { FieldErrors } from '../http/schemas.ts';

@@ -1,8 +1,9 @@
+import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
-import { pageScriptSources } from '../http/pageScripts.ts';
+
 import { companyDomainOf, companyFrameSources } from '../../src/web_pages/companyRule.ts';
+import { pageScriptSources } from '../http/pageScripts.ts';
 
 /**
  * The site's policy, matching the one the built app's page carries: requests, pictures, media and

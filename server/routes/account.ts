@@ -1,4 +1,5 @@
 import Type from 'typebox';
+
 import { account, dummyHash, newToken, TOKEN_TYPE, verifyPassword } from '../http/auth.ts';
 import type { App, Context } from '../http/context.ts';
 import { MESSAGES, Refused } from '../http/errors.ts';

@@ -1,5 +1,6 @@
 import Type from 'typebox';
 import { Compile } from 'typebox/compile';
+
 import { account } from '../http/auth.ts';
 import type { App, Context } from '../http/context.ts';
 import { fieldRefusal, MESSAGES, Refused } from '../http/errors.ts';

@@ -1,4 +1,5 @@
 import Type from 'typebox';
+
 import type { App, Context } from '../http/context.ts';
 import { MESSAGES } from '../http/errors.ts';
 import { InitJson, InitQuery, NotificationJson, ok, replies } from '../http/schemas.ts';

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
-import Type from 'typebox';
+
 import type { FastifyReply } from 'fastify';
+import Type from 'typebox';
+
 import type { App, Context } from '../http/context.ts';
 
 // The company's public pages: the employment page the app opens in its web view, one page per

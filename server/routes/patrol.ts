@@ -1,4 +1,5 @@
 import Type from 'typebox';
+
 import { account } from '../http/auth.ts';
 import type { App, Context } from '../http/context.ts';
 import { fieldRefusal, MESSAGES, Refused } from '../http/errors.ts';

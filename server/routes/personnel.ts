@@ -1,13 +1,14 @@
 import type { FastifyTypeProviderDefault } from 'fastify';
 import Type from 'typebox';
-import { account } from '../http/auth.ts';
+
 import { jalaliWeekKey } from '../data/clock.ts';
-import type { App, Context } from '../http/context.ts';
-import { fresh } from '../http/etag.ts';
-import { MESSAGES, Refused } from '../http/errors.ts';
-import { OperateBody, ok, replies, ReviewBody, UserJson } from '../http/schemas.ts';
-import { BodyCache, preferredEncoding } from './staffList.ts';
 import type { AnswerRow, Grant } from '../data/store.ts';
+import { account } from '../http/auth.ts';
+import type { App, Context } from '../http/context.ts';
+import { MESSAGES, Refused } from '../http/errors.ts';
+import { fresh } from '../http/etag.ts';
+import { ok, OperateBody, replies, ReviewBody, UserJson } from '../http/schemas.ts';
+import { BodyCache, preferredEncoding } from './staffList.ts';
 
 export function personnelRoutes(app: App, ctx: Context): void {
   const { store, guards } = ctx;

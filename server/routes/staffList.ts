@@ -1,5 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+
 import { entityTag } from '../http/etag.ts';
 
 export type Encoding = 'br' | 'gzip' | 'identity';

@@ -1,14 +1,16 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import {
   DEMO_MOBILES,
   DEMO_QRCODES,
   openDb,
-  startService,
   type RunningService,
   type ServiceDb,
+  startService,
 } from './serviceProcess.ts';
 import { tinyPng } from './testService.ts';
 

@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import Database from 'better-sqlite3';
+
 import { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES } from '../data/demo.ts';
 
 export { DEFAULT_DEMO_PASSWORD, DEMO_MOBILES, DEMO_QRCODES } from '../data/demo.ts';

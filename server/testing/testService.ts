@@ -1,12 +1,14 @@
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+
 import type { LightMyRequestResponse } from 'fastify';
-import { buildApp, type App, type AppOptions } from '../app.ts';
+
+import type { Schema } from '../../src/models/decode.ts';
+import { decodeEnvelope, type WebService } from '../../src/web_service/WebService.ts';
+import { type App, type AppOptions, buildApp } from '../app.ts';
 import type { SeedData } from '../data/seed.ts';
 import { png } from '../uploads/pictures.ts';
-import { decodeEnvelope, type WebService } from '../../src/web_service/WebService.ts';
-import type { Schema } from '../../src/models/decode.ts';
 
 // A small known data set for the service's own tests; ids follow the order of the lists.
 

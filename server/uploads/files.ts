@@ -1,17 +1,19 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
-import { once } from 'node:events';
-import { finished } from 'node:stream/promises';
 import { dirname, join } from 'node:path';
-import type { FastifyRequest } from 'fastify';
-import { account, type Guard } from '../http/auth.ts';
-import { WindowCounter } from '../http/limits.ts';
-import type { Store } from '../data/store.ts';
+import { finished } from 'node:stream/promises';
+
 import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+
+import type { Store } from '../data/store.ts';
+import { account, type Guard } from '../http/auth.ts';
 import { MESSAGES, Refused } from '../http/errors.ts';
+import { WindowCounter } from '../http/limits.ts';
 import { DEFAULT_PICTURE_BOUNDS, inspect, type PictureBounds } from './media.ts';
-import { looksLikeVoice, sniff, SNIFF_BYTES, type MediaFormat, type MediaKind } from './sniff.ts';
+import { looksLikeVoice, type MediaFormat, type MediaKind, sniff, SNIFF_BYTES } from './sniff.ts';
 
 export interface UploadLimits {
   imageBytes: number;

@@ -1,4 +1,5 @@
-import { open, type FileHandle } from 'node:fs/promises';
+import { type FileHandle, open } from 'node:fs/promises';
+
 import type { MediaFormat } from './sniff.ts';
 
 // The first bytes of a file say what it claims to be; these checks read far enough into it to

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { looksLikeVoice, sniff } from './sniff.ts';
 
 const bytes = (...parts: (number[] | string)[]) =>

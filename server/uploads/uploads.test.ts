@@ -1,13 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { Cargo } from '../../src/models/cargo';
 import { listOf } from '../../src/models/decode';
 import { User } from '../../src/models/user';
 import { MESSAGES } from '../http/errors.ts';
-import { crc32 } from 'node:zlib';
-import { gif, png, toneWav } from './pictures.ts';
 import {
   decodedData,
   filesIn,
@@ -18,12 +19,13 @@ import {
   mp4,
   ORIGIN,
   signIn,
+  type TestService,
   testService,
   tinyPng,
   untypedEnvelope,
   webm,
-  type TestService,
 } from '../testing/testService.ts';
+import { gif, png, toneWav } from './pictures.ts';
 
 let service: TestService;
 let plain: string;

@@ -1,6 +1,8 @@
-import { useState, type PointerEvent } from 'react';
+import { type PointerEvent, useState } from 'react';
+
 import type { EntryType } from '../models/system/entry_type';
-import { intervalEntrance, type AnimationController } from '../tools/Animation';
+import { type AnimationController, intervalEntrance } from '../tools/Animation';
+
 import './AreaView.css';
 
 /** One dashboard tile. */

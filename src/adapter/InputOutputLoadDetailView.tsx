@@ -1,10 +1,12 @@
 import { useRef } from 'react';
+
 import type { Cargo } from '../models/cargo';
 import { useScreen, useScreenLook } from '../tools/Navigator';
 import { NetworkImage } from '../tools/NetworkImage';
-import { collapsesOnDrag } from './LoadItem';
-import './InputOutputLoadDetailView.css';
 import { picture } from '../tools/pictures';
+import { collapsesOnDrag } from './LoadItem';
+
+import './InputOutputLoadDetailView.css';
 
 const ROWS = Array.from({ length: 20 }, (_, i) => i);
 

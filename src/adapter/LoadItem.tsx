@@ -1,8 +1,10 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+
 import type { Cargo, CargoDocFile } from '../models/cargo';
 import { NetworkImage } from '../tools/NetworkImage';
-import './LoadItem.css';
 import { picture } from '../tools/pictures';
+
+import './LoadItem.css';
 
 /** A downward drag of more than 3 px collapses the card or closes the detail; less, or upward, is a tap that wobbled. */
 export const collapsesOnDrag = (deltaY: number): boolean => deltaY > 3;

@@ -1,4 +1,5 @@
 import type { Notification } from '../models/notification';
+
 import './NotificationCard.css';
 
 /** A notification as a carousel card: its template picture is drawn by lot once, when the cards are built. */

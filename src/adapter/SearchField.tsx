@@ -1,6 +1,8 @@
-import type { Ref } from 'react';
-import { IonIcon } from '../tools/ionic';
 import { search } from 'ionicons/icons';
+import type { Ref } from 'react';
+
+import { IonIcon } from '../tools/ionic';
+
 import './SearchField.css';
 
 /** How the field is drawn: outlined as a pill (the lists), outlined with small corners, or raised on a shadow. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+
 import { LoadingScreen } from '../tools/LoadingScreen';
 import { SearchField } from './SearchField';
 

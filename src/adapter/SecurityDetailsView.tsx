@@ -1,8 +1,10 @@
-import { IonIcon } from '../tools/ionic';
 import { map } from 'ionicons/icons';
+
 import type { Securities } from '../models/securities';
 import { open } from '../platform/launcher';
-import { intervalEntrance, type AnimationController } from '../tools/Animation';
+import { type AnimationController, intervalEntrance } from '../tools/Animation';
+import { IonIcon } from '../tools/ionic';
+
 import './SecurityDetailsView.css';
 
 /** A public map service's search page centred on a position; the numbers in their shortest exact form. */

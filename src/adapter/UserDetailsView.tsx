@@ -1,10 +1,12 @@
 import { memo, useState } from 'react';
+
 import { User } from '../models/user';
-import { intervalEntrance, type AnimationController } from '../tools/Animation';
+import { type AnimationController, intervalEntrance } from '../tools/Animation';
 import { AppUtil } from '../tools/AppUtil';
 import { NetworkImage } from '../tools/NetworkImage';
-import './UserDetailsView.css';
 import { picture } from '../tools/pictures';
+
+import './UserDetailsView.css';
 
 export type CardAction = 'score' | 'permission';
 export type CardCallBack = (user: User, index: number, kind: CardAction) => void;

@@ -1,18 +1,20 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
 import { menu, notifications, pencil } from 'ionicons/icons';
-import { InlineIcon } from './InlineIcon';
+import { startTransition, useEffect, useRef, useState } from 'react';
+
 import { User } from '../models/user';
-import { AnimationController } from '../tools/Animation';
-import { AppUtil } from '../tools/AppUtil';
-import { NetworkImage } from '../tools/NetworkImage';
-import { addBackHandler, useScreen } from '../tools/Navigator';
-import { Type, usePopUpDialog } from '../tools/PopUpDialog';
-import { SharedPrefs, useStoredUser } from '../tools/SharedPrefs';
+import { useRestoredPhotos } from '../pages/restoredPhotos';
 import { SplashScreen } from '../pages/SplashScreen';
 import { eraseDrafts, keepDraftsOnlyOf } from '../platform/draftStore';
 import { buildDrawerItems, type DrawerItem } from '../routes/drawerItems';
 import { Deferred, openScreen, preloadWhenIdle, screens } from '../routes/screens';
-import { useRestoredPhotos } from '../pages/restoredPhotos';
+import { AnimationController } from '../tools/Animation';
+import { AppUtil } from '../tools/AppUtil';
+import { addBackHandler, useScreen } from '../tools/Navigator';
+import { NetworkImage } from '../tools/NetworkImage';
+import { Type, usePopUpDialog } from '../tools/PopUpDialog';
+import { SharedPrefs, useStoredUser } from '../tools/SharedPrefs';
+import { InlineIcon } from './InlineIcon';
+
 import './HomeScreen.css';
 
 const ENTRANCE_MS = 1000;

@@ -1,4 +1,4 @@
-import { decode, integer, object, optional, text, type HandSchema } from './read';
+import { decode, type HandSchema, integer, object, optional, text } from './read';
 
 /** One answer choice; the same choices serve every question. */
 export type Answer = { index: number; slug: string; fa: string; en?: string; score?: number };

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { decode, listOf, optional, real, text, type Schema } from './decode';
+
+import { decode, listOf, optional, real, type Schema, text } from './decode';
 
 /** The vehicle of a cargo. */
 export type DriverInfo = { plate_number: string; plate_country: string };

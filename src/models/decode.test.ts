@@ -1,5 +1,6 @@
-import * as z from 'zod/mini';
 import { describe, expect, it } from 'vitest';
+import * as z from 'zod/mini';
+
 import {
   decode,
   DecodeError,

@@ -1,9 +1,10 @@
 import * as z from 'zod/mini';
-import { isJsonObject, listOf as handListOf, type HandSchema, type Schema } from './read';
+
+import { type HandSchema, isJsonObject, listOf as handListOf, type Schema } from './read';
 
 // The schema library's parts, for the models that no first screen reads (the first screens' models are read
 // by hand: see read.ts).
-export { decode, DecodeError, formatReal, isJsonObject, type HandSchema, type Schema } from './read';
+export { decode, DecodeError, formatReal, type HandSchema, isJsonObject, type Schema } from './read';
 
 /** A schema of the library itself, the kind its objects and arrays are built from. */
 export type ZodSchema<T> = z.ZodMiniType<T, unknown>;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { decoders, fuzzDecoders } from '../testing/decoderFuzz';
 
 describe('decoders under arbitrary JSON', () => {

@@ -1,7 +1,7 @@
 import { Answer } from './answer';
-import { array, decode, object, type HandSchema } from './read';
 import { Job } from './job';
 import { Question } from './question';
+import { array, decode, type HandSchema, object } from './read';
 
 /** The start-up data: jobs, work places (shaped like jobs), the questionnaire and its answer choices. */
 export type Init = { jobs: Job[]; places: Job[]; questions: Question[]; answers: Answer[] };

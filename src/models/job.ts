@@ -1,4 +1,4 @@
-import { decode, integer, object, optional, text, type HandSchema } from './read';
+import { decode, type HandSchema, integer, object, optional, text } from './read';
 
 /** A job, or a work place: both have this shape. */
 export type Job = { id: number; name: string; desc?: string; status: string };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { Answer } from './answer';
 import { Cargo, CargoDocFile } from './cargo';
 import { Init } from './init';

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { decode, optional, text, type Schema } from './decode';
+
+import { decode, optional, type Schema, text } from './decode';
 
 /** A card of the dashboard's carousel. */
 export type Notification = { title: string; subtitle?: string; body: string };

@@ -1,5 +1,5 @@
 import { Answer } from './answer';
-import { decode, integer, object, optional, text, type HandSchema } from './read';
+import { decode, type HandSchema, integer, object, optional, text } from './read';
 
 /** One question of the weekly rating questionnaire, with the answer chosen for it. */
 export type Question = {

@@ -1,16 +1,17 @@
 import fc from 'fast-check';
-import * as z from 'zod/mini';
 import { describe, expect, it } from 'vitest';
-import { bool, decode, integer, listOf, optional, real, text, withDefault, type ZodSchema } from './decode';
+import * as z from 'zod/mini';
+
 import { decoders, mutationsOf } from '../testing/decoderFuzz';
+import { decodeEnvelope } from '../web_service/WebService';
 import { Answer } from './answer';
+import { bool, decode, integer, listOf, optional, real, text, withDefault, type ZodSchema } from './decode';
 import { Init } from './init';
 import { Job } from './job';
 import { Question } from './question';
 import { User } from './user';
 import { UserData } from './user_data';
 import { UserToken } from './user_token';
-import { decodeEnvelope } from '../web_service/WebService';
 
 // The first screens' models are read by hand (read.ts). These are the schema library's forms of the same
 // models, as the contract gives them: the hand decoders must give exactly what these give.

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { decode, integer, jsonObject, text, type Schema } from './decode';
+
+import { decode, integer, jsonObject, type Schema, text } from './decode';
 
 /** One monthly salary receipt. */
 export type Salary = {

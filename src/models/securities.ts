@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { bool, decode, optional, real, text, type Schema } from './decode';
+
+import { bool, decode, optional, real, type Schema, text } from './decode';
 
 /** One line of the patrol report: a check-in at a guard post. */
 export type Securities = {

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { decode, integer, text, type Schema } from './decode';
+
+import { decode, integer, type Schema, text } from './decode';
 
 /** The service's record of a saved patrol check-in. */
 export type Security = { id: number; updated_at: string; created_at: string; qrcode_id: number };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { User } from './user';
 import { UserData } from './user_data';
 import { UserToken } from './user_token';

@@ -3,13 +3,13 @@ import {
   at,
   bool,
   decode,
+  type HandSchema,
   integer,
   isJsonObject,
   optional,
+  type Read,
   text,
   wrong,
-  type HandSchema,
-  type Read,
 } from './read';
 import { UserData } from './user_data';
 

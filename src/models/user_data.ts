@@ -1,4 +1,4 @@
-import { at, decode, integer, isJsonObject, real, withDefault, wrong, type HandSchema, type Read } from './read';
+import { at, decode, type HandSchema, integer, isJsonObject, type Read, real, withDefault, wrong } from './read';
 
 /** One rating-access record: the colleague `user_id` whom the operator `operate_id` may rate, with a weight. */
 export type UserData = {

@@ -1,4 +1,4 @@
-import { decode, object, text, type HandSchema } from './read';
+import { decode, type HandSchema, object, text } from './read';
 import { User } from './user';
 
 /** The sign-in reply: the user and the two halves of the authorisation text. */

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { freshPreferences } from '../testing/preferences';
 import { Navigator, NavigatorHost } from '../tools/Navigator';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { AppScreen } from './AppScreen';
-import { freshPreferences } from '../testing/preferences';
 
 vi.mock('../routes/screens', () => ({
   LazyHomeScreen: () => <p>home</p>,

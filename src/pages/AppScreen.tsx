@@ -1,12 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
-import { IonIcon } from '../tools/ionic';
 import { briefcase, download, peopleCircle } from 'ionicons/icons';
+import { type ReactNode, useEffect } from 'react';
+
+import { LazyHomeScreen, LazySignIn, openScreen, preloadSignIn, preloadWhenIdle, screens } from '../routes/screens';
+import { IonIcon } from '../tools/ionic';
 import { useScreen } from '../tools/Navigator';
+import { picture } from '../tools/pictures';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { serviceBaseUrl } from '../web_service/serviceAddress';
-import { LazyHomeScreen, LazySignIn, openScreen, preloadSignIn, preloadWhenIdle, screens } from '../routes/screens';
+
 import './AppScreen.css';
-import { picture } from '../tools/pictures';
 
 function Tile({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
   return (

@@ -1,11 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useRef, useState } from 'react';
+
 import { platformBars } from '../platform/systemBars';
-import { useScreen } from '../tools/Navigator';
-import { SharedPrefs } from '../tools/SharedPrefs';
 import { LazyAppScreen, LazyHomeScreen, preloadAppScreen, preloadWhenIdle } from '../routes/screens';
-import './IntroScreen.css';
+import { useScreen } from '../tools/Navigator';
 import { picture } from '../tools/pictures';
+import { SharedPrefs } from '../tools/SharedPrefs';
+
+import './IntroScreen.css';
 
 /** The three slides: the app's purpose, the management's message and safety at work. */
 export const SLIDES: readonly { title: string; picture: string; body: string }[] = [

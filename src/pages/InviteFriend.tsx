@@ -1,8 +1,10 @@
-import { IonIcon } from '../tools/ionic';
 import { shareSocial } from 'ionicons/icons';
+
 import { AppUtil } from '../tools/AppUtil';
-import './InviteFriend.css';
+import { IonIcon } from '../tools/ionic';
 import { picture } from '../tools/pictures';
+
+import './InviteFriend.css';
 
 const TITLE = 'دوستانتان را دعوت کنید!';
 const QUESTION = 'آیا شما یکی از آنهایی هستید که کارهایتان را\nدر لحظه آخر انجام می دهید؟';

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+
 import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../testing/shell';
 import { Navigator, NavigatorHost } from '../tools/Navigator';
 import { _overlaySnapshot, registerSplashScreen } from '../tools/PopUpDialog';

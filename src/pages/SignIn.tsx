@@ -1,17 +1,19 @@
-import { useRef, useState } from 'react';
-import { IonIcon } from '../tools/ionic';
 import { eye, eyeOff } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+
+import { LazyAppScreen, LazyHomeScreen, preloadHomeScreen } from '../routes/screens';
 import { AppTheme } from '../tools/AppTheme';
 import { handleFailure } from '../tools/handleFailure';
+import { IonIcon } from '../tools/ionic';
 import { LoadingScreen } from '../tools/LoadingScreen';
-import { useLoading } from '../tools/useLoading';
 import { useScreen } from '../tools/Navigator';
+import { picture } from '../tools/pictures';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { SharedPrefs } from '../tools/SharedPrefs';
+import { useLoading } from '../tools/useLoading';
 import { restClient } from '../web_service/RestClient';
-import { LazyAppScreen, LazyHomeScreen, preloadHomeScreen } from '../routes/screens';
+
 import './SignIn.css';
-import { picture } from '../tools/pictures';
 
 export const CUSTOMER_NOT_YET = 'این امکان به زودی اضافه خواهد شد!';
 

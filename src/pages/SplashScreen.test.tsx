@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+
 import { setPlatformForTests } from '../platform/fakes';
 import { UNKNOWN_PACKAGE } from '../platform/packageInfo';
-import { GENERIC_FAILURE_MESSAGE } from '../tools/handleFailure';
 import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../testing/shell';
+import { GENERIC_FAILURE_MESSAGE } from '../tools/handleFailure';
 import { Navigator } from '../tools/Navigator';
 import { registerSplashScreen } from '../tools/PopUpDialog';
 import { SharedPrefs } from '../tools/SharedPrefs';

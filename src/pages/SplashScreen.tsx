@@ -1,11 +1,6 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { readPackageInfo, UNKNOWN_PACKAGE, type PackageInfo } from '../platform/packageInfo';
-import { handleFailure } from '../tools/handleFailure';
-import { Type, usePopUpDialog } from '../tools/PopUpDialog';
-import { useScreen, useScreenLook } from '../tools/Navigator';
-import { SharedPrefs } from '../tools/SharedPrefs';
-import { restClient } from '../web_service/RestClient';
-import { takeEarlyStartUpFetch } from '../web_service/startUpRequest';
+
+import { type PackageInfo, readPackageInfo, UNKNOWN_PACKAGE } from '../platform/packageInfo';
 import {
   LazyHomeScreen,
   LazyIntroScreen,
@@ -13,8 +8,15 @@ import {
   preloadIntroScreen,
   preloadWhenIdle,
 } from '../routes/screens';
+import { handleFailure } from '../tools/handleFailure';
 import { LOGO_SVG } from '../tools/logo';
+import { useScreen, useScreenLook } from '../tools/Navigator';
+import { Type, usePopUpDialog } from '../tools/PopUpDialog';
+import { SharedPrefs } from '../tools/SharedPrefs';
+import { restClient } from '../web_service/RestClient';
+import { takeEarlyStartUpFetch } from '../web_service/startUpRequest';
 import { splashInnerHtml } from './splashMarkup';
+
 import './SplashScreen.css';
 
 export const SPLASH_DELAY_MS = 3000;

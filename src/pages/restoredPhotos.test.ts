@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import type { PopUpDialog } from '../tools/PopUpDialog';
 import {
+  placeRestoredPhoto,
   RESTORED_ATTENDANCE,
   RESTORED_DROPPED,
   RESTORED_TO_CARGO,
   RESTORED_UNREADABLE,
-  placeRestoredPhoto,
 } from './restoredPhotos';
 
 const addPhotoToCargoDraft = vi.fn(async (_type: string, _file: File) => true);

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent } from 'react';
+
 import { appEvents, type RestoredPhoto } from '../platform/appEvents';
-import { Type, type PopUpDialog } from '../tools/PopUpDialog';
+import { type PopUpDialog, Type } from '../tools/PopUpDialog';
 
 /** The `purpose` the attendance capture gives the camera. */
 export const ATTENDANCE_PURPOSE = 'attendance';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { DEVICE_BUSY, deviceInUse, withDevice } from './deviceSession';
 
 describe('one device use at a time', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { Cropper } from './cropper';
 import { fakeOf, setPlatformForTests } from './fakes';
 import type { ShareSheet } from './share';

@@ -1,4 +1,5 @@
-import { clear, createStore, entries, set, del } from 'idb-keyval';
+import { clear, createStore, del, entries, set } from 'idb-keyval';
+
 import { fakeOf } from './fakes';
 
 /** The persistent key-value container behind the preference store: texts and booleans only. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+
 import { ensurePermission, PermissionRefused, type PluginPermissionState } from './permissions';
 
 describe('ensurePermission', () => {

@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { setPlatformForTests } from './fakes';
 import {
   APPROXIMATE_ONLY_MESSAGE,
   determinePosition,
+  type LocationPermission,
+  type LocationService,
   PERMISSION_DENIED_MESSAGE,
   PERMISSION_FOREVER_MESSAGE,
   PositionFailure,
   SERVICE_OFF_MESSAGE,
   webLocationService,
-  type LocationPermission,
-  type LocationService,
 } from './position';
 
 const HERE = { latitude: 35.6892, longitude: 51.389 };

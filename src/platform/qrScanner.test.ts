@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { codesInWindow, containFit, isInside, toViewPoint } from './qrScanner';
 
 const window200 = { x: 95, y: 294, width: 200, height: 200 };

@@ -1,7 +1,7 @@
 import { fakeOf } from './fakes';
 import { isNative } from './native';
-import type { Rationale } from './permissions';
 import { NativeAudioRecorder } from './native/nativeRecorder';
+import type { Rationale } from './permissions';
 import { WebAudioPlayer } from './web/webAudioPlayer';
 import { WebAudioRecorder } from './web/webRecorder';
 

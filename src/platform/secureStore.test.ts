@@ -1,5 +1,6 @@
+import { createStore, del, entries, get } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
-import { get, createStore, del, entries } from 'idb-keyval';
+
 import { webSecureStore } from './secureStore';
 
 describe('web secure store', () => {

@@ -1,4 +1,5 @@
-import { createStore, get, set, del, clear } from 'idb-keyval';
+import { clear, createStore, del, get, set } from 'idb-keyval';
+
 import { fakeOf } from './fakes';
 import { isNative } from './native';
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+
+import { freshPreferences } from '../testing/preferences';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { buildDrawerItems, INPUT_OUTPUT_INDEX, SCORE_INDEX } from './drawerItems';
-import { freshPreferences } from '../testing/preferences';
 
 beforeEach(async () => {
   await freshPreferences();

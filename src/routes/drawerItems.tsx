@@ -1,4 +1,3 @@
-import type { ComponentType, ReactNode } from 'react';
 import {
   exitOutline,
   home,
@@ -8,10 +7,12 @@ import {
   shieldCheckmark,
   warningOutline,
 } from 'ionicons/icons';
+import type { ComponentType, ReactNode } from 'react';
+
 import type { AnimationController } from '../tools/Animation';
+import { picture } from '../tools/pictures';
 import { pageRequests } from './pageRequests';
 import { DashboardPage, LazyIntroScreen, preloadable, preloadIntroScreen } from './screens';
-import { picture } from '../tools/pictures';
 
 export type DrawerKey =
   'home' | 'score' | 'input_output' | 'divider' | 'security_report' | 'share' | 'message' | 'about' | 'tip' | 'exit';

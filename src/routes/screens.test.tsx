@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ComponentType } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { renderShell, resetShell } from '../testing/shell';
 import { GENERIC_FAILURE_MESSAGE } from '../tools/DialogType';
 import { Navigator } from '../tools/Navigator';

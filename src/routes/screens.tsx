@@ -1,4 +1,5 @@
-import { Component, Suspense, use, type ComponentType, type Key, type ReactNode } from 'react';
+import { Component, type ComponentType, type Key, type ReactNode, Suspense, use } from 'react';
+
 import { AppTheme } from '../tools/AppTheme';
 import { GENERIC_FAILURE_MESSAGE } from '../tools/DialogType';
 import { Navigator } from '../tools/Navigator';

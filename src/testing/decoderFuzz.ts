@@ -1,9 +1,10 @@
 // Property checks for every decoder: whatever JSON arrives, a decoder yields a record or a DecodeError,
 // nothing else. Shared by the unit tests (few cases) and the benchmark (many).
 import fc from 'fast-check';
-import { DecodeError, listOf, type Schema } from '../models/decode';
+
 import { Answer } from '../models/answer';
 import { Cargo } from '../models/cargo';
+import { DecodeError, listOf, type Schema } from '../models/decode';
 import { Init } from '../models/init';
 import { Job } from '../models/job';
 import { Notification } from '../models/notification';

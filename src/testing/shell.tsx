@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
-import { vi, type Mock } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
-import { setServiceBaseUrlForTests } from '../web_service/serviceAddress';
+import type { ReactNode } from 'react';
+import { type Mock, vi } from 'vitest';
+
 import { Navigator, NavigatorHost } from '../tools/Navigator';
-import { OverlayHost, _resetOverlays } from '../tools/PopUpDialog';
+import { _resetOverlays, OverlayHost } from '../tools/PopUpDialog';
+import { setServiceBaseUrlForTests } from '../web_service/serviceAddress';
 import { freshPreferences } from './preferences';
 
 /*

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { webDeviceDetails } from '../platform/device';
 import { setPlatformForTests } from '../platform/fakes';
 import type { ShareContent, ShareOutcome } from '../platform/share';
-import { webDeviceDetails } from '../platform/device';
+import { freshPreferences } from '../testing/preferences';
 import { setServiceBaseUrlForTests } from '../web_service/serviceAddress';
-import { AppUtil, INVITE_COPIED_MESSAGE, invitationText } from './AppUtil';
+import { AppUtil, invitationText, INVITE_COPIED_MESSAGE } from './AppUtil';
 import { _overlaySnapshot, _resetOverlays } from './PopUpDialog';
 import { SharedPrefs } from './SharedPrefs';
-import { freshPreferences } from '../testing/preferences';
 
 const user = {
   id: 7,

@@ -1,18 +1,19 @@
 import type { ReactNode } from 'react';
+
 import { User } from '../models/user';
-import { determinePosition, type Coordinates } from '../platform/position';
 import { deviceInfo } from '../platform/device';
+import { type Coordinates, determinePosition } from '../platform/position';
 import { shareSheet } from '../platform/share';
 import { platformBars } from '../platform/systemBars';
-import type { AnimationController } from './Animation';
+import { headerSet, MULTIPART_CONTENT_TYPE } from '../web_service/headers';
 import { serviceBaseUrl } from '../web_service/serviceAddress';
+import type { AnimationController } from './Animation';
 import { Type } from './DialogType';
-import { formatJalaliDate, jalaliOf, type JalaliDate } from './jalali';
+import { formatJalaliDate, type JalaliDate, jalaliOf } from './jalali';
 import { picture } from './pictures';
 import { showNotice } from './PopUpDialog';
 import { SharedPrefs } from './SharedPrefs';
 import { TitleView } from './TitleView';
-import { headerSet, MULTIPART_CONTENT_TYPE } from '../web_service/headers';
 
 export { PositionFailure, type PositionFailureCode } from '../platform/position';
 export type { JalaliDate } from './jalali';

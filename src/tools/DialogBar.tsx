@@ -1,5 +1,7 @@
-import { IonIcon } from './ionic';
 import { close } from 'ionicons/icons';
+
+import { IonIcon } from './ionic';
+
 import './DialogBar.css';
 
 /** The title bar of a screen opened over a list (the questionnaire, the access screen): a close icon and a centred title. */

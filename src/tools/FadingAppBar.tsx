@@ -1,6 +1,7 @@
-import { useState, type CSSProperties, type UIEvent } from 'react';
-import { IonIcon } from './ionic';
 import { arrowForward } from 'ionicons/icons';
+import { type CSSProperties, type UIEvent, useState } from 'react';
+
+import { IonIcon } from './ionic';
 
 /** The title bar shows fully once the page has scrolled 24 units. */
 export function topBarOpacityAt(offset: number): number {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HexColor, _getColorFromHex, argbToCss } from './HexColor';
+
+import { _getColorFromHex, argbToCss, HexColor } from './HexColor';
 
 describe('HexColor', () => {
   it.each([

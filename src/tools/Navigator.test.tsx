@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { addBackHandler as addPlatformBackHandler } from '../platform/backKey';
-import { Navigator, NavigatorHost, addBackHandler, handleBack, holdBackKey, useScreen } from './Navigator';
+import { addBackHandler, handleBack, holdBackKey, Navigator, NavigatorHost, useScreen } from './Navigator';
 
 function Closer({ result }: { result: unknown }) {
   const s = useScreen();

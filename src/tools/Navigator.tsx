@@ -1,4 +1,5 @@
-import { createContext, useContext, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
+
 import { addBackHandler, backHandlersOpen, onBackHandlersChange, runBackHandlers } from '../platform/backKey';
 
 /**

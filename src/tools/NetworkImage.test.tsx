@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { setServiceBaseUrlForTests } from '../web_service/serviceAddress';
-import { NetworkImage, _clearImageCache, evictImage } from './NetworkImage';
+import { _clearImageCache, evictImage, NetworkImage } from './NetworkImage';
 
 const SERVICE = 'https://api.volvor.example';
 const headers = { Accept: 'application/json', Authorization: 'Bearer secret' };

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+
 import { downloadPicture } from '../web_service/picture';
 import { serviceOrigin } from '../web_service/serviceAddress';
 

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { PopUpDialogFor, _overlaySnapshot, registerSplashScreen, NOTICE_SLIDE_MS, NOTICE_STAY_MS } from './PopUpDialog';
-import { Type, dialogMessageText } from './DialogType';
-import { Navigator, handleBack } from './Navigator';
-import { SharedPrefs } from './SharedPrefs';
-import { renderShell, resetShell, restoreShell } from '../testing/shell';
-import { handleFailure, GENERIC_FAILURE_MESSAGE } from './handleFailure';
-import { HttpError, TransportError } from '../web_service/failures';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { DecodeError } from '../models/decode';
+import { renderShell, resetShell, restoreShell } from '../testing/shell';
+import { HttpError, TransportError } from '../web_service/failures';
+import { dialogMessageText, Type } from './DialogType';
+import { GENERIC_FAILURE_MESSAGE, handleFailure } from './handleFailure';
+import { handleBack, Navigator } from './Navigator';
+import { _overlaySnapshot, NOTICE_SLIDE_MS, NOTICE_STAY_MS, PopUpDialogFor, registerSplashScreen } from './PopUpDialog';
+import { SharedPrefs } from './SharedPrefs';
 
 beforeEach(async () => {
   await resetShell();

@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+
 import type { Job } from '../models/job';
 import { closeDeviceViews } from '../platform/deviceSession';
 import { AppTheme } from './AppTheme';
-import { Type, dialogMessageText, messageOrGeneric, typeIconColor, typeNoticeColor } from './DialogType';
-import { Navigator, addBackHandler, onScreenRemoved, useScreenId } from './Navigator';
+import { dialogMessageText, messageOrGeneric, Type, typeIconColor, typeNoticeColor } from './DialogType';
+import { addBackHandler, Navigator, onScreenRemoved, useScreenId } from './Navigator';
 import { SharedPrefs } from './SharedPrefs';
 
 export { Type } from './DialogType';

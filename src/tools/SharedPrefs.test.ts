@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { User } from '../models/user';
+import { setPlatformForTests } from '../platform/fakes';
+import { type KeyValueStore, memoryKeyValueStore } from '../platform/keyValueStore';
+import { memorySecureStore, type SecureStore } from '../platform/secureStore';
 import {
   SharedPrefs,
   SIGN_IN_UNREADABLE_MESSAGE,
   STORE_READ_TIMEOUT_MS,
   STORE_UNREADABLE_MESSAGE,
 } from './SharedPrefs';
-import { setPlatformForTests } from '../platform/fakes';
-import { memoryKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
-import { memorySecureStore, type SecureStore } from '../platform/secureStore';
-import { User } from '../models/user';
 
 const user = {
   id: 7,

@@ -1,10 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import { User } from '../models/user';
-import { Init } from '../models/init';
+
 import type { Answer } from '../models/answer';
+import { Init } from '../models/init';
+import { User } from '../models/user';
 import type { UserToken } from '../models/user_token';
-import { preferenceStore, type KeyValueStore } from '../platform/keyValueStore';
-import { secureStore, type SecureStore } from '../platform/secureStore';
+import { type KeyValueStore, preferenceStore } from '../platform/keyValueStore';
+import { type SecureStore, secureStore } from '../platform/secureStore';
 
 const KEY_SIGNED_IN = 'KEY_SIGNED_IN';
 const KEY_USERNAME = 'KEY_USERNAME';

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { Navigator, handleBack } from './Navigator';
+import { afterEach, expect, it, vi } from 'vitest';
+
+import { handleBack, Navigator } from './Navigator';
 import { Sheet } from './Sheet';
 
 afterEach(cleanup);

@@ -1,4 +1,4 @@
-import { intervalEntrance, type AnimationController } from './Animation';
+import { type AnimationController, intervalEntrance } from './Animation';
 
 /** A section title that fades in and slides up into place on its share of the screen's entrance. */
 export function TitleView({

@@ -1,4 +1,4 @@
-import { useEffectEvent, useId, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
+import { type CSSProperties, type KeyboardEvent, useEffectEvent, useId, useLayoutEffect, useRef } from 'react';
 
 /**
  * A wheel picker: a scroll-snapping column whose item at the top of the scroll (the centre, given the caller's

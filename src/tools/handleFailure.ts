@@ -1,6 +1,6 @@
 import { DecodeError, HttpError } from '../web_service/failures';
-import type { PopUpDialog } from './PopUpDialog';
 import { GENERIC_FAILURE_MESSAGE } from './DialogType';
+import type { PopUpDialog } from './PopUpDialog';
 export { GENERIC_FAILURE_MESSAGE } from './DialogType';
 
 /** The reply body as text: JSON objects as their JSON text, anything else as it came. */

@@ -2,10 +2,11 @@
 // and overlays in every build, whatever the app uses; the app takes the components it draws straight from
 // Ionic's custom elements instead, wrapped the way Ionic React wraps them. The other components are in
 // ionicComponents.ts, so that the screens that draw icons only do not carry them.
-import React from 'react';
 import { initialize } from '@ionic/core/components';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import { IonIcon as IonIconElement, defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIonIcon, IonIcon as IonIconElement } from 'ionicons/components/ion-icon.js';
+import React from 'react';
+
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -1,49 +1,51 @@
 // The Ionic components of the screens past the dashboard (scanner bar, cargo speed dial, pull-to-refresh),
 // apart from the icon so that the first screens do not carry them.
-import React from 'react';
-import type { EventName } from '@lit/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
+import './ionic';
+
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import {
-  IonButton as IonButtonElement,
   defineCustomElement as defineButton,
+  IonButton as IonButtonElement,
 } from '@ionic/core/components/ion-button.js';
 import {
-  IonButtons as IonButtonsElement,
   defineCustomElement as defineButtons,
+  IonButtons as IonButtonsElement,
 } from '@ionic/core/components/ion-buttons.js';
 import {
-  IonContent as IonContentElement,
   defineCustomElement as defineContent,
+  IonContent as IonContentElement,
 } from '@ionic/core/components/ion-content.js';
-import { IonFab as IonFabElement, defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFab, IonFab as IonFabElement } from '@ionic/core/components/ion-fab.js';
 import {
-  IonFabButton as IonFabButtonElement,
   defineCustomElement as defineFabButton,
+  IonFabButton as IonFabButtonElement,
 } from '@ionic/core/components/ion-fab-button.js';
 import {
-  IonFabList as IonFabListElement,
   defineCustomElement as defineFabList,
+  IonFabList as IonFabListElement,
 } from '@ionic/core/components/ion-fab-list.js';
 import {
-  IonHeader as IonHeaderElement,
   defineCustomElement as defineHeader,
+  IonHeader as IonHeaderElement,
 } from '@ionic/core/components/ion-header.js';
 import {
-  IonRefresher as IonRefresherElement,
   defineCustomElement as defineRefresher,
+  IonRefresher as IonRefresherElement,
 } from '@ionic/core/components/ion-refresher.js';
 import {
-  IonRefresherContent as IonRefresherContentElement,
   defineCustomElement as defineRefresherContent,
+  IonRefresherContent as IonRefresherContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
-import { IonTitle as IonTitleElement, defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineTitle, IonTitle as IonTitleElement } from '@ionic/core/components/ion-title.js';
 import {
-  IonToolbar as IonToolbarElement,
   defineCustomElement as defineToolbar,
+  IonToolbar as IonToolbarElement,
 } from '@ionic/core/components/ion-toolbar.js';
+import type { EventName } from '@lit/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
 import type { ElementProps, NoEvents } from './ionic';
-import './ionic';
 
 export type { RefresherEventDetail };
 type RefresherElement = InstanceType<typeof IonRefresherElement>;

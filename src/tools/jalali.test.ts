@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { formatJalaliDate, jalaliOf, jalaliWeekday, MONTH_NAMES, WEEKDAY_NAMES } from './jalali';
 
 const persian = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {

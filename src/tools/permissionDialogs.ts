@@ -1,6 +1,6 @@
-import { PermissionRefused, type DevicePermission, type Rationale } from '../platform/permissions';
+import { type DevicePermission, PermissionRefused, type Rationale } from '../platform/permissions';
 import { openAppSettings } from '../platform/settings';
-import { Type, type PopUpDialog } from './PopUpDialog';
+import { type PopUpDialog, Type } from './PopUpDialog';
 
 type Dialog = Pick<PopUpDialog, 'showAlertDialog' | 'showWarning'>;
 

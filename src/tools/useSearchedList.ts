@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+
 import type { WebService } from '../web_service/WebService';
 import { handleFailure } from './handleFailure';
 import { useScreenId } from './Navigator';

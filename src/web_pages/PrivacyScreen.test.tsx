@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { frameSandbox, readFrameMessage } from './PrivacyScreen';
 
 describe('the frame of the employment page', () => {

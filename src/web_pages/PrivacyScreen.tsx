@@ -1,13 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonIcon } from '../tools/ionic';
 import { arrowForward } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { type FrameGuard, guardFrameNavigations } from '../platform/employmentFrame';
 import { canOpen, open } from '../platform/launcher';
+import { AppUtil } from '../tools/AppUtil';
+import { IonIcon } from '../tools/ionic';
+import { useScreen } from '../tools/Navigator';
 import { serviceOrigin } from '../web_service/serviceAddress';
 import { companyDomain } from './companyDomain';
-import { AppUtil } from '../tools/AppUtil';
-import { useScreen } from '../tools/Navigator';
 import { decideNavigation, isCompanyAddress, isLoopbackHttpOrigin } from './navigationRule';
-import { guardFrameNavigations, type FrameGuard } from '../platform/employmentFrame';
+
 import './PrivacyScreen.css';
 
 /** Hands an address to the device; false when nothing there can open it. */

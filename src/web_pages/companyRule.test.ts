@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { companyDomainOf, companyHostPatterns } from './companyRule';
 
 describe('the company domain of a service host', () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
 import { Question } from '../models/question';
 import { DecodeError, HttpError, NotJsonError, TransportError } from './failures';
-import { restClient, type RestClient } from './RestClient';
+import { type RestClient, restClient } from './RestClient';
 
 type Sent = { url: string; method: string; headers: Headers; body: string | undefined };
 

@@ -1,21 +1,21 @@
 import type { Cargo } from '../models/cargo';
-import { DecodeError, isJsonObject, listOf, type Schema } from '../models/read';
 import { Init } from '../models/init';
 import type { Notification } from '../models/notification';
 import { Question } from '../models/question';
+import { DecodeError, isJsonObject, listOf, type Schema } from '../models/read';
 import type { Salary } from '../models/salary';
 import type { Securities } from '../models/securities';
 import type { Security } from '../models/security';
 import { User } from '../models/user';
 import { UserData } from '../models/user_data';
 import { UserToken } from '../models/user_token';
-import { serviceBaseUrl } from './serviceAddress';
 import { HttpError, NotJsonError, parseBody, reasonPhrase, TransportError } from './failures';
 import { headerSet } from './headers';
 import { parseJsonKeepingOrder } from './jsonOrder';
 import { jsonReal, toJsonText } from './jsonText';
-import { decodeEnvelope, type WebService } from './WebService';
+import { serviceBaseUrl } from './serviceAddress';
 import { START_UP_REQUEST } from './startUpRequest';
+import { decodeEnvelope, type WebService } from './WebService';
 
 /** The company's REST operations. Each call is one request; failures are HttpError, TransportError or DecodeError. */
 export interface RestClient {

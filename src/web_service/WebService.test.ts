@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+
 import { listOf } from '../models/decode';
 import { Job } from '../models/job';
 import { DecodeError } from './failures';
-import { toJsonText, jsonReal } from './jsonText';
+import { jsonReal, toJsonText } from './jsonText';
 import { decodeEnvelope } from './WebService';
 
 const job = { id: 1, name: 'Gate', status: 'active' };

@@ -1,4 +1,4 @@
-import { decode, DecodeError, integer, isJsonObject, object, optional, text, type Schema } from '../models/read';
+import { decode, DecodeError, integer, isJsonObject, object, optional, type Schema, text } from '../models/read';
 
 /** The envelope of every reply: the service's own result code (200 is success), a text for the user, the payload. */
 export type WebService<T> = { status: number; message?: string | null; data: T; errors?: unknown };

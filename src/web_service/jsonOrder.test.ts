@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { Salary } from '../models/salary';
 import { entriesInOrder, parseJsonKeepingOrder } from './jsonOrder';
 

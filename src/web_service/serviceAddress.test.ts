@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
 import { getFileUrl, serviceBaseUrl, serviceOrigin, setServiceBaseUrlForTests } from './serviceAddress';
 
 afterEach(() => setServiceBaseUrlForTests(undefined));

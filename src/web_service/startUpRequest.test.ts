@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { setServiceBaseUrlForTests } from './serviceAddress';
-import { pageStartUpScript, type PageStartUp } from './startUpPage';
-import { sendStartUpRequestEarly, startUpRequestUrl, takeEarlyStartUpFetch, START_UP_REQUEST } from './startUpRequest';
+import { type PageStartUp, pageStartUpScript } from './startUpPage';
+import { sendStartUpRequestEarly, START_UP_REQUEST, startUpRequestUrl, takeEarlyStartUpFetch } from './startUpRequest';
 
 afterEach(() => setServiceBaseUrlForTests(undefined));
 

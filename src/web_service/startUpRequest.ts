@@ -1,5 +1,5 @@
 import { serviceBaseUrl } from './serviceAddress';
-import { PAGE_GLOBAL, START_UP_REQUEST, startUpRequestUrl, type PageStartUp } from './startUpPage';
+import { PAGE_GLOBAL, type PageStartUp, START_UP_REQUEST, startUpRequestUrl } from './startUpPage';
 
 export { START_UP_REQUEST, startUpRequestUrl };
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import { TransportError } from './failures';
 import { lastPathSegment, sendUpload, uploadMultipart, type UploadOutcome } from './upload';
 

@@ -1,6 +1,6 @@
-import { serviceBaseUrl } from './serviceAddress';
 import { isJsonObject } from '../models/read';
 import { TransportError } from './failures';
+import { serviceBaseUrl } from './serviceAddress';
 
 export type UploadFile = { field: string; file: Blob; filename: string; contentType?: string };
 

@@ -1,6 +1,6 @@
+import type { CargoJson } from '../../http/schemas.ts';
 import { formatLocalTime } from '../clock.ts';
 import type { Db } from '../db.ts';
-import type { CargoJson } from '../../http/schemas.ts';
 import { fileUrl, groupBy } from './shared.ts';
 
 export interface NewCargo {

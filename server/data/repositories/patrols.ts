@@ -1,6 +1,6 @@
+import type { SecuritiesJson } from '../../http/schemas.ts';
 import { formatLocalTime } from '../clock.ts';
 import type { Db } from '../db.ts';
-import type { SecuritiesJson } from '../../http/schemas.ts';
 import { fullName, present } from './shared.ts';
 
 export interface PostRow {

@@ -1,6 +1,6 @@
+import type { UserDataJson, UserJson } from '../../http/schemas.ts';
 import { formatLocalTime } from '../clock.ts';
 import type { Db } from '../db.ts';
-import type { UserDataJson, UserJson } from '../../http/schemas.ts';
 import type { Grant } from './grants.ts';
 import { fileUrl, groupBy, present, type StaffChanges } from './shared.ts';
 

@@ -1,6 +1,6 @@
+import type { SalaryJson } from '../../http/schemas.ts';
 import { formatLocalTime } from '../clock.ts';
 import type { Db } from '../db.ts';
-import type { SalaryJson } from '../../http/schemas.ts';
 
 /** Monthly salary receipts. */
 export class SalaryRepository {

@@ -1,5 +1,5 @@
-import type { Db } from '../db.ts';
 import type { AnswerJson, JobJson, QuestionJson } from '../../http/schemas.ts';
+import type { Db } from '../db.ts';
 import { present } from './shared.ts';
 
 /** What the app reads before sign-in: jobs, work places, the questionnaire; and the notifications. */

@@ -1,24 +1,26 @@
+import { pause, play, trash } from 'ionicons/icons';
 import {
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
   type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
   type RefObject,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
 } from 'react';
-import { IonIcon } from '../../tools/ionic';
-import { pause, play, trash } from 'ionicons/icons';
+
 import type { DocFile } from '../../models/system/doc_file';
-import { getFileUrl } from '../../web_service/serviceAddress';
-import { recorderPlatform, type AudioPlayer } from '../../platform/recorder';
 import { durationMs, releaseMedia, settleDuration } from '../../platform/mediaDuration';
+import { type AudioPlayer, recorderPlatform } from '../../platform/recorder';
 import { AppUtil } from '../../tools/AppUtil';
+import { IonIcon } from '../../tools/ionic';
 import { NetworkImage } from '../../tools/NetworkImage';
-import { useObjectUrl } from '../../tools/useObjectUrl';
-import './AreaView.css';
 import { picture } from '../../tools/pictures';
+import { useObjectUrl } from '../../tools/useObjectUrl';
+import { getFileUrl } from '../../web_service/serviceAddress';
+
+import './AreaView.css';
 
 const PREVIEW_WIDTH = 140;
 const PREVIEW_HEIGHT = 200;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
 import type { DocFile } from '../../models/system/doc_file';
 import { AnimationController } from '../../tools/Animation';
 import { ImagesListView } from './ImagesListView';

@@ -1,7 +1,9 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
 import type { DocFile } from '../../models/system/doc_file';
 import { AnimationController, intervalEntrance } from '../../tools/Animation';
 import { AreaView } from './AreaView';
+
 import './VehicleImagesView.css';
 
 // Tiles are keyed by the record itself: when an earlier record is removed, each later tile keeps its own

@@ -1,9 +1,11 @@
-import { useState, type JSX } from 'react';
-import { IonIcon } from '../../tools/ionic';
 import { camera, mic, videocam } from 'ionicons/icons';
-import { intervalEntrance, type AnimationController } from '../../tools/Animation';
+import { type JSX, useState } from 'react';
+
 import type { DocFile } from '../../models/system/doc_file';
+import { type AnimationController, intervalEntrance } from '../../tools/Animation';
+import { IonIcon } from '../../tools/ionic';
 import { ImagesListView } from './ImagesListView';
+
 import './VehicleImagesView.css';
 
 export type MediaAction = 'add' | 'video' | 'voice' | 'delete' | 'open';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { EntryType, entryTypes, serverWord } from './entry_type';
 import { LocationData } from './location_data';
 

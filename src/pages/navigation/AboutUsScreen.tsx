@@ -1,5 +1,6 @@
-import './AboutUsScreen.css';
 import { picture } from '../../tools/pictures';
+
+import './AboutUsScreen.css';
 
 const ABOUT =
   'شرکت ولور با هدف رفاه پرسنل و جلوگیری از شیوع کرنا و بدست آوردن اطلاعات آماری جهت رفع نواقص تولید و امنیت شغلی اقدام به ایجاد این نرم افزار کرده است.\n\nامید است رضایت شما همکاران حاصل گردد.';

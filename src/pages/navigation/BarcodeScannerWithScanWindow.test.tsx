@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+
 import { setPlatformForTests } from '../../platform/fakes';
 import type { LocationService } from '../../platform/position';
 import type { ScannerOptions } from '../../platform/qrScanner';

@@ -1,27 +1,29 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { IonIcon } from '../../tools/ionic';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../tools/ionicComponents';
 import { arrowBack } from 'ionicons/icons';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+
 import {
-  qrScanner,
   type BarcodeCapture,
-  type ScanRect,
+  qrScanner,
   type ScannedBarcode,
   type ScannerError,
   type ScannerStartInfo,
+  type ScanRect,
 } from '../../platform/qrScanner';
 import { BROWSER_LOCATION_HELP, openAppSettings, openLocationSettings } from '../../platform/settings';
 import { AppUtil } from '../../tools/AppUtil';
+import { IonIcon } from '../../tools/ionic';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../tools/ionicComponents';
 import { LoadingScreen } from '../../tools/LoadingScreen';
-import { useLoading } from '../../tools/useLoading';
 import { useScreen, useScreenClosing } from '../../tools/Navigator';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
+import { useLoading } from '../../tools/useLoading';
 import { restClient } from '../../web_service/RestClient';
 import { ScannerErrorWidget } from '../utils/ScannerErrorWidget';
 import { checkInFailure, checkInReply, codeToSend, localIsoDateTime } from './patrolCheckIn';
 import { BarcodeOverlay, ScannerOverlay } from './scannerOverlays';
 import { showSnackBar } from './scannerSnackBar';
+
 import './BarcodeScannerWithScanWindow.css';
 
 const SCAN_WINDOW_SIZE = 200;

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+
 import { setPlatformForTests } from '../../platform/fakes';
-import type { UploadOutcome } from '../../web_service/upload';
 import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../../testing/shell';
 import { AnimationController } from '../../tools/Animation';
 import { Navigator } from '../../tools/Navigator';
 import { SharedPrefs } from '../../tools/SharedPrefs';
-import { HomePage, NOT_YET_AVAILABLE, PLACE_REQUIRED, areaListData, buildSlides, templateImages } from './HomePage';
+import type { UploadOutcome } from '../../web_service/upload';
+import { areaListData, buildSlides, HomePage, NOT_YET_AVAILABLE, PLACE_REQUIRED, templateImages } from './HomePage';
 
 const sendUpload = vi.fn<() => Promise<UploadOutcome>>();
 vi.mock('../../web_service/upload', async (importOriginal) => ({

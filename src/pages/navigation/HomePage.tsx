@@ -1,26 +1,28 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
-import Autoplay from 'embla-carousel-autoplay';
 import type { EmblaCarouselType } from 'embla-carousel';
-import { AreaView, type AreaList } from '../../adapter/AreaView';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+
+import { type AreaList, AreaView } from '../../adapter/AreaView';
 import { NotificationCard, type NotificationSlide } from '../../adapter/NotificationCard';
-import { INPUT_OUTPUT_INDEX, SCORE_INDEX } from '../../routes/drawerItems';
-import { pageRequests } from '../../routes/pageRequests';
-import { openScreen, screens } from '../../routes/screens';
 import type { Job } from '../../models/job';
 import type { Notification } from '../../models/notification';
 import { EntryType } from '../../models/system/entry_type';
 import { withDevice } from '../../platform/deviceSession';
+import { INPUT_OUTPUT_INDEX, SCORE_INDEX } from '../../routes/drawerItems';
+import { pageRequests } from '../../routes/pageRequests';
+import { openScreen, screens } from '../../routes/screens';
 import type { AnimationController } from '../../tools/Animation';
 import { LoadingScreen } from '../../tools/LoadingScreen';
-import { useLoading } from '../../tools/useLoading';
+import { picture } from '../../tools/pictures';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
+import { useLoading } from '../../tools/useLoading';
 import { HttpError } from '../../web_service/failures';
 import { restClient } from '../../web_service/RestClient';
 import { AttendanceCapture } from './attendance';
+
 import './HomePage.css';
-import { picture } from '../../tools/pictures';
 
 export const NOT_YET_AVAILABLE = 'این امکان به زودی اضافه خواهد شد!';
 export const PLACE_REQUIRED = 'انتخاب محل حضور الزامی می باشد.';

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { Cargo } from '../../models/cargo';
+
 import { collapsesOnDrag, loadLabel, plateText } from '../../adapter/LoadItem';
+import type { Cargo } from '../../models/cargo';
 import { matchesCargo } from './InputOutputLoadsPage';
 
 const cargo = (over: Partial<Cargo> = {}): Cargo => ({

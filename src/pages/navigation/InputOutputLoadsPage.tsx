@@ -1,21 +1,23 @@
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
-import { IonIcon } from '../../tools/ionic';
-import { IonFab, IonFabButton, IonFabList } from '../../tools/ionicComponents';
 import { add, closeOutline, searchOutline } from 'ionicons/icons';
-import type { Cargo } from '../../models/cargo';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+
 import { LoadItem, plateText } from '../../adapter/LoadItem';
 import { SearchField } from '../../adapter/SearchField';
-import { handleFailure } from '../../tools/handleFailure';
-import { LoadingScreen } from '../../tools/LoadingScreen';
-import { useLoading } from '../../tools/useLoading';
-import { addBackHandler } from '../../tools/Navigator';
-import { usePopUpDialog } from '../../tools/PopUpDialog';
+import type { Cargo } from '../../models/cargo';
 import { pageRequests } from '../../routes/pageRequests';
-import type { CargoType } from '../users/AddCargoDetails';
 import { openScreen, screens } from '../../routes/screens';
-import './InputOutputLoadsPage.css';
+import { handleFailure } from '../../tools/handleFailure';
+import { IonIcon } from '../../tools/ionic';
+import { IonFab, IonFabButton, IonFabList } from '../../tools/ionicComponents';
+import { LoadingScreen } from '../../tools/LoadingScreen';
+import { addBackHandler } from '../../tools/Navigator';
 import { picture } from '../../tools/pictures';
+import { usePopUpDialog } from '../../tools/PopUpDialog';
+import { useLoading } from '../../tools/useLoading';
+import type { CargoType } from '../users/AddCargoDetails';
+
+import './InputOutputLoadsPage.css';
 
 /* ---------- search ---------- */
 

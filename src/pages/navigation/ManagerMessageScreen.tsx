@@ -1,5 +1,6 @@
-import './ManagerMessageScreen.css';
 import { picture } from '../../tools/pictures';
+
+import './ManagerMessageScreen.css';
 
 const TITLE = 'به نام ایزد منان';
 const PARAGRAPHS = [

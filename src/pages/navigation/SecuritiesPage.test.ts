@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import type { Securities } from '../../models/securities';
 import { filterSecurities } from './SecuritiesPage';
 

@@ -1,12 +1,14 @@
 import { useState } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../tools/ionicComponents';
-import { SecurityDetailsView } from '../../adapter/SecurityDetailsView';
-import { useTimedReturnHome } from './useTimedReturnHome';
-import type { Securities } from '../../models/securities';
-import { AnimationController } from '../../tools/Animation';
+
 import { SearchedListPage } from '../../adapter/SearchedListPage';
-import { itemsHolding, useSearchedList } from '../../tools/useSearchedList';
+import { SecurityDetailsView } from '../../adapter/SecurityDetailsView';
+import type { Securities } from '../../models/securities';
 import { pageRequests } from '../../routes/pageRequests';
+import { AnimationController } from '../../tools/Animation';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '../../tools/ionicComponents';
+import { itemsHolding, useSearchedList } from '../../tools/useSearchedList';
+import { useTimedReturnHome } from './useTimedReturnHome';
+
 import './SecuritiesPage.css';
 
 /** The reports whose guard name, telephone or tracking number holds `text` (see `itemsHolding`). */

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { UserDetailsView, holdsTavirRole } from '../../adapter/UserDetailsView';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { holdsTavirRole, UserDetailsView } from '../../adapter/UserDetailsView';
 import type { User } from '../../models/user';
 import { AnimationController } from '../../tools/Animation';
 import { searchUsers } from './UsersPage';

@@ -1,14 +1,16 @@
-import { useCallback, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { UserDetailsView, holdsTavirRole, type CardAction } from '../../adapter/UserDetailsView';
-import { useTimedReturnHome } from './useTimedReturnHome';
-import type { User } from '../../models/user';
-import { AnimationController } from '../../tools/Animation';
+import { useCallback, useRef, useState } from 'react';
+
 import { SearchedListPage } from '../../adapter/SearchedListPage';
-import { itemsHolding, useSearchedList } from '../../tools/useSearchedList';
-import { useStoredUser } from '../../tools/SharedPrefs';
+import { type CardAction, holdsTavirRole, UserDetailsView } from '../../adapter/UserDetailsView';
+import type { User } from '../../models/user';
 import { pageRequests } from '../../routes/pageRequests';
 import { openScreen, screens } from '../../routes/screens';
+import { AnimationController } from '../../tools/Animation';
+import { useStoredUser } from '../../tools/SharedPrefs';
+import { itemsHolding, useSearchedList } from '../../tools/useSearchedList';
+import { useTimedReturnHome } from './useTimedReturnHome';
+
 import './UsersPage.css';
 
 /** The users whose first name, last name or mobile holds `text` (see `itemsHolding`). */

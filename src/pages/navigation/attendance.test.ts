@@ -1,16 +1,18 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { Job } from '../../models/job';
 import { EntryType } from '../../models/system/entry_type';
-import { setPlatformForTests, type Platform } from '../../platform/fakes';
+import { type Platform, setPlatformForTests } from '../../platform/fakes';
 import {
+  type Coordinates,
+  type LocationService,
   PERMISSION_DENIED_MESSAGE,
   PERMISSION_FOREVER_MESSAGE,
   SERVICE_OFF_MESSAGE,
-  type Coordinates,
-  type LocationService,
 } from '../../platform/position';
 import { BROWSER_LOCATION_HELP } from '../../platform/settings';
+import { freshPreferences } from '../../testing/preferences';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import { TransportError } from '../../web_service/failures';
 import type { UploadReply, UploadRequest } from '../../web_service/upload';
@@ -22,7 +24,6 @@ import {
   UNREADABLE_REPLY_MESSAGE,
   UPLOAD_REFUSED_TOAST,
 } from './attendance';
-import { freshPreferences } from '../../testing/preferences';
 
 const place: Job = { id: 7, name: 'انبار', status: 'active' };
 const photo = new File(['raw'], 'IMG_20240305_070809_010.jpg', { type: 'image/jpeg' });

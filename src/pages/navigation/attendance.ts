@@ -1,19 +1,19 @@
 import { formatReal } from '../../models/decode';
 import type { Job } from '../../models/job';
-import { serverWord, type EntryType } from '../../models/system/entry_type';
+import { type EntryType, serverWord } from '../../models/system/entry_type';
 import { LocationData } from '../../models/system/location_data';
 import { camera } from '../../platform/camera';
 import { cropper } from '../../platform/cropper';
 import { DEVICE_BUSY, withDevice } from '../../platform/deviceSession';
 import type { Coordinates } from '../../platform/position';
 import { BROWSER_LOCATION_HELP, openAppSettings, openLocationSettings } from '../../platform/settings';
-import { ATTENDANCE_PURPOSE } from '../restoredPhotos';
 import { AppUtil, PositionFailure } from '../../tools/AppUtil';
-import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
 import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
-import type { EndLoading } from '../../tools/useLoading';
+import { type PopUpDialog, Type } from '../../tools/PopUpDialog';
 import { tellUploadOutcome, type UploadWords } from '../../tools/uploadOutcome';
+import type { EndLoading } from '../../tools/useLoading';
 import { lastPathSegment, sendUpload } from '../../web_service/upload';
+import { ATTENDANCE_PURPOSE } from '../restoredPhotos';
 
 export const LOCATION_UPLOAD_PATH = '/api/v1/users/location/set';
 export const PHOTO_REQUIRED_MESSAGE = 'عکس اجباری می باشد، لطفا عکس خود را ضمیمه کنید.';

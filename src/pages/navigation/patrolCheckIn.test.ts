@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { DecodeError } from '../../models/decode';
 import { HttpError, NotJsonError, TransportError } from '../../web_service/failures';
 import { restClient } from '../../web_service/RestClient';

@@ -1,8 +1,8 @@
 import { isJsonObject } from '../../models/decode';
+import type { Security } from '../../models/security';
 import type { BarcodeCapture } from '../../platform/qrScanner';
 import { dialogMessageText } from '../../tools/DialogType';
 import { replyMessage } from '../../tools/handleFailure';
-import type { Security } from '../../models/security';
 import { HttpError, NotJsonError, TransportError } from '../../web_service/failures';
 import type { WebService } from '../../web_service/WebService';
 

@@ -1,4 +1,4 @@
-import { toViewPoint, type ScanRect, type ScannedBarcode, type ScannerStartInfo } from '../../platform/qrScanner';
+import { type ScannedBarcode, type ScannerStartInfo, type ScanRect, toViewPoint } from '../../platform/qrScanner';
 
 type Size = { width: number; height: number };
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Navigator, useScreenId } from '../../tools/Navigator';
+
 import { LazyHomeScreen } from '../../routes/screens';
+import { Navigator, useScreenId } from '../../tools/Navigator';
 
 /** How long a page that cannot be used shows its message before a fresh home screen takes over. */
 export const RETURN_HOME_MS = 5000;

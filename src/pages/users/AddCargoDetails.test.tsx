@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import type { DocFile } from '../../models/system/doc_file';
 import type { Camera } from '../../platform/camera';
 import { setPlatformForTests } from '../../platform/fakes';
 import { fakeService, jsonReply, renderShell, resetShell, restoreShell, TEST_SERVICE } from '../../testing/shell';
-import { setServiceBaseUrlForTests } from '../../web_service/serviceAddress';
 import { Navigator } from '../../tools/Navigator';
 import { _overlaySnapshot } from '../../tools/PopUpDialog';
 import { TransportError } from '../../web_service/failures';
+import { setServiceBaseUrlForTests } from '../../web_service/serviceAddress';
 import type { UploadReply, UploadRequest } from '../../web_service/upload';
 import {
   AddCargoDetails,

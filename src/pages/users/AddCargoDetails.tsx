@@ -1,37 +1,39 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '../../tools/ionic';
 import { documentTextOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+
+import { type MediaAction, VehicleImagesView } from '../../adapter/media/VehicleImagesView';
 import type { DocFile } from '../../models/system/doc_file';
 import type { RecordType } from '../../models/system/record_type';
-import { VehicleImagesView, type MediaAction } from '../../adapter/media/VehicleImagesView';
 import { camera } from '../../platform/camera';
 import { DEVICE_BUSY, deviceInUse, withDevice } from '../../platform/deviceSession';
+import { Deferred, openScreen, screens } from '../../routes/screens';
 import { AnimationController, intervalEntrance } from '../../tools/Animation';
 import { AppUtil } from '../../tools/AppUtil';
 import { FadingAppBar, useFadingAppBar } from '../../tools/FadingAppBar';
+import { IonIcon } from '../../tools/ionic';
 import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
-import { useLoading } from '../../tools/useLoading';
 import { holdBackKey, useScreen } from '../../tools/Navigator';
+import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
+import { SharedPrefs } from '../../tools/SharedPrefs';
 import { Sheet } from '../../tools/Sheet';
+import { useLoading } from '../../tools/useLoading';
 import { wait } from '../../tools/wait';
+import { restClient } from '../../web_service/RestClient';
 import { lastPathSegment, sendUpload, type UploadFile, type UploadOutcome } from '../../web_service/upload';
+import { type CargoFormState, cargoPurpose, isRegisteredAs, useCargoDraft } from './cargoDraft';
 import {
-  IranFlag,
-  PlatePicker,
   confirmPlate,
   getPlateCountry,
   getPlateNumber,
   initialPlateState,
-  selectWheel,
+  IranFlag,
+  PlatePicker,
   type PlateState,
+  selectWheel,
 } from './plate';
-import { cargoPurpose, isRegisteredAs, useCargoDraft, type CargoFormState } from './cargoDraft';
-import { SharedPrefs } from '../../tools/SharedPrefs';
-import { restClient } from '../../web_service/RestClient';
-import { Deferred, openScreen, screens } from '../../routes/screens';
-import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
+
 import './AddCargoDetails.css';
 
 export type CargoType = 'load' | 'unload';

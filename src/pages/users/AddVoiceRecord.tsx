@@ -1,11 +1,13 @@
-import { useEffect, useEffectEvent, useReducer, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '../../tools/ionic';
 import { mic, micOutline, pause, pauseOutline, play, playOutline, stop, stopOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
+
 import type { DocFile } from '../../models/system/doc_file';
-import { recorderPlatform, type AudioPlayer, type AudioRecorder } from '../../platform/recorder';
-import { NowFilename } from './NowFilename';
-import { usePopUpDialog, type PopUpDialog } from '../../tools/PopUpDialog';
+import { type AudioPlayer, type AudioRecorder, recorderPlatform } from '../../platform/recorder';
+import { IonIcon } from '../../tools/ionic';
 import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
+import { type PopUpDialog, usePopUpDialog } from '../../tools/PopUpDialog';
+import { NowFilename } from './NowFilename';
+
 import './AddVoiceRecord.css';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+
 import { GENDER_REQUIRED, profileErrors, type ProfileForm } from './EditUserProfile';
 
 const valid: ProfileForm = { first_name: 'علی', last_name: 'رضایی', email: '', mobile: '09120000001', gender: 'male' };

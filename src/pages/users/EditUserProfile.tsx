@@ -1,5 +1,3 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '../../tools/ionic';
 import {
   camera as cameraIcon,
   card,
@@ -10,29 +8,33 @@ import {
   personOutline,
   phonePortrait,
 } from 'ionicons/icons';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+
 import { User } from '../../models/user';
 import { camera } from '../../platform/camera';
 import { cropper } from '../../platform/cropper';
 import { DEVICE_BUSY, withDevice } from '../../platform/deviceSession';
-import { intervalEntrance, type AnimationController } from '../../tools/Animation';
+import { type AnimationController, intervalEntrance } from '../../tools/Animation';
 import { AppTheme } from '../../tools/AppTheme';
 import { AppUtil } from '../../tools/AppUtil';
 import { FadingAppBar, useFadingAppBar } from '../../tools/FadingAppBar';
 import { GENERIC_FAILURE_MESSAGE, handleFailure } from '../../tools/handleFailure';
+import { IonIcon } from '../../tools/ionic';
 import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
-import { useLoading } from '../../tools/useLoading';
 import { holdBackKey, useScreen } from '../../tools/Navigator';
 import { evictImage, NetworkImage } from '../../tools/NetworkImage';
+import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
-import { Sheet } from '../../tools/Sheet';
 import { SharedPrefs, useStoredUser } from '../../tools/SharedPrefs';
-import { wait } from '../../tools/wait';
+import { Sheet } from '../../tools/Sheet';
 import { tellUploadOutcome, type UploadWords } from '../../tools/uploadOutcome';
+import { useLoading } from '../../tools/useLoading';
+import { wait } from '../../tools/wait';
 import { restClient } from '../../web_service/RestClient';
 import { lastPathSegment, sendUpload } from '../../web_service/upload';
 import { isAcceptableEmail } from './emailRule';
-import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
+
 import './EditUserProfile.css';
 
 const PICTURE_SHEET_TITLE = 'ویرایش عکس پروفایل';

@@ -1,19 +1,21 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { IonIcon } from '../../tools/ionic';
 import { close as closeIcon } from 'ionicons/icons';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+
 import type { Salary } from '../../models/salary';
-import { entriesInOrder } from '../../web_service/jsonOrder';
 import { pageRequests } from '../../routes/pageRequests';
 import { AppUtil } from '../../tools/AppUtil';
 import { handleFailure } from '../../tools/handleFailure';
+import { IonIcon } from '../../tools/ionic';
+import { MONTH_NAMES } from '../../tools/jalali';
 import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
-import { useLoading } from '../../tools/useLoading';
 import { useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { Sheet } from '../../tools/Sheet';
+import { useLoading } from '../../tools/useLoading';
 import { Wheel } from '../../tools/Wheel';
-import { MONTH_NAMES } from '../../tools/jalali';
+import { entriesInOrder } from '../../web_service/jsonOrder';
+
 import './ShowUserSalary.css';
 
 export const FIRST_YEAR = 1320;

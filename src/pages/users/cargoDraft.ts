@@ -1,11 +1,12 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+
+import type { Cargo } from '../../models/cargo';
 import type { DocFile } from '../../models/system/doc_file';
 import type { RecordType } from '../../models/system/record_type';
 import { draftStore, userDraftPrefix } from '../../platform/draftStore';
-import { Type, type PopUpDialog } from '../../tools/PopUpDialog';
+import { type PopUpDialog, Type } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import type { CargoFormValues, CargoType } from './AddCargoDetails';
-import type { Cargo } from '../../models/cargo';
 import { getPlateCountry, getPlateNumber, initialPlateState, type PlateState } from './plate';
 
 /**

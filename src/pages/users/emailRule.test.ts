@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { isAcceptableEmail } from './emailRule';
 
 describe('the e-mail rule of the profile editor', () => {

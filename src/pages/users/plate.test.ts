@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import {
   chars,
   confirmPlate,
@@ -7,10 +8,10 @@ import {
   getPlateNumber,
   initialPlateState,
   nonZeroNumbers,
-  selectWheel,
-  zeroNumbers,
   type PlateState,
   type PlateWheel,
+  selectWheel,
+  zeroNumbers,
 } from './plate';
 
 const WHEELS: PlateWheel[] = ['c1', 'c2', 'd1', 'd2', 'd3', 'l', 'd4', 'd5'];

@@ -1,5 +1,6 @@
-import { Wheel } from '../../tools/Wheel';
 import { picture } from '../../tools/pictures';
+import { Wheel } from '../../tools/Wheel';
+
 import './plate.css';
 
 /* ---------- the tables and the selections ---------- */

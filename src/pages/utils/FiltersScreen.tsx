@@ -1,20 +1,22 @@
-import { useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
-import { IonIcon } from '../../tools/ionic';
-import { add, closeCircle, remove } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { add, closeCircle, remove } from 'ionicons/icons';
+import { type MouseEvent, useEffect, useReducer, useRef, useState } from 'react';
+
+import { SearchField } from '../../adapter/SearchField';
 import { User } from '../../models/user';
 import type { UserData } from '../../models/user_data';
 import { AppTheme } from '../../tools/AppTheme';
+import { DialogBar } from '../../tools/DialogBar';
 import { handleFailure } from '../../tools/handleFailure';
+import { IonIcon } from '../../tools/ionic';
 import { LoadingScreen } from '../../tools/LoadingScreen';
-import { useLoading } from '../../tools/useLoading';
 import { holdBackKey, useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
+import { useLoading } from '../../tools/useLoading';
 import { restClient } from '../../web_service/RestClient';
-import { ListUpdate, filterRecords, formatRate, prepareRecords, savePlan, stepRate } from './access';
-import { DialogBar } from '../../tools/DialogBar';
-import { SearchField } from '../../adapter/SearchField';
+import { filterRecords, formatRate, ListUpdate, prepareRecords, savePlan, stepRate } from './access';
+
 import './FiltersScreen.css';
 
 const sameRecord = (a: UserData) => (b: UserData) => b.user_id === a.user_id && b.operate_id === a.operate_id;

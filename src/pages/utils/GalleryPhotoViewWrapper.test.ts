@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { zoomLimits } from './GalleryPhotoViewWrapper';
 
 describe('gallery zoom limits, in units of the contain fit', () => {

@@ -1,15 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonIcon } from '../../tools/ionic';
 import { arrowForward, reorderFour, swapHorizontal } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+
 import type { DocFile } from '../../models/system/doc_file';
-import { getFileUrl } from '../../web_service/serviceAddress';
 import { AppUtil } from '../../tools/AppUtil';
+import { IonIcon } from '../../tools/ionic';
 import { useScreen } from '../../tools/Navigator';
 import { NetworkImage } from '../../tools/NetworkImage';
-import { useObjectUrl } from '../../tools/useObjectUrl';
-import './GalleryPhotoViewWrapper.css';
 import { picture } from '../../tools/pictures';
+import { useObjectUrl } from '../../tools/useObjectUrl';
+import { getFileUrl } from '../../web_service/serviceAddress';
+
+import './GalleryPhotoViewWrapper.css';
 
 type Size = { width: number; height: number };
 

@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '../../tools/ionic';
 import { arrowForward } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+
 import type { DocFile } from '../../models/system/doc_file';
 import { releaseMedia } from '../../platform/mediaDuration';
+import { IonIcon } from '../../tools/ionic';
 import { Navigator, useScreen } from '../../tools/Navigator';
+
 import './PlayerVideoAndPopPage.css';
 
 async function playWithSoundIfAllowed(video: HTMLVideoElement): Promise<void> {

@@ -1,6 +1,8 @@
-import { IonIcon } from '../../tools/ionic';
 import { alertCircle } from 'ionicons/icons';
+
 import type { ScannerError, ScannerErrorKind } from '../../platform/qrScanner';
+import { IonIcon } from '../../tools/ionic';
+
 import './ScannerErrorWidget.css';
 
 const ERROR_LINES: Record<ScannerErrorKind, string> = {

@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, type Mock } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, type Mock } from 'vitest';
+
 import type { Question } from '../../models/question';
 import { fakeService, renderShell, resetShell, restoreShell, TEST_SERVICE } from '../../testing/shell';
 import { Navigator } from '../../tools/Navigator';
 import { SharedPrefs } from '../../tools/SharedPrefs';
 import {
   CONFIRMATION_TITLE,
-  ScoreScreen,
-  UNANSWERED_TITLE,
   confirmationLines,
   rowsOfTwo,
+  ScoreScreen,
+  UNANSWERED_TITLE,
   unansweredLines,
 } from './ScoreScreen';
 

@@ -1,4 +1,5 @@
 import { useReducer, useState } from 'react';
+
 import { PersonHeader } from '../../adapter/UserDetailsView';
 import type { Answer } from '../../models/answer';
 import { Question } from '../../models/question';
@@ -8,11 +9,12 @@ import { DialogBar } from '../../tools/DialogBar';
 import { Type } from '../../tools/DialogType';
 import { handleFailure } from '../../tools/handleFailure';
 import { LoadingScreen } from '../../tools/LoadingScreen';
-import { useLoading } from '../../tools/useLoading';
 import { holdBackKey, useScreen } from '../../tools/Navigator';
 import { usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs } from '../../tools/SharedPrefs';
+import { useLoading } from '../../tools/useLoading';
 import { restClient } from '../../web_service/RestClient';
+
 import './ScoreScreen.css';
 
 export const UNANSWERED_TITLE = 'موارد زیر پاسخ داده نشده است.';

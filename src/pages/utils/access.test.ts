@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+
 import type { User } from '../../models/user';
 import type { UserData } from '../../models/user_data';
-import { ListUpdate, filterRecords, formatRate, prepareRecords, rateFromText, savePlan, stepRate } from './access';
+import { filterRecords, formatRate, ListUpdate, prepareRecords, rateFromText, savePlan, stepRate } from './access';
 
 const person = (id: number, first?: string, last?: string, user_data?: Omit<UserData, 'selected'>[]): User => ({
   id,

@@ -1,9 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { Camera as DeviceCamera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+
 import type { Camera } from '../camera';
-import { ensurePermission, type Rationale } from '../permissions';
 import { pendingCapture } from '../draftStore';
 import { photoFileName } from '../mediaFiles';
+import { ensurePermission, type Rationale } from '../permissions';
 import { chooseFile } from '../web/fileInput';
 
 // The plugin rejects with a message such as "User cancelled photos app" when the user backs out.

@@ -1,4 +1,4 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 
 /** The app's own native piece (EmploymentFramePlugin in android/ and ios/). */
 export interface EmploymentFramePlugin {

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { codesInWindow, DETECTION_INTERVAL_MS, type QrScanner, type ScanPoint, type ScannerHandle } from '../qrScanner';
+
+import { codesInWindow, DETECTION_INTERVAL_MS, type QrScanner, type ScannerHandle, type ScanPoint } from '../qrScanner';
 
 /** Set on <html> while the camera preview shows through the web view; the scanner's CSS clears the backgrounds. */
 export const NATIVE_SCANNING_CLASS = 'qr-scanner-native-active';

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+
 import { ensurePermission, type Rationale } from '../permissions';
 import type { AudioRecorder, RecorderState, RecordingProgress } from '../recorder';
 import { PROGRESS_PERIOD_MS, voiceNoteFile } from '../web/audioFiles';

@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
+
 import { fitWithin, photoFileName, pickVideoMimeType, videoFileName } from '../mediaFiles';
+import { cameraErrorMessage, NoCameraApiError } from './cameraErrors';
 import { canvasToJpegFile, drawToCanvas } from './canvasImage';
-import { NoCameraApiError, cameraErrorMessage } from './cameraErrors';
 import { withDuration } from './webmDuration';
+
 import './CameraView.css';
 
 export type Facing = 'user' | 'environment';

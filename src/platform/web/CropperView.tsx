@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
+
 import { croppedFileName } from '../mediaFiles';
 import { cropToJpegFile } from './canvasImage';
+
 import './CropperView.css';
 
 function loadImage(url: string): Promise<HTMLImageElement> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { mp4AacToAdts, parseAudioSpecificConfig } from './adts';
 
 /* A minimal MP4 with one AAC track, put together box by box: plain (samples listed in the moov's tables, as

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { nameForContainer, voiceNoteFile } from './audioFiles';
 
 describe('voice note names follow the recorded container', () => {

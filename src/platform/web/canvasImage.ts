@@ -1,5 +1,5 @@
-import { pixelArea, squareArea, type Size } from '../mediaFiles';
 import { CANVAS_GROUND } from '../../theme/colours';
+import { pixelArea, type Size, squareArea } from '../mediaFiles';
 
 /** JPEG quality of every picture the app makes. */
 export const JPEG_QUALITY = 0.9;

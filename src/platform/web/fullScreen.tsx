@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+
 import { addBackHandler } from '../backKey';
 import { registerDeviceView } from '../deviceSession';
+
 import './fullScreen.css';
 
 /**

@@ -1,4 +1,5 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+
 import type { ScanPoint } from '../qrScanner';
 
 /** What the scanner needs of a barcode detector: the standard `BarcodeDetector` and the ponyfill both fit. */

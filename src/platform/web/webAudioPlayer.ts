@@ -1,6 +1,6 @@
+import { durationMs, releaseMedia, settleDuration } from '../mediaDuration';
 import type { AudioPlayer, PlaybackProgress, PlayerState } from '../recorder';
 import { PROGRESS_PERIOD_MS } from './audioFiles';
-import { durationMs, releaseMedia, settleDuration } from '../mediaDuration';
 
 /** An <audio> element for one file at a time, reporting its position while it plays. */
 export class WebAudioPlayer implements AudioPlayer {

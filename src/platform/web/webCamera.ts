@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+
 import type { Camera } from '../camera';
 import { fitWithin, jpegFileName } from '../mediaFiles';
 import { CameraView } from './CameraView';

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+
 import type { Cropper } from '../cropper';
 import { CropperView } from './CropperView';
 import { showFullScreen } from './fullScreen';

@@ -5,7 +5,7 @@ import {
   type ScannerErrorKind,
   type ScannerHandle,
 } from '../qrScanner';
-import { loadDetector, type FrameDetector } from './qrDecoder';
+import { type FrameDetector, loadDetector } from './qrDecoder';
 
 /** Between two looks at the camera while nothing is found: decoding every frame would keep a phone's CPU busy. */
 const IDLE_INTERVAL_MS = 100;
