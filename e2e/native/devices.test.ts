@@ -60,8 +60,11 @@ test('a patrol check-in goes through the ML Kit scanner, with the device the pho
   // The preview is drawn behind the web view, so the page must let it show through.
   await expect(page.locator('html.qr-scanner-native-active')).toHaveCount(1);
 
-  // The scan window as the user sees it (200 × 200 in the middle of the screen, measured in the camera view).
-  const view = await page.locator('.barcode-scanner-camera').boundingBox();
+  // The scan window as the user sees it (200 × 200 in the middle of the screen, measured in the camera view),
+  // once the screen has slid into place: the camera may start while it still moves.
+  const camera = page.locator('.barcode-scanner-camera');
+  await expect.poll(async () => (await camera.boundingBox())?.x).toBe(0);
+  const view = await camera.boundingBox();
   const screen = await page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
   const [left, top] = [view!.x + screen.w / 2 - 100, view!.y + screen.h / 2 - 100];
   const square = (x: number, y: number, size: number): [number, number][] => [
