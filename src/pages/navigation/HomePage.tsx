@@ -68,9 +68,12 @@ const ATTENDANCE: ReadonlySet<EntryType> = new Set([
 export function HomePage({
   animationController,
   changeScreen,
+  onSettled,
 }: {
   animationController: AnimationController;
   changeScreen: (index: number) => void;
+  /** Called once, when the notifications have been answered or have failed, or when the page goes first. */
+  onSettled?: () => void;
 }) {
   const dialog = usePopUpDialog();
   const { loading, _changeLoadingVisible } = useLoading();
@@ -93,6 +96,13 @@ export function HomePage({
   const onOpen = useEffectEvent(() => {
     shown.current = true;
     let live = true;
+    // The home screen holds the other pages' downloads until then, so that they do not compete with the cards.
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      onSettled?.();
+    };
     const getNotifications = async () => {
       const done = _changeLoadingVisible();
       try {
@@ -103,6 +113,7 @@ export function HomePage({
           setImageSliders(buildSlides(reply.data));
           setSliderShown(true);
         }
+        settle();
       } catch (error) {
         done();
         // The dashboard simply has no carousel then; only a refused authorisation is worth the user's attention.
@@ -110,12 +121,14 @@ export function HomePage({
         if (!live) return;
         setSliderShown(false);
         if (error instanceof HttpError && error.status === 401) dialog.showUnAuthUser();
+        settle();
       }
     };
     void getNotifications();
     return () => {
       live = false;
       shown.current = false;
+      settle();
     };
   });
   useEffect(() => onOpen(), []);
