@@ -32,23 +32,35 @@ export function HomeScreen() {
   // The drawer's content is not drawn with the home screen's first frame: it is off screen, and its pictures
   // and icons would only hold that frame back. It is drawn once the entrance is over and the page is idle (so
   // that the user's picture is in before the drawer is first opened), or at the first opening if sooner.
-  // The pages the drawer can show are fetched then too: a tap finds a page's code here and draws it at once,
-  // instead of waiting for the code and then React's pause after a stand-in. Fetched during the entrance,
-  // they would compete with it for the network and the main thread. A page whose code could not be fetched
-  // (tapped during the entrance, offline) is not fetched again here: that is for the user to ask.
+  // The pages the drawer can show are fetched once the dashboard has its notifications too (or gave up on them,
+  // or was left), at the next idle moment: a tap then finds a page's code here and draws it at once, instead of
+  // waiting for the code and then React's pause after a stand-in. Fetched any sooner, they would compete for
+  // the network and the main thread with the entrance or with the cards, which often come after it. A page
+  // whose code could not be fetched (tapped during the entrance, offline) is not fetched again here: that is
+  // for the user to ask.
   const [drawerDrawn, setDrawerDrawn] = useState(false);
+  const [dashboard] = useState(() => {
+    let settled!: () => void;
+    return { settledYet: new Promise<void>((resolve) => (settled = resolve)), settled };
+  });
   useEffect(() => {
-    let cancelIdle: (() => void) | undefined;
-    const afterEntrance = () => {
-      setDrawerDrawn(true);
-      drawerItems.forEach((item) => item.visible && item.preload?.());
+    let live = true;
+    const cancels: (() => void)[] = [];
+    const whenIdle = (run: () => void) => {
+      if (live) cancels.push(preloadWhenIdle(run));
     };
-    const timer = setTimeout(() => (cancelIdle = preloadWhenIdle(afterEntrance)), ENTRANCE_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const entranceOver = new Promise<void>((resolve) => (timer = setTimeout(resolve, ENTRANCE_MS)));
+    void entranceOver.then(() => whenIdle(() => setDrawerDrawn(true)));
+    void Promise.all([entranceOver, dashboard.settledYet]).then(() =>
+      whenIdle(() => drawerItems.forEach((item) => item.visible && item.preload?.())),
+    );
     return () => {
+      live = false;
       clearTimeout(timer);
-      cancelIdle?.();
+      cancels.forEach((cancel) => cancel());
     };
-  }, [drawerItems]);
+  }, [drawerItems, dashboard]);
   const dialog = usePopUpDialog();
   const screen = useScreen();
   const drawerRef = useRef<HTMLElement>(null);
@@ -135,7 +147,9 @@ export function HomeScreen() {
         </span>
       </header>
       <main className="home-body">
-        <Deferred page={selectedIndex}>{selected.page?.({ animationController, changeScreen })}</Deferred>
+        <Deferred page={selectedIndex}>
+          {selected.page?.({ animationController, changeScreen, onSettled: dashboard.settled })}
+        </Deferred>
       </main>
       <div className={'home-drawer-layer' + (drawerOpen ? ' home-drawer-open' : '')} inert={!drawerOpen}>
         <div className="home-drawer-scrim" onClick={() => setDrawerOpen(false)} />

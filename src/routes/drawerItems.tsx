@@ -17,8 +17,16 @@ import { DashboardPage, LazyIntroScreen, preloadable, preloadIntroScreen } from 
 export type DrawerKey =
   'home' | 'score' | 'input_output' | 'divider' | 'security_report' | 'share' | 'message' | 'about' | 'tip' | 'exit';
 
-/** What the home screen gives the page it shows: its entrance run and the way to switch to another entry. */
-export type DrawerPageProps = { animationController: AnimationController; changeScreen: (index: number) => void };
+/**
+ * What the home screen gives the page it shows: its entrance run, the way to switch to another entry, and what
+ * the dashboard calls once its first request has been answered or has failed, or once it was left (the home
+ * screen fetches the other pages' code only then).
+ */
+export type DrawerPageProps = {
+  animationController: AnimationController;
+  changeScreen: (index: number) => void;
+  onSettled?: () => void;
+};
 
 export type DrawerItem = {
   key: DrawerKey;

@@ -195,6 +195,45 @@ describe('the notifications', () => {
     expect(signOut).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['during the entrance', 700, 3, true],
+    ['after the entrance', 2000, 3, false],
+    ['during the entrance, too few to loop', 700, 2, false],
+  ])(
+    'the carousel of cards that come %s (%i ms in, %i cards) rests until the entrance is over: %s',
+    async (_, into, count, rests) => {
+      // What the carousel needs of a browser, that jsdom lacks.
+      const listens = { addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} };
+      vi.stubGlobal('matchMedia', () => ({ matches: false, ...listens }));
+      for (const name of ['ResizeObserver', 'IntersectionObserver'])
+        vi.stubGlobal(
+          name,
+          class {
+            observe() {}
+            unobserve() {}
+            disconnect() {}
+          },
+        );
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const data = Array.from({ length: count }, (_, i) => ({ title: `t${i}`, body: 'b' }));
+        fetchMock.mockResolvedValue(jsonReply(200, { status: 200, message: '', data, errors: null }));
+        const controller = new AnimationController(1000);
+        controller.forward(performance.now() - into);
+        await showPage(controller);
+        await act(async () => undefined);
+        const carousel = document.querySelector<HTMLElement>('.home-page-carousel')!;
+        const track = document.querySelector<HTMLElement>('.home-page-carousel-track')!;
+        // Resting: drawn by the stylesheet, not yet placed by the carousel.
+        expect([carousel.hasAttribute('data-resting'), track.style.transform === '']).toEqual([rests, rests]);
+        await act(async () => vi.advanceTimersByTime(1000));
+        expect([carousel.hasAttribute('data-resting'), track.style.transform === '']).toEqual([false, false]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('builds one card per notification in order, each on a template drawn by lot', () => {
     const draws = [0, 0.5, 0.9999];
     const slides = buildSlides(

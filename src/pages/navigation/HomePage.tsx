@@ -70,9 +70,12 @@ const ATTENDANCE: ReadonlySet<EntryType> = new Set([
 export function HomePage({
   animationController,
   changeScreen,
+  onSettled,
 }: {
   animationController: AnimationController;
   changeScreen: (index: number) => void;
+  /** Called once, when the notifications have been answered or have failed, or when the page goes first. */
+  onSettled?: () => void;
 }) {
   const dialog = usePopUpDialog();
   const { loading, _changeLoadingVisible } = useLoading();
@@ -95,6 +98,13 @@ export function HomePage({
   const onOpen = useEffectEvent(() => {
     shown.current = true;
     let live = true;
+    // The home screen holds the other pages' downloads until then, so that they do not compete with the cards.
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      onSettled?.();
+    };
     const getNotifications = async () => {
       const done = _changeLoadingVisible();
       try {
@@ -105,6 +115,7 @@ export function HomePage({
           setImageSliders(buildSlides(reply.data));
           setSliderShown(true);
         }
+        settle();
       } catch (error) {
         done();
         // The dashboard simply has no carousel then; only a refused authorisation is worth the user's attention.
@@ -112,12 +123,14 @@ export function HomePage({
         if (!live) return;
         setSliderShown(false);
         if (error instanceof HttpError && error.status === 401) dialog.showUnAuthUser();
+        settle();
       }
     };
     void getNotifications();
     return () => {
       live = false;
       shown.current = false;
+      settle();
     };
   });
   useEffect(() => onOpen(), []);
@@ -172,7 +185,11 @@ export function HomePage({
   return (
     <LoadingScreen loading={loading}>
       <div className="home-page">
-        {sliderShown ? <NotificationCarousel slides={imageSliders} /> : <div className="home-page-strip" />}
+        {sliderShown ? (
+          <NotificationCarousel slides={imageSliders} entrance={animationController} />
+        ) : (
+          <div className="home-page-strip" />
+        )}
         <div className="home-page-grid">
           {areaListData.map((tile, i) => (
             <AreaView
@@ -216,16 +233,32 @@ function scaleSlides(api: EmblaCarouselType): void {
   });
 }
 
-function NotificationCarousel({ slides }: { slides: NotificationSlide[] }) {
+/** From this many cards on, the carousel loops with a card on either side of the centred one. */
+const LOOPING_CARDS = 3;
+
+function NotificationCarousel({ slides, entrance }: { slides: NotificationSlide[]; entrance: AnimationController }) {
+  // The carousel measures every card when it starts, which would hold back the tiles' entrance: cards that come
+  // during it rest where the carousel will start them (the first centred, the last looped round to its other
+  // side, the side ones shrunk; the stylesheet draws that) and the carousel starts once the entrance is over.
+  // Fewer cards do not loop, and start at once.
+  const [started, setStarted] = useState(() => entrance.isCompleted || slides.length < LOOPING_CARDS);
+  useEffect(() => {
+    if (started) return;
+    const timer = setTimeout(() => setStarted(true), entrance.durationMs - entrance.elapsed());
+    return () => clearTimeout(timer);
+  }, [started, entrance]);
   // Embla's duration is a spring setting, not milliseconds: 27 settles a move within about 800 ms.
   const [viewport, api] = useEmblaCarousel({ loop: true, align: 'center', direction: 'rtl', duration: 27 }, [
     Autoplay({ delay: 4000, stopOnInteraction: false, stopOnMouseEnter: false }),
   ]);
+  // The resting look stays until the carousel has placed and scaled every card itself.
+  const [resting, setResting] = useState(!started);
 
   useEffect(() => {
     if (!api) return;
     const rescale = () => scaleSlides(api);
     rescale();
+    setResting(false);
     api.on('scroll', rescale).on('reInit', rescale).on('slideFocus', rescale);
     return () => {
       api.off('scroll', rescale).off('reInit', rescale).off('slideFocus', rescale);
@@ -233,8 +266,14 @@ function NotificationCarousel({ slides }: { slides: NotificationSlide[] }) {
   }, [api]);
 
   return (
-    <section className="home-page-carousel" aria-label="اطلاعیه ها" dir="rtl">
-      <div className="home-page-carousel-viewport" ref={viewport}>
+    <section
+      className="home-page-carousel"
+      aria-label="اطلاعیه ها"
+      dir="rtl"
+      data-resting={resting || undefined}
+      style={{ ['--cards' as string]: slides.length }}
+    >
+      <div className="home-page-carousel-viewport" ref={started ? viewport : undefined}>
         <div className="home-page-carousel-track">
           {slides.map((slide, i) => (
             <div className="home-page-carousel-slide" key={i} role="group" aria-roledescription="slide">
