@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import '../pages/navigation/HomePage';
+
 import { act, fireEvent, screen } from '@testing-library/react';
-import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../testing/shell';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+
 import { buildDrawerItems } from '../routes/drawerItems';
 import { preloadHomeScreen } from '../routes/screens';
+import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../testing/shell';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { HomeScreen } from './HomeScreen';
-import '../pages/navigation/HomePage';
 
 // Which drawer pages the home screen fetched ahead of need, by key.
 const preloaded = vi.hoisted(() => vi.fn<(key: string) => void>());
