@@ -1,6 +1,7 @@
 import { menu, notifications, pencil } from 'ionicons/icons';
 import { startTransition, useEffect, useRef, useState } from 'react';
 
+import { UserPicture } from '../adapter/UserPicture';
 import { User } from '../models/user';
 import { useRestoredPhotos } from '../pages/restoredPhotos';
 import { SplashScreen } from '../pages/SplashScreen';
@@ -10,7 +11,6 @@ import { Deferred, openScreen, preloadWhenIdle, screens } from '../routes/screen
 import { AnimationController } from '../tools/Animation';
 import { AppUtil } from '../tools/AppUtil';
 import { addBackHandler, useScreen } from '../tools/Navigator';
-import { NetworkImage } from '../tools/NetworkImage';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { SharedPrefs, useStoredUser } from '../tools/SharedPrefs';
 import { InlineIcon } from './InlineIcon';
@@ -157,15 +157,7 @@ export function HomeScreen() {
           {drawerDrawn && (
             <>
               <div className="home-drawer-header">
-                <NetworkImage
-                  src={user?.avatar ?? ''}
-                  headers={AppUtil.getHeaderWithToken()}
-                  width={100}
-                  height={100}
-                  circle
-                  alt="تصویر کاربر"
-                  fallback={AppUtil.noImageUrl('assets/images/male.png', 100, 100)}
-                />
+                <UserPicture src={user?.avatar ?? ''} size={100} alt="تصویر کاربر" />
                 <div className="home-drawer-name-row">
                   <span className="home-drawer-name">{user ? User.fullName(user) : ''}</span>
                   <button

@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 
+import { UserPicture } from '../../adapter/UserPicture';
 import { User } from '../../models/user';
 import { camera } from '../../platform/camera';
 import { cropper } from '../../platform/cropper';
@@ -23,7 +24,7 @@ import { IonIcon } from '../../tools/ionic';
 import { hideKeyboard } from '../../tools/keyboard';
 import { LoadingScreen } from '../../tools/LoadingScreen';
 import { holdBackKey, useScreen } from '../../tools/Navigator';
-import { evictImage, NetworkImage } from '../../tools/NetworkImage';
+import { evictImage } from '../../tools/NetworkImage';
 import { explainRefusal, permissionRationale, PermissionRefused } from '../../tools/permissionDialogs';
 import { Type, usePopUpDialog } from '../../tools/PopUpDialog';
 import { SharedPrefs, useStoredUser } from '../../tools/SharedPrefs';
@@ -230,15 +231,7 @@ export function EditUserProfile({ animationController }: { animationController: 
           <div className="edit-profile-scroll" onScroll={topBar.onScroll}>
             <div className="edit-profile-bar-space" />
             <div className="edit-profile-avatar">
-              <NetworkImage
-                src={user?.avatar ?? ''}
-                headers={AppUtil.getHeaderWithToken()}
-                width={160}
-                height={160}
-                circle
-                alt="عکس پروفایل"
-                fallback={AppUtil.noImageUrl('assets/images/male.png', 160, 160)}
-              />
+              <UserPicture src={user?.avatar ?? ''} size={160} alt="عکس پروفایل" />
               <button
                 type="button"
                 className="edit-profile-camera"
