@@ -71,12 +71,7 @@ type Shot = { mask?: Locator[] };
 async function shot(page: Page, name: string, options: Shot = {}): Promise<void> {
   // Let entrances and the loading overlay end.
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  // Every animation that ends has ended (spinners and other endless ones aside).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  await page.waitForTimeout(700);
   // What the service stored carries the time it was seeded at.
   const mask = [...(options.mask ?? []), page.getByText(/\d{1,2}:\d{2}/)];
   // Soft: one screen that differs must not hide the screens after it.
