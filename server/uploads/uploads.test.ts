@@ -9,6 +9,7 @@ import { Cargo } from '../../src/models/cargo';
 import { listOf } from '../../src/models/decode';
 import { User } from '../../src/models/user';
 import { MESSAGES } from '../http/errors.ts';
+import type { AttendanceRow } from '../testing/serviceProcess.ts';
 import {
   decodedData,
   filesIn,
@@ -86,19 +87,7 @@ describe('attendance upload', () => {
     expect(untypedEnvelope(res)).toMatchObject({ status: 200, data: null });
 
     const event = service.app.store.db
-      .prepare<
-        [],
-        {
-          user_id: number;
-          place_id: number | null;
-          type: string;
-          latitude: number;
-          longitude: number;
-          photo_path: string;
-        }
-      >(
-        'SELECT user_id, place_id, type, latitude, longitude, photo_path FROM attendance_events ORDER BY id DESC LIMIT 1',
-      )
+      .prepare<[], AttendanceRow>('SELECT * FROM attendance_events ORDER BY id DESC LIMIT 1')
       .get();
     expect(event).toMatchObject({ user_id: 1, place_id: 2, type: 'in', latitude: 35.7, longitude: 51 });
     expect(event?.photo_path).toMatch(/^attendance\/[0-9a-f]{32}\.jpg$/);
