@@ -12,11 +12,15 @@ import { SharedPrefs } from '../tools/SharedPrefs';
 import { sendStartUpRequestEarly } from '../web_service/startUpRequest';
 import { retryPause, SplashScreen } from './SplashScreen';
 
+// The next screen's code: here at once unless a test holds it back.
+const code = vi.hoisted(() => ({ ready: Promise.resolve() }));
 vi.mock('../routes/screens', () => ({
   LazyHomeScreen: () => <p>home</p>,
   LazyIntroScreen: ({ asPage }: { asPage: boolean }) => <p>{`intro ${asPage}`}</p>,
   preloadHomeScreen: () => {},
   preloadIntroScreen: () => {},
+  homeScreenCode: () => code.ready,
+  introScreenCode: () => code.ready,
   preloadWhenIdle: () => () => {},
 }));
 
@@ -69,6 +73,22 @@ describe.each([
     expect(screen.queryByText('intro false')).toBeNull();
     await advance(1);
     expect(screen.getByText('intro false')).toBeTruthy();
+  });
+
+  it("stays until the next screen's code is here, so that the screen comes in whole", async () => {
+    let arrived = () => {};
+    code.ready = new Promise((resolve) => (arrived = resolve));
+    try {
+      fetchMock.mockResolvedValueOnce(json({ status: 200, message: null, data: init }));
+      await begin();
+      await advance(5000);
+      expect(screen.queryByText('intro false')).toBeNull();
+      arrived();
+      await settle();
+      expect(screen.getByText('intro false')).toBeTruthy();
+    } finally {
+      code.ready = Promise.resolve();
+    }
   });
 
   it('leads a signed-in user to the home screen', async () => {

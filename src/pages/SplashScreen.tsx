@@ -2,6 +2,8 @@ import { useEffect, useEffectEvent, useState } from 'react';
 
 import { type PackageInfo, readPackageInfo, UNKNOWN_PACKAGE } from '../platform/packageInfo';
 import {
+  homeScreenCode,
+  introScreenCode,
   LazyHomeScreen,
   LazyIntroScreen,
   preloadHomeScreen,
@@ -76,7 +78,12 @@ export function SplashScreen() {
 
     const navigationPage = () => {
       if (!live) return;
-      screen.replace(SharedPrefs.isSignIn() ? <LazyHomeScreen /> : <LazyIntroScreen first={false} asPage={false} />);
+      const signedIn = SharedPrefs.isSignIn();
+      // The next screen comes in whole: put in before its code is here, it would slide in empty, and React
+      // would show it only after its pause for stand-ins (300 ms). Until then the splash stays.
+      void (signedIn ? homeScreenCode() : introScreenCode()).then(() => {
+        if (live) screen.replace(signedIn ? <LazyHomeScreen /> : <LazyIntroScreen first={false} asPage={false} />);
+      });
     };
 
     // The 3 s count from the reply's arrival, not from when this screen got round to it: at a cold start the

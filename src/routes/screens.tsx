@@ -204,6 +204,16 @@ export const preloadIntroScreen = quietly(intro.preload);
 export const preloadAppScreen = quietly(start.preload);
 export const preloadSignIn = quietly(signIn.preload);
 
+// What the splash screen waits for before it puts the next screen in: resolves once the code is here or its
+// download failed (the screen then shows its no-connection message).
+const settled = (preload: () => Promise<unknown>) => (): Promise<void> =>
+  preload().then(
+    () => {},
+    () => {},
+  );
+export const homeScreenCode = settled(home.preload);
+export const introScreenCode = settled(intro.preload);
+
 /**
  * Starts `preload` once the browser is idle, or at the user's first touch or key if that comes sooner: the
  * next screen's code must not compete with the current screen for the network and the main thread while
