@@ -307,11 +307,25 @@ const SHOWN_AT_READY: Record<Probe, string> = {
   dashboard: `() => [...document.querySelectorAll('.notification-card-title')].map((el) => el.textContent.trim())`,
 };
 
-type Ready = { at: number; fetched: { url: string; transfer: number }[]; x: number; y: number; shown: unknown };
+type Ready = {
+  at: number;
+  fetched: { url: string; transfer: number }[];
+  x: number;
+  y: number;
+  shown: unknown;
+  // Where the app's time went: the start-up reply's arrival (the splash's wait counts from it) and the last
+  // slide-in of a screen before the moment measured (-1 where there was none).
+  reply_at: number;
+  slide_from: number;
+  slide_to: number;
+};
 
 const recorder = (probe: Probe) => `(() => {
   const target = ${READY_PROBES[probe]};
   const shown = ${SHOWN_AT_READY[probe]};
+  const slide = { from: -1, to: -1 };
+  addEventListener('animationstart', (e) => { if (e.animationName === 'nav-slide-in') slide.from = e.timeStamp; }, true);
+  addEventListener('animationend', (e) => { if (e.animationName === 'nav-slide-in') slide.to = e.timeStamp; }, true);
   window.__ready = new Promise((resolve) => {
     let before = null;
     const check = () => {
@@ -329,7 +343,9 @@ const recorder = (probe: Probe) => `(() => {
           const fetched = performance.getEntriesByType('resource').concat(performance.getEntriesByType('navigation'))
             .filter((e) => e.responseEnd > 0 && e.responseEnd <= at)
             .map((e) => ({ url: e.name, transfer: e.transferSize }));
-          resolve({ at, fetched, x: box.left + box.width / 2, y: box.top + box.height / 2, shown: shown() });
+          const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/general/init'));
+          resolve({ at, fetched, x: box.left + box.width / 2, y: box.top + box.height / 2, shown: shown(),
+            reply_at: reply ? reply.responseEnd : -1, slide_from: slide.from, slide_to: slide.to });
         });
       } else requestAnimationFrame(check);
     };
@@ -337,7 +353,16 @@ const recorder = (probe: Probe) => `(() => {
   });
 })()`;
 
-type Load = { page_ms: number; outside_ms: number; jscss_gzip_kb: number; before_ready_kb: number; wire_kib: number };
+type Load = {
+  page_ms: number;
+  outside_ms: number;
+  jscss_gzip_kb: number;
+  before_ready_kb: number;
+  wire_kib: number;
+  reply_ms: number;
+  slide_from_ms: number;
+  slide_to_ms: number;
+};
 
 function jsCssGzipKb(urls: string[], dir: string): number {
   let total = 0;
@@ -435,6 +460,9 @@ async function measureLoad(
   if (Date.now() - quietFrom >= QUIET_MAX_MS) failures.push(`${probe}: the network never went quiet`);
   const load = {
     page_ms: Math.round(ready.at),
+    reply_ms: Math.round(ready.reply_at),
+    slide_from_ms: Math.round(ready.slide_from),
+    slide_to_ms: Math.round(ready.slide_to),
     outside_ms: outside,
     jscss_gzip_kb: jsCssGzipKb(
       ready.fetched.map((e) => e.url),
@@ -481,8 +509,32 @@ function summarise(loads: Load[], less = 0) {
     jscss_gzip_kb: stats(loads.map((l) => l.jscss_gzip_kb)),
     before_ready_kb: stats(loads.map((l) => l.before_ready_kb)),
     wire_kib: stats(loads.map((l) => l.wire_kib)),
+    ...split(loads, less),
   };
 }
+
+/*
+ * Where an app load's time went, medians: the start-up reply's arrival, the app's own work from the end of the
+ * splash's wait (the reply plus `less`) to the next screen starting to slide in, the slide itself, and from its
+ * end to the moment measured. Only for loads that had both.
+ */
+function split(loads: Load[], less: number) {
+  const timed = loads.filter((l) => l.reply_ms >= 0 && l.slide_from_ms >= 0 && l.slide_to_ms >= l.slide_from_ms);
+  if (timed.length === 0) return {};
+  const median = (values: number[]) => stats(values).median;
+  return {
+    split_ms: {
+      reply_in: median(timed.map((l) => l.reply_ms)),
+      app_work_before_slide: median(timed.map((l) => l.slide_from_ms - l.reply_ms - less)),
+      slide_in: median(timed.map((l) => l.slide_to_ms - l.slide_from_ms)),
+      after_slide: median(timed.map((l) => l.page_ms - l.slide_to_ms)),
+    },
+  };
+}
+const splitText = (s: ReturnType<typeof summarise>) =>
+  s.split_ms
+    ? `; start-up reply in at ${Math.round(s.split_ms.reply_in)} ms, then ${Math.round(s.split_ms.app_work_before_slide)} ms of the app's own work, the slide-in ${Math.round(s.split_ms.slide_in)} ms, ${Math.round(s.split_ms.after_slide)} ms after it`
+    : '';
 
 async function audit(url: string, chromePath: string) {
   const chrome = await chromeLauncher.launch({
@@ -627,6 +679,10 @@ try {
     // Without the splash wait the intro comes well over a second earlier than with it (the app's own work,
     // hidden by the wait before, shows), or the wait was not taken out.
     splash_wait_0_took_the_wait_out: loads.intro_wait_0.every((l, i) => l.page_ms + 1000 < loads.intro[i].page_ms),
+    // The split of the intro's time saw what it splits: the start-up reply and the intro sliding in.
+    intro_split_seen: [loads.intro, loads.intro_wait_0, phoneLoads.intro_wait_0].every((ls) =>
+      ls.every((l) => l.reply_ms >= 0 && l.slide_from_ms > l.reply_ms && l.slide_to_ms <= l.page_ms),
+    ),
     // On the phone network every page needs at least the page's and one file's round trips.
     phone_network_was_emulated: Object.values(phoneLoads).every(
       (ls) => ls.length > 0 && ls.every((l) => l.page_ms >= 2 * PHONE_NETWORK.latency),
@@ -638,13 +694,13 @@ try {
   report.table = [
     {
       wait: `first-time user: the intro's buttons respond, minus the 3 s (floor: plain React ${Math.round(floor)} ms; blank Ionic starter ${Math.round(starterFig.ms.median)} ms, ${x(starterFig.ms.median)})`,
-      now: `${Math.round(intro.ms.median)} ms (${x(intro.ms.median)}; ${spread(intro.ms)})`,
+      now: `${Math.round(intro.ms.median)} ms (${x(intro.ms.median)}; ${spread(intro.ms)}${splitText(intro)})`,
       goal: '≤ 1.3× the floor',
       met: intro.ms.median <= 1.3 * floor,
     },
     {
       wait: `the same with the splash wait set to 0 (what the app itself costs), loopback / phone network (plain React ${Math.round(floor)} / ${Math.round(phoneFloor)} ms; Ionic starter ${Math.round(starterFig.ms.median)} / ${Math.round(phoneFig.ionic_starter.ms.median)} ms)`,
-      now: `${Math.round(wait0.ms.median)} / ${Math.round(phoneFig.app_intro_splash_wait_0.ms.median)} ms (${x(wait0.ms.median)} / ${(phoneFig.app_intro_splash_wait_0.ms.median / phoneFloor).toFixed(1)}×)`,
+      now: `${Math.round(wait0.ms.median)} / ${Math.round(phoneFig.app_intro_splash_wait_0.ms.median)} ms (${x(wait0.ms.median)} / ${(phoneFig.app_intro_splash_wait_0.ms.median / phoneFloor).toFixed(1)}×${splitText(wait0)}; on the phone network${splitText(phoneFig.app_intro_splash_wait_0).slice(1)})`,
       goal: '≤ 1.5× the floor, on both',
       met: wait0.ms.median <= 1.5 * floor && phoneFig.app_intro_splash_wait_0.ms.median <= 1.5 * phoneFloor,
     },
