@@ -313,19 +313,17 @@ type Ready = {
   x: number;
   y: number;
   shown: unknown;
-  // Where the app's time went: the start-up reply's arrival (the splash's wait counts from it) and the last
-  // slide-in of a screen before the moment measured (-1 where there was none).
+  // Where the app's time went: the start-up reply's arrival (the splash's wait counts from it) and the start
+  // of the last slide-in of a screen before the moment measured (-1 where there was none).
   reply_at: number;
   slide_from: number;
-  slide_to: number;
 };
 
 const recorder = (probe: Probe) => `(() => {
   const target = ${READY_PROBES[probe]};
   const shown = ${SHOWN_AT_READY[probe]};
-  const slide = { from: -1, to: -1 };
+  const slide = { from: -1 };
   addEventListener('animationstart', (e) => { if (e.animationName === 'nav-slide-in') slide.from = e.timeStamp; }, true);
-  addEventListener('animationend', (e) => { if (e.animationName === 'nav-slide-in') slide.to = e.timeStamp; }, true);
   window.__ready = new Promise((resolve) => {
     let before = null;
     const check = () => {
@@ -345,7 +343,7 @@ const recorder = (probe: Probe) => `(() => {
             .map((e) => ({ url: e.name, transfer: e.transferSize }));
           const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/general/init'));
           resolve({ at, fetched, x: box.left + box.width / 2, y: box.top + box.height / 2, shown: shown(),
-            reply_at: reply ? reply.responseEnd : -1, slide_from: slide.from, slide_to: slide.to });
+            reply_at: reply ? reply.responseEnd : -1, slide_from: slide.from });
         });
       } else requestAnimationFrame(check);
     };
@@ -361,7 +359,6 @@ type Load = {
   wire_kib: number;
   reply_ms: number;
   slide_from_ms: number;
-  slide_to_ms: number;
 };
 
 function jsCssGzipKb(urls: string[], dir: string): number {
@@ -462,7 +459,6 @@ async function measureLoad(
     page_ms: Math.round(ready.at),
     reply_ms: Math.round(ready.reply_at),
     slide_from_ms: Math.round(ready.slide_from),
-    slide_to_ms: Math.round(ready.slide_to),
     outside_ms: outside,
     jscss_gzip_kb: jsCssGzipKb(
       ready.fetched.map((e) => e.url),
@@ -515,25 +511,24 @@ function summarise(loads: Load[], less = 0) {
 
 /*
  * Where an app load's time went, medians: the start-up reply's arrival, the app's own work from the end of the
- * splash's wait (the reply plus `less`) to the next screen starting to slide in, the slide itself, and from its
- * end to the moment measured. Only for loads that had both.
+ * splash's wait (the reply plus `less`) to the next screen starting to slide in, and from there to the moment
+ * measured (the slide takes 350 ms; its last few pixels are not waited for). Only for loads that had both.
  */
 function split(loads: Load[], less: number) {
-  const timed = loads.filter((l) => l.reply_ms >= 0 && l.slide_from_ms >= 0 && l.slide_to_ms >= l.slide_from_ms);
+  const timed = loads.filter((l) => l.reply_ms >= 0 && l.slide_from_ms >= 0);
   if (timed.length === 0) return {};
   const median = (values: number[]) => stats(values).median;
   return {
     split_ms: {
       reply_in: median(timed.map((l) => l.reply_ms)),
       app_work_before_slide: median(timed.map((l) => l.slide_from_ms - l.reply_ms - less)),
-      slide_in: median(timed.map((l) => l.slide_to_ms - l.slide_from_ms)),
-      after_slide: median(timed.map((l) => l.page_ms - l.slide_to_ms)),
+      slide_start_to_ready: median(timed.map((l) => l.page_ms - l.slide_from_ms)),
     },
   };
 }
 const splitText = (s: ReturnType<typeof summarise>) =>
   s.split_ms
-    ? `; start-up reply in at ${Math.round(s.split_ms.reply_in)} ms, then ${Math.round(s.split_ms.app_work_before_slide)} ms of the app's own work, the slide-in ${Math.round(s.split_ms.slide_in)} ms, ${Math.round(s.split_ms.after_slide)} ms after it`
+    ? `; start-up reply in at ${Math.round(s.split_ms.reply_in)} ms, then ${Math.round(s.split_ms.app_work_before_slide)} ms of the app's own work, ${Math.round(s.split_ms.slide_start_to_ready)} ms from the start of its slide-in`
     : '';
 
 async function audit(url: string, chromePath: string) {
@@ -681,7 +676,7 @@ try {
     splash_wait_0_took_the_wait_out: loads.intro_wait_0.every((l, i) => l.page_ms + 1000 < loads.intro[i].page_ms),
     // The split of the intro's time saw what it splits: the start-up reply and the intro sliding in.
     intro_split_seen: [loads.intro, loads.intro_wait_0, phoneLoads.intro_wait_0].every((ls) =>
-      ls.every((l) => l.reply_ms >= 0 && l.slide_from_ms > l.reply_ms && l.slide_to_ms <= l.page_ms),
+      ls.every((l) => l.reply_ms >= 0 && l.slide_from_ms > l.reply_ms && l.slide_from_ms < l.page_ms),
     ),
     // On the phone network every page needs at least the page's and one file's round trips.
     phone_network_was_emulated: Object.values(phoneLoads).every(
