@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { platformBars } from '../platform/systemBars';
 import { LazyAppScreen, LazyHomeScreen, preloadAppScreen, preloadWhenIdle } from '../routes/screens';
-import { useScreen } from '../tools/Navigator';
+import { useScreen, useScreenShown } from '../tools/Navigator';
 import { picture } from '../tools/pictures';
 import { SharedPrefs } from '../tools/SharedPrefs';
 
@@ -51,15 +51,15 @@ export function IntroScreen({ asPage }: { first?: boolean; asPage: boolean }) {
   const activeDot = useRef<HTMLSpanElement>(null);
   const count = SLIDES.length;
 
+  useEffect(() => (SharedPrefs.isSignIn() ? undefined : preloadWhenIdle(preloadAppScreen)), []);
+  // Drawn ahead while the splash screen waits, the slides take the whole screen only once they are shown.
+  const shown = useScreenShown();
   useEffect(() => {
-    const cancelPreload = SharedPrefs.isSignIn() ? undefined : preloadWhenIdle(preloadAppScreen);
+    if (!shown) return;
     void platformBars.setFullScreen(true);
     // Other screens keep their bars: they come back when the slides go.
-    return () => {
-      cancelPreload?.();
-      void platformBars.setFullScreen(false);
-    };
-  }, []);
+    return () => void platformBars.setFullScreen(false);
+  }, [shown]);
 
   useEffect(() => {
     if (!embla) return;

@@ -45,6 +45,11 @@ const start = () => renderShell(<SplashScreen />);
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const dialogs = () => screen.queryAllByRole('alertdialog').map((d) => d.textContent ?? '');
+// A screen on show: drawn, and not one being prepared unseen for later.
+const shown = (text: string) => {
+  const element = screen.queryByText(text);
+  return element !== null && element.closest('.nav-prepared') === null;
+};
 
 // The first request is sent either by the splash screen or, at a cold start, by the boot script before the
 // app's code has loaded (its reply may even be in before the splash screen is drawn): the same either way.
@@ -70,9 +75,25 @@ describe.each([
     expect(new Headers(request?.headers).has('Authorization')).toBe(false);
     expect(SharedPrefs.getInitData().places[0].name).toBe('انبار');
     await advance(2999);
-    expect(screen.queryByText('intro false')).toBeNull();
+    expect(shown('intro false')).toBe(false);
     await advance(1);
-    expect(screen.getByText('intro false')).toBeTruthy();
+    expect(shown('intro false')).toBe(true);
+  });
+
+  it('draws the intro unseen and out of reach while it waits, and then shows that same drawing', async () => {
+    fetchMock.mockResolvedValueOnce(json({ status: 200, message: null, data: init }));
+    await begin();
+    const drawn = screen.getByText('intro false');
+    const container = drawn.closest('.nav-screen')!;
+    expect(container.classList.contains('nav-prepared')).toBe(true);
+    expect(container.hasAttribute('inert')).toBe(true);
+    expect(container.getAttribute('aria-hidden')).toBe('true');
+    expect(Navigator.depth()).toBe(1);
+    await advance(3000);
+    expect(screen.getByText('intro false')).toBe(drawn);
+    expect(container.classList.contains('nav-prepared')).toBe(false);
+    expect(container.classList.contains('nav-entering')).toBe(true);
+    expect(container.hasAttribute('inert')).toBe(false);
   });
 
   it("stays until the next screen's code is here, so that the screen comes in whole", async () => {
@@ -82,10 +103,10 @@ describe.each([
       fetchMock.mockResolvedValueOnce(json({ status: 200, message: null, data: init }));
       await begin();
       await advance(5000);
-      expect(screen.queryByText('intro false')).toBeNull();
+      expect(shown('intro false')).toBe(false);
       arrived();
       await settle();
-      expect(screen.getByText('intro false')).toBeTruthy();
+      expect(shown('intro false')).toBe(true);
     } finally {
       code.ready = Promise.resolve();
     }
@@ -100,9 +121,9 @@ describe.each([
     fetchMock.mockResolvedValueOnce(json({ status: 200, message: null, data: init }));
     await begin();
     await advance(2999);
-    expect(screen.queryByText('home')).toBeNull();
+    expect(shown('home')).toBe(false);
     await advance(1);
-    expect(screen.getByText('home')).toBeTruthy();
+    expect(shown('home')).toBe(true);
   });
 
   it('after refusals shows one data-error dialog, asks again after growing pauses, and moves on after a 200', async () => {
@@ -121,7 +142,7 @@ describe.each([
     expect(fetchMock).toHaveBeenCalledTimes(3);
     expect(dialogs()).toHaveLength(1);
     await advance(3000);
-    expect(screen.getByText('intro false')).toBeTruthy();
+    expect(shown('intro false')).toBe(true);
   });
 
   it('stays after a failed request, with the generic message and no further attempt', async () => {
@@ -130,7 +151,7 @@ describe.each([
     expect(dialogs()).toEqual([expect.stringContaining(GENERIC_FAILURE_MESSAGE)]);
     await advance(60_000);
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('intro false')).toBeNull();
+    expect(shown('intro false')).toBe(false);
   });
 });
 
@@ -144,9 +165,9 @@ describe('SplashScreen', () => {
     start();
     await settle();
     await advance(1999);
-    expect(screen.queryByText('intro false')).toBeNull();
+    expect(shown('intro false')).toBe(false);
     await advance(1);
-    expect(screen.getByText('intro false')).toBeTruthy();
+    expect(shown('intro false')).toBe(true);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 

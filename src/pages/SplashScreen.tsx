@@ -12,7 +12,7 @@ import {
 } from '../routes/screens';
 import { handleFailure } from '../tools/handleFailure';
 import { LOGO_SVG } from '../tools/logo';
-import { useScreen, useScreenLook } from '../tools/Navigator';
+import { Navigator, useScreen, useScreenLook } from '../tools/Navigator';
 import { Type, usePopUpDialog } from '../tools/PopUpDialog';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { restClient } from '../web_service/RestClient';
@@ -75,6 +75,10 @@ export function SplashScreen() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // One refusal dialog at a time: a service that keeps refusing must not pile dialogs up.
     let refusalShown = false;
+    // The intro, drawn unseen while the 3 s run (it has nothing to ask of the service; the home screen does,
+    // so it is not drawn before its time).
+    let preparedIntro: number | undefined;
+    const intro = () => <LazyIntroScreen first={false} asPage={false} />;
 
     const navigationPage = () => {
       if (!live) return;
@@ -82,13 +86,21 @@ export function SplashScreen() {
       // The next screen comes in whole: put in before its code is here, it would slide in empty, and React
       // would show it only after its pause for stand-ins (300 ms). Until then the splash stays.
       void (signedIn ? homeScreenCode() : introScreenCode()).then(() => {
-        if (live) screen.replace(signedIn ? <LazyHomeScreen /> : <LazyIntroScreen first={false} asPage={false} />);
+        if (!live) return;
+        if (signedIn) screen.replace(<LazyHomeScreen />);
+        else if (preparedIntro === undefined || !Navigator.reveal(preparedIntro, screen.screenId))
+          screen.replace(intro());
+        preparedIntro = undefined;
       });
     };
 
     // The 3 s count from the reply's arrival, not from when this screen got round to it: at a cold start the
     // reply is often in before the app's code has run.
     const startTime = (replyAt: number) => {
+      if (!SharedPrefs.isSignIn())
+        void introScreenCode().then(() => {
+          if (live && preparedIntro === undefined) preparedIntro = Navigator.prepare(intro());
+        });
       timer = setTimeout(navigationPage, Math.max(0, SPLASH_DELAY_MS - (performance.now() - replyAt)));
     };
 
@@ -120,6 +132,7 @@ export function SplashScreen() {
     return () => {
       live = false;
       clearTimeout(timer);
+      if (preparedIntro !== undefined) Navigator.discard(preparedIntro);
     };
   });
   useEffect(() => onOpen(), []);

@@ -171,9 +171,7 @@ export function openScreen<P extends object, T = unknown>(
   opening.add(key);
   // The screen's data is asked for beside its code, not once the code is here and the screen drawn.
   options?.firstRequest?.start();
-  const from = Navigator.snapshot()
-    .filter((e) => !e.leaving)
-    .at(-1)?.id;
+  const from = Navigator.top();
   const open = async (): Promise<T | undefined> => {
     // The tap asks for the screen: after a failed download, it is the way to try again (nothing else is shown
     // that could offer it once the message has been dismissed).

@@ -77,6 +77,44 @@ describe('screen stack', () => {
   });
 });
 
+describe('a screen prepared ahead', () => {
+  it('is no screen of the stack until revealed: no back key, not the top, replaced screens unaffected', async () => {
+    let id = 0;
+    act(() => void (id = Navigator.prepare(<div>next</div>)));
+    const drawn = screen.getByText('next');
+    expect(drawn.closest('.nav-screen')!.hasAttribute('inert')).toBe(true);
+    expect(live()).toBe(1);
+    expect(Navigator.canGoBack()).toBe(false);
+    expect(screen.getByText('splash').closest('.nav-screen')!.hasAttribute('inert')).toBe(false);
+    act(() => void Navigator.reveal(id));
+    await settle();
+    expect(screen.queryByText('splash')).toBeNull();
+    expect(screen.getByText('next')).toBe(drawn);
+    expect(handleBack()).toBe(false);
+  });
+
+  it('takes the replaced screen’s opener with it, and is gone after a reset or a discard', async () => {
+    let result: unknown = 'open';
+    act(() => void Navigator.push(<div>a</div>).then((r) => (result = r)));
+    let id = 0;
+    act(() => void (id = Navigator.prepare(<Closer result="done" />)));
+    act(() => void Navigator.reveal(id));
+    await settle();
+    await act(async () => screen.getByText('close').click());
+    expect(result).toBe('done');
+
+    act(() => void (id = Navigator.prepare(<div>later</div>)));
+    act(() => Navigator.reset(<div>fresh</div>));
+    await settle();
+    expect(screen.queryByText('later')).toBeNull();
+    expect(Navigator.reveal(id)).toBe(false);
+    act(() => void (id = Navigator.prepare(<div>unwanted</div>)));
+    act(() => Navigator.discard(id));
+    expect(screen.queryByText('unwanted')).toBeNull();
+    expect(screen.getByText('fresh')).toBeTruthy();
+  });
+});
+
 describe('the back key', () => {
   it('closes what is open above the screens first, newest first, the platform’s views included; a held key does nothing', async () => {
     let form: unknown = 'open';

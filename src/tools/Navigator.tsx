@@ -18,6 +18,8 @@ type Entry = {
   entering: boolean;
   /** A class the screen gives its own container (`useScreenLook`). */
   look?: string;
+  /** Drawn unseen ahead of its replace (`prepare`), out of reach until `reveal` slides it in. */
+  prepared?: boolean;
 };
 
 const TRANSITION_MS = 350;
@@ -59,6 +61,9 @@ function leaveLater(ids: number[]) {
   }, TRANSITION_MS);
 }
 
+/** The screens the user has: neither on their way out nor still being prepared. */
+const live = (list: readonly Entry[] = entries) => list.filter((e) => !e.leaving && !e.prepared);
+
 function add(element: ReactNode, kind: ScreenKind, resolve?: (v: unknown) => void): Entry {
   const entry: Entry = { id: nextId++, element, kind, resolve, entering: entries.length > 0 };
   entries = [...entries.filter((e) => !e.leaving), entry];
@@ -75,7 +80,7 @@ export const Navigator = {
 
   /** Puts `element` in place of the screen `screenId` (or of the top screen); back cannot return to it. */
   replace(element: ReactNode, screenId?: number): void {
-    const target = screenId ?? entries.filter((e) => !e.leaving).at(-1)?.id;
+    const target = screenId ?? live().at(-1)?.id;
     const index = entries.findIndex((e) => e.id === target);
     const entry: Entry = { id: nextId++, element, kind: 'page', entering: true };
     if (index < 0) {
@@ -88,6 +93,46 @@ export const Navigator = {
       leaveLater([old.id]);
       return;
     }
+    emit();
+  },
+
+  /**
+   * Draws `element` unseen, to be put in place of a screen later by `reveal`: its drawing, layout and effects
+   * are done while the user waits anyway, and the reveal only has to slide it in. Until then nothing reaches
+   * it (no taps, no back key, no assistive technology), and it is no screen of the stack.
+   */
+  prepare(element: ReactNode): number {
+    const entry: Entry = { id: nextId++, element, kind: 'page', entering: false, prepared: true };
+    entries = [...entries, entry];
+    emit();
+    return entry.id;
+  },
+
+  /** `replace` with the prepared screen `preparedId`; false when it is no longer there (a reset took it). */
+  reveal(preparedId: number, screenId?: number): boolean {
+    const prepared = entries.find((e) => e.id === preparedId && e.prepared && !e.leaving);
+    if (!prepared) return false;
+    const entry: Entry = { ...prepared, prepared: false, entering: true };
+    const rest = entries.filter((e) => e.id !== preparedId);
+    const target = screenId ?? live(rest).at(-1)?.id;
+    const index = rest.findIndex((e) => e.id === target && !e.leaving);
+    if (index < 0) {
+      entries = [...rest, entry];
+      emit();
+      return true;
+    }
+    const old = rest[index];
+    entry.resolve = old.resolve;
+    old.resolve = undefined;
+    entries = [...rest.slice(0, index + 1), entry, ...rest.slice(index + 1)];
+    leaveLater([old.id]);
+    return true;
+  },
+
+  /** Drops a prepared screen that is not going to be revealed. */
+  discard(preparedId: number): void {
+    if (!entries.some((e) => e.id === preparedId && e.prepared)) return;
+    drop([preparedId]);
     emit();
   },
 
@@ -123,21 +168,24 @@ export const Navigator = {
   /** Closes the topmost pushed screen; false when only the root screen is left. */
   back(): boolean {
     if (!Navigator.canGoBack()) return false;
-    Navigator.close(entries.filter((e) => !e.leaving).at(-1)!.id, undefined);
+    Navigator.close(live().at(-1)!.id, undefined);
     return true;
   },
 
   /** A pushed screen is open above the root. */
   canGoBack(): boolean {
-    const live = entries.filter((e) => !e.leaving);
-    const top = live.at(-1);
-    return top !== undefined && live.length > 1 && top.resolve !== undefined;
+    const open = live();
+    const top = open.at(-1);
+    return top !== undefined && open.length > 1 && top.resolve !== undefined;
   },
 
   /** The screen is on the stack and not on its way out. */
   isOpen: (screenId: number): boolean => entries.some((e) => e.id === screenId && !e.leaving),
 
-  depth: (): number => entries.filter((e) => !e.leaving).length,
+  depth: (): number => live().length,
+
+  /** The top screen of the stack (not one on its way out or still being prepared). */
+  top: (): number | undefined => live(snapshot).at(-1)?.id,
 
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
@@ -182,6 +230,12 @@ export function useScreenLook(look: string | undefined): void {
     setLook(look);
     return () => setLook(undefined);
   }, [id, look]);
+}
+
+/** False while the screen is being prepared unseen (`Navigator.prepare`): what it does for the user waits. */
+export function useScreenShown(): boolean {
+  const id = useContext(ScreenContext);
+  return useSyncExternalStore(Navigator.subscribe, () => !Navigator.snapshot().some((e) => e.id === id && e.prepared));
 }
 
 /**
@@ -278,26 +332,26 @@ export function manageBrowserHistory(enabled: boolean): () => void {
 export function NavigatorHost() {
   const stack = useSyncExternalStore(Navigator.subscribe, Navigator.snapshot);
 
-  const live = stack.filter((e) => !e.leaving);
-  const topLive = live.at(-1)?.id;
+  const topLive = live(stack).at(-1)?.id;
   return (
     <>
       {stack.map((e) => {
-        const covered = e.id !== topLive && !e.leaving;
+        const covered = e.id !== topLive && !e.leaving && !e.prepared;
         const cls = [
           'nav-screen',
           `nav-${e.kind}`,
           e.entering && !e.leaving ? 'nav-entering' : '',
           e.leaving ? 'nav-leaving' : '',
           covered ? 'nav-covered' : '',
+          e.prepared ? 'nav-prepared' : '',
           e.look ?? '',
         ];
         return (
           <div
             key={e.id}
             className={cls.filter(Boolean).join(' ')}
-            inert={covered || e.leaving}
-            aria-hidden={covered || e.leaving || undefined}
+            inert={covered || e.leaving || e.prepared}
+            aria-hidden={covered || e.leaving || e.prepared || undefined}
             data-screen={e.id}
           >
             <ScreenContext.Provider value={e.id}>{e.element}</ScreenContext.Provider>
