@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { appFontPath, FULL_FONT } from './scripts/app-font.mjs';
+import { appFontPath, FULL_FONT, FULL_VERSION_FONT, versionFontPath } from './scripts/app-font.mjs';
 import { splashInnerHtml, UNKNOWN_VERSION } from './src/pages/splashMarkup.ts';
 import { companyDomainOf, companyFrameSources } from './src/web_pages/companyRule.ts';
 import { pageStartUpScript } from './src/web_service/startUpPage.ts';
@@ -15,8 +15,10 @@ const logoSvg = readFileSync(new URL('./src/assets/logo.svg', import.meta.url), 
 
 const serviceUrl = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
 
-// The app's font, cut down to what it can show (scripts/app-font.mjs), in place of the package's full font.
-const appFont = await appFontPath(fileURLToPath(new URL('.', import.meta.url)));
+// The app's fonts, cut down to what they can show (scripts/app-font.mjs), in place of the packages' full fonts.
+const root = fileURLToPath(new URL('.', import.meta.url));
+const appFont = await appFontPath(root);
+const versionFont = await versionFontPath(root);
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -233,6 +235,7 @@ export default defineConfig({
     alias: [
       { find: /^tldts$/, replacement: 'tldts/dist/index.esm.min.js' },
       { find: FULL_FONT, replacement: appFont },
+      { find: FULL_VERSION_FONT, replacement: versionFont },
     ],
   },
   define: {
