@@ -49,6 +49,30 @@ const ONCE_USED_URL = new RegExp(
 );
 
 /**
+ * Code that only the phone app runs: Capacitor's plugins (their bridges and their own web stand-ins alike: the
+ * app's web adapters use the browser's interfaces instead) and the app's native adapters. Capacitor's core
+ * stays: the recorder's code imports it in the browser too.
+ */
+const NATIVE_ONLY =
+  /[\\/](?:node_modules[\\/](?:@capacitor[\\/](?!core[\\/])[^\\/]+|@capacitor-mlkit|@capgo|@aparajita|capacitor-native-settings)|src[\\/]platform[\\/]native)[\\/]/;
+
+/**
+ * The files of the build made of phone-only code alone. A browser never runs them, so the worker does not
+ * install them (some twenty of the files it fetched at a first visit); the phone app carries its files and has no worker.
+ */
+const nativeOnlyFiles = new Set<string>();
+const nativeOnlyCode: Plugin = {
+  name: 'native-only-code',
+  apply: 'build',
+  generateBundle: (_options, bundle) => {
+    nativeOnlyFiles.clear();
+    for (const file of Object.values(bundle))
+      if (file.type === 'chunk' && file.moduleIds.length > 0 && file.moduleIds.every((id) => NATIVE_ONLY.test(id)))
+        nativeOnlyFiles.add(file.fileName);
+  },
+};
+
+/**
  * The boot script runs the app's code only after the splash has painted; the page asks for that code at
  * once, beside the start-up request, so that the download does not wait for the paint. The boot script itself
  * runs as soon as it has arrived (async), so that the start-up request does not wait for the markup.
@@ -179,6 +203,7 @@ export default defineConfig({
     bootSplash,
     preloadAppCode,
     contentSecurityPolicy(),
+    nativeOnlyCode,
     VitePWA({
       // A new version waits for the next start: taking over mid-form could drop what the user typed.
       registerType: 'prompt',
@@ -211,6 +236,7 @@ export default defineConfig({
         // The old-web-view page is the phone app's alone (capacitor.config.ts).
         globIgnores: [...ONCE_USED_GLOBS, 'icons/**', 'old-webview.*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => !nativeOnlyFiles.has(entry.url)) })],
         // Everything under assets/ (the pictures too) is named by the bundler after a hash of its content.
         dontCacheBustURLsMatching: /^assets\//,
         skipWaiting: false,
