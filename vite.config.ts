@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { appFontPath, FULL_FONT } from './scripts/app-font.mjs';
+import { appFontPath, FULL_FONT, FULL_VERSION_FONT, versionFontPath } from './scripts/app-font.mjs';
 import { splashInnerHtml, UNKNOWN_VERSION } from './src/pages/splashMarkup.ts';
 import { companyDomainOf, companyFrameSources } from './src/web_pages/companyRule.ts';
 import { pageStartUpScript } from './src/web_service/startUpPage.ts';
@@ -15,8 +15,10 @@ const logoSvg = readFileSync(new URL('./src/assets/logo.svg', import.meta.url), 
 
 const serviceUrl = `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
 
-// The app's font, cut down to what it can show (scripts/app-font.mjs), in place of the package's full font.
-const appFont = await appFontPath(fileURLToPath(new URL('.', import.meta.url)));
+// The app's fonts, cut down to what they can show (scripts/app-font.mjs), in place of the packages' full fonts.
+const root = fileURLToPath(new URL('.', import.meta.url));
+const appFont = await appFontPath(root);
+const versionFont = await versionFontPath(root);
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -45,6 +47,30 @@ const ONCE_USED_GLOBS = ONCE_USED.map((name) => `assets/${name}-*`);
 const ONCE_USED_URL = new RegExp(
   `/assets/(?:${ONCE_USED.map((n) => n.replace('.', '\\.')).join('|')})-[\\w-]+\\.(?:js|css|wasm)$`,
 );
+
+/**
+ * Code that only the phone app runs: Capacitor's plugins (their bridges and their own web stand-ins alike: the
+ * app's web adapters use the browser's interfaces instead) and the app's native adapters. Capacitor's core
+ * stays: the recorder's code imports it in the browser too.
+ */
+const NATIVE_ONLY =
+  /[\\/](?:node_modules[\\/](?:@capacitor[\\/](?!core[\\/])[^\\/]+|@capacitor-mlkit|@capgo|@aparajita|capacitor-native-settings)|src[\\/]platform[\\/]native)[\\/]/;
+
+/**
+ * The files of the build made of phone-only code alone. A browser never runs them, so the worker does not
+ * install them (some twenty of the files it fetched at a first visit); the phone app carries its files and has no worker.
+ */
+const nativeOnlyFiles = new Set<string>();
+const nativeOnlyCode: Plugin = {
+  name: 'native-only-code',
+  apply: 'build',
+  generateBundle: (_options, bundle) => {
+    nativeOnlyFiles.clear();
+    for (const file of Object.values(bundle))
+      if (file.type === 'chunk' && file.moduleIds.length > 0 && file.moduleIds.every((id) => NATIVE_ONLY.test(id)))
+        nativeOnlyFiles.add(file.fileName);
+  },
+};
 
 /**
  * The boot script runs the app's code only after the splash has painted; the page asks for that code at
@@ -177,6 +203,7 @@ export default defineConfig({
     bootSplash,
     preloadAppCode,
     contentSecurityPolicy(),
+    nativeOnlyCode,
     VitePWA({
       // A new version waits for the next start: taking over mid-form could drop what the user typed.
       registerType: 'prompt',
@@ -209,6 +236,7 @@ export default defineConfig({
         // The old-web-view page is the phone app's alone (capacitor.config.ts).
         globIgnores: [...ONCE_USED_GLOBS, 'icons/**', 'old-webview.*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        manifestTransforms: [(entries) => ({ manifest: entries.filter((entry) => !nativeOnlyFiles.has(entry.url)) })],
         // Everything under assets/ (the pictures too) is named by the bundler after a hash of its content.
         dontCacheBustURLsMatching: /^assets\//,
         skipWaiting: false,
@@ -233,6 +261,7 @@ export default defineConfig({
     alias: [
       { find: /^tldts$/, replacement: 'tldts/dist/index.esm.min.js' },
       { find: FULL_FONT, replacement: appFont },
+      { find: FULL_VERSION_FONT, replacement: versionFont },
     ],
   },
   define: {

@@ -102,6 +102,13 @@ test('the heavy parts of a few screens are not installed with the app, but kept 
   const installed = (await cachedUrls(page)).map((u) => new URL(u).pathname);
   expect(installed).toContain(builtFile('src/pages/navigation/BarcodeScannerWithScanWindow.tsx'));
   expect(installed.filter((p) => onFirstUse.includes(p))).toEqual([]);
+  // Nor is the phone app's own code: a browser never runs it.
+  const phoneOnly = [
+    builtFile('src/platform/native/nativeCamera.ts'),
+    builtFile('node_modules/@capacitor/app/dist/esm/index.js'),
+    builtFile('node_modules/@capacitor/app/dist/esm/web.js'),
+  ];
+  expect(installed.filter((p) => phoneOnly.includes(p))).toEqual([]);
 
   // First use, online: fetched through the worker, which keeps them.
   const fetchAll = (paths: string[]) =>

@@ -3,7 +3,9 @@
 // its data write (ASCII), and the few typographic signs between them. The full font also covers Urdu, Sindhi,
 // Kurdish and accented Latin: two fifths of its bytes, which no screen here ever draws. The variation axis
 // (weight) is kept whole, so every weight a screen uses looks as before.
-// The build makes the cut once per font release and kept set (cached under node_modules/.cache).
+// "Roboto" draws only Latin lines (the splash's version line, the recording timer, the plate's "I.R. IRAN"),
+// so it is cut to ASCII: the package's Latin file also carries accented letters and signs no such line holds.
+// The build makes each cut once per font release and kept set (cached under node_modules/.cache).
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,8 +15,9 @@ import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
 
-/** The full font as the package ships it (what the app's CSS names). */
+/** The full fonts as the packages ship them (what the app's CSS names). */
 export const FULL_FONT = 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2';
+export const FULL_VERSION_FONT = '@fontsource/roboto/files/roboto-latin-400-normal.woff2';
 
 /** Code point ranges kept, inclusive. */
 export const KEPT = [
@@ -46,19 +49,22 @@ export const KEPT = [
   [0x2066, 0x2069], // direction isolates
 ];
 
-export function keptText() {
+/** Code point ranges kept of Roboto, inclusive. */
+export const VERSION_KEPT = [[0x0020, 0x007e]];
+
+export function keptText(ranges = KEPT) {
   let text = '';
-  for (const [from, to] of KEPT) for (let c = from; c <= to; c++) text += String.fromCodePoint(c);
+  for (const [from, to] of ranges) for (let c = from; c <= to; c++) text += String.fromCodePoint(c);
   return text;
 }
 
-/** The path of the cut font, made if this release and kept set have not been cut before. */
-export async function appFontPath(root) {
-  const full = readFileSync(require.resolve(FULL_FONT, { paths: [root] }));
-  const text = keptText();
+/** The path of a cut font, made if this release and kept set have not been cut before. */
+async function cutFontPath(root, fullFont, ranges, name) {
+  const full = readFileSync(require.resolve(fullFont, { paths: [root] }));
+  const text = keptText(ranges);
   const key = createHash('sha256').update(full).update(text).digest('hex').slice(0, 16);
   const dir = path.join(root, 'node_modules', '.cache', 'app-font');
-  const file = path.join(dir, `IranSans-${key}.woff2`);
+  const file = path.join(dir, `${name}-${key}.woff2`);
   if (!existsSync(file)) {
     const cut = await subsetFont(full, text, { targetFormat: 'woff2' });
     mkdirSync(dir, { recursive: true });
@@ -66,3 +72,9 @@ export async function appFontPath(root) {
   }
   return file;
 }
+
+/** The cut "IranSans". */
+export const appFontPath = (root) => cutFontPath(root, FULL_FONT, KEPT, 'IranSans');
+
+/** The cut "Roboto". */
+export const versionFontPath = (root) => cutFontPath(root, FULL_VERSION_FONT, VERSION_KEPT, 'Roboto');

@@ -2,6 +2,8 @@
 // Draws every picture the app ships with as flat SVG and renders it with headless
 // Chromium. The output is kept in the repository: neither the app nor its builds run
 // this script, so re-run it (`node scripts/draw-assets.mjs`) after changing a drawing.
+// The committed pictures were then recompressed without loss (`zopflipng -m`, a tenth smaller): do the same
+// with a re-drawn one, since every installation downloads them all.
 import { accessSync, constants } from 'node:fs';
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { delimiter, dirname, join, resolve } from 'node:path';
