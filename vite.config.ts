@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib } from 'node:zlib';
 
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -196,6 +200,53 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Every text file of the web build is written a second time compressed at brotli's best (`name.br`), once, here:
+ * the service sends that file as it is to browsers that take brotli, where compressing each reply on the fly at
+ * its fast setting made a first visit some 40 KiB heavier. Not for the phone build, whose files never cross a
+ * network. Last of all, so that the worker's script is among them.
+ */
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+function precompressed(): Plugin {
+  let outDir = '';
+  let phone = false;
+  const compress = promisify(brotliCompress);
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? files(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+    );
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = path.resolve(config.root, config.build.outDir);
+      phone = config.mode === 'phone';
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler: async () => {
+        if (phone) return;
+        // Small files gain nothing from it (the service leaves anything under 1 KiB uncompressed too).
+        const text = files(outDir).filter((file) => TEXT_FILE.test(file) && statSync(file).size >= 1024);
+        await Promise.all(
+          text.map(async (file) => {
+            const body = readFileSync(file);
+            const packed = await compress(body, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_MODE]: file.endsWith('.wasm') ? zlib.BROTLI_MODE_GENERIC : zlib.BROTLI_MODE_TEXT,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            });
+            await writeFile(`${file}.br`, packed);
+          }),
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -254,6 +305,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressed(),
   ],
   resolve: {
     // tldts's module build keeps its public-suffix table as one long constant, which the minifier copies into

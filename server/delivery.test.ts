@@ -17,11 +17,21 @@ let service: TestService;
 let webRoot: string;
 let plain: string;
 const script = 'console.log("the app");\n'.repeat(200);
+// A file the build also wrote compressed at brotli's best, as it does for every text file.
+const built = Array.from({ length: 400 }, (_, i) => `export const line${i} = ${i * 7919};`).join('\n');
+const best = (text: string) =>
+  brotliCompressSync(text, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+  });
+const page = '<!doctype html><title>app</title>';
 
 beforeAll(async () => {
   webRoot = mkdtempSync(join(tmpdir(), 'volvor-web-'));
   mkdirSync(join(webRoot, 'assets', 'images'), { recursive: true });
-  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(webRoot, 'index.html'), page);
+  writeFileSync(join(webRoot, 'index.html.br'), best(page));
+  writeFileSync(join(webRoot, 'assets', 'main-Cd4_y-8W.js'), built);
+  writeFileSync(join(webRoot, 'assets', 'main-Cd4_y-8W.js.br'), best(built));
   writeFileSync(join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(webRoot, 'assets', 'index-Ab3_x-9Z.js'), script);
   writeFileSync(join(webRoot, 'assets', 'images', 'male.png'), 'png');
@@ -209,6 +219,41 @@ describe("the app's files", () => {
     });
     expect(page.headers['content-security-policy']).toMatch(/default-src 'self'/);
     expect((await service.app.inject({ url: '/sw.js' })).headers['content-security-policy']).toBeDefined();
+  });
+
+  it("send the build's brotli copy as it is, with its length and the file's headers; gzip on the way", async () => {
+    const copy = best(built);
+    const file = await service.app.inject({ url: '/assets/main-Cd4_y-8W.js', headers: { 'accept-encoding': 'br' } });
+    // Compressed on the way (the fast setting) it would not be these bytes.
+    expect(file.rawPayload.equals(copy)).toBe(true);
+    const { date: _date, connection: _connection, ...headers } = file.headers;
+    expect(headers).toEqual({
+      'cache-control': 'public, max-age=31536000, immutable',
+      'content-encoding': 'br',
+      'content-length': String(copy.length),
+      // The file's own type, as it goes uncompressed.
+      'content-type': (await service.app.inject({ url: '/assets/main-Cd4_y-8W.js' })).headers['content-type'],
+      vary: 'accept-encoding',
+      'x-content-type-options': 'nosniff',
+    });
+    const gzipped = await service.app.inject({
+      url: '/assets/main-Cd4_y-8W.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.rawPayload).toString()).toBe(built);
+    const whole = await service.app.inject({ url: '/assets/main-Cd4_y-8W.js' });
+    expect([whole.headers['content-encoding'], whole.body]).toEqual([undefined, built]);
+    // The page from its copy keeps the page's policies and its revalidation.
+    const first = await service.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(brotliDecompressSync(first.rawPayload).toString()).toBe(page);
+    expect(first.headers['content-security-policy']).toMatch(/default-src 'self'/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await service.app.inject({
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
   });
 
   it('go compressed, and a revalidation of an unchanged file costs a 304', async () => {

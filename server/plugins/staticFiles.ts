@@ -48,11 +48,15 @@ export async function staticFiles(app: FastifyInstance, options: StaticFilesOpti
       dotfiles: 'ignore',
       decorateReply: false,
       cacheControl: false,
+      // The build writes each text file also compressed at brotli's best (`name.br`): sent as it is to browsers
+      // that take brotli, where compressing on the fly uses the fast setting. Without it, on the fly as before.
+      preCompressed: true,
       // Built files with a content hash in their names never change: browsers keep them. Everything
       // else (the page, the service worker, the manifest, the pictures) is asked about each time,
       // which costs a 304 when it has not changed.
       setHeaders: (res, path) => {
-        const hashed = HASHED_FILE.test(relative(webRoot, path));
+        // The compressed copy stands for its file.
+        const hashed = HASHED_FILE.test(relative(webRoot, path).replace(/\.br$/, ''));
         res.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
         // A script, style sheet, font or wasm file is not a document: a page's policies come from the
         // page (and a worker's from its script, which is not hashed). Sent with every one of the
