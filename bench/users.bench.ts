@@ -219,10 +219,11 @@ function differences(shown: Shown, expected: string[], text: string): string[] {
   return found;
 }
 
-// In the page: from the keystroke's own time stamp to the first frame after the list's last change,
+// In the page: from the keystroke's own time stamp to the first frame after the list's last change (the
+// moment that frame's callbacks run: a frame that began before the keystroke can already show its result),
 // once a further frame has passed without changes (cards measured after drawing move the list once more)
 // and the list gives the number of matches the seeded data holds (a list that had not changed yet is not
-// settled). -1 if it never does.
+// settled). null if it never does.
 const ARM = (expectedCount: number) => `(() => {
   const expected = ${expectedCount};
   const input = document.querySelector('input[placeholder="جستجو"]');
@@ -241,10 +242,10 @@ const ARM = (expectedCount: number) => `(() => {
       start = e.timeStamp;
       changed = true;
       const frame = (now) => {
-        if (changed) { changed = false; lastChangeFrame = now; requestAnimationFrame(frame); return; }
+        if (changed) { changed = false; lastChangeFrame = performance.now(); requestAnimationFrame(frame); return; }
         if (listed() !== expected && now - start < ${SETTLE_MAX_MS}) { requestAnimationFrame(frame); return; }
         observer.disconnect();
-        resolve(listed() === expected ? lastChangeFrame - start : -1);
+        resolve(listed() === expected ? lastChangeFrame - start : null);
       };
       requestAnimationFrame(frame);
     }, { once: true, capture: true });
@@ -265,8 +266,8 @@ async function measureKeystrokes(page: Page, seeded: SeedUser[]): Promise<Keystr
     const expected = expectedMatches(seeded, text);
     await page.evaluate(ARM(expected.length));
     await page.keyboard.press(key);
-    const ms = (await page.evaluate('window.__settled')) as number;
-    if (ms < 0)
+    const ms = (await page.evaluate('window.__settled')) as number | null;
+    if (ms === null)
       result.mismatches.push(`"${text}": the list did not show ${expected.length} within ${SETTLE_MAX_MS} ms`);
     else result.times.push(ms);
     const shown = (await page.evaluate(SHOWN)) as Shown;
@@ -397,7 +398,25 @@ async function main(): Promise<void> {
     await signIn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // A Chromium trace of the first open, to see where its time goes (BENCH_USERS_TRACE=file.json).
+    const tracePath = process.env.BENCH_USERS_TRACE;
+    if (tracePath)
+      await browser.startTracing(page, {
+        path: tracePath,
+        screenshots: false,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+          'blink.user_timing',
+          'loading',
+          'netlog',
+        ],
+      });
     const firstOpen = await openList(page);
+    if (tracePath) await browser.stopTracing();
     const openMs = firstOpen.ms;
     const everyone = expectedMatches(seeded.users, '');
     const opened = (await page.evaluate(SHOWN)) as Shown;

@@ -96,6 +96,18 @@ describe("the drawer pages' code", () => {
     },
   );
 
+  it('is fetched at the next idle moment once the drawer is opened, entrance and notifications or not', async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'منو' }));
+    expect(preloaded).not.toHaveBeenCalled();
+    await beIdle();
+    expect(preloaded.mock.calls.flat()).toEqual(pageKeys());
+    // Once only: the entrance and the notifications ask for nothing more.
+    await entranceOver();
+    await act(async () => answer(jsonReply(200, { status: 200, message: '', data: [] })));
+    await beIdle();
+    expect(preloaded.mock.calls.flat()).toEqual(pageKeys());
+  });
+
   it('is fetched once the dashboard is left, its notifications still on their way', async () => {
     await entranceOver();
     await beIdle();

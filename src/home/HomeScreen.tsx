@@ -39,6 +39,14 @@ export function HomeScreen() {
   // whose code could not be fetched (tapped during the entrance, offline) is not fetched again here: that is
   // for the user to ask.
   const [drawerDrawn, setDrawerDrawn] = useState(false);
+  const [preloadPages] = useState(() => {
+    let asked = false;
+    return () => {
+      if (asked) return;
+      asked = true;
+      drawerItems.forEach((item) => item.visible && item.preload?.());
+    };
+  });
   const [dashboard] = useState(() => {
     let settled!: () => void;
     return { settledYet: new Promise<void>((resolve) => (settled = resolve)), settled };
@@ -52,15 +60,13 @@ export function HomeScreen() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const entranceOver = new Promise<void>((resolve) => (timer = setTimeout(resolve, ENTRANCE_MS)));
     void entranceOver.then(() => whenIdle(() => setDrawerDrawn(true)));
-    void Promise.all([entranceOver, dashboard.settledYet]).then(() =>
-      whenIdle(() => drawerItems.forEach((item) => item.visible && item.preload?.())),
-    );
+    void Promise.all([entranceOver, dashboard.settledYet]).then(() => whenIdle(preloadPages));
     return () => {
       live = false;
       clearTimeout(timer);
       cancels.forEach((cancel) => cancel());
     };
-  }, [drawerItems, dashboard]);
+  }, [dashboard, preloadPages]);
   const dialog = usePopUpDialog();
   const screen = useScreen();
   const drawerRef = useRef<HTMLElement>(null);
@@ -132,6 +138,8 @@ export function HomeScreen() {
           onClick={() => {
             setDrawerDrawn(true);
             setDrawerOpen(true);
+            // Whoever opens the drawer is about to choose a page: its code should not wait for the dashboard.
+            preloadWhenIdle(preloadPages);
           }}
         >
           <InlineIcon icon={menu} />

@@ -104,6 +104,17 @@ describe('the hand decoders give exactly what the schemas give', () => {
       'grants both ways',
       { ...user1, user_data: [{ user_id: 1 }], operate_data: [{ operate_id: 4, user_id: 7 }] },
     ],
+    [
+      'User',
+      'grants with defaults and fractions',
+      {
+        ...user1,
+        user_data: [
+          { operate_id: null, user_id: 2.5, user_rate: null },
+          { operate_id: -1.5, user_id: 3 },
+        ],
+      },
+    ],
     ['User', 'a bad grant it is rated by', { ...user1, operate_data: [{ user_id: 1 }, { user_id: '2' }, 5, null] }],
     [
       'User',

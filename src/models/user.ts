@@ -66,6 +66,11 @@ const FIELDS: [keyof User, Read<unknown>][] = [
   ['already_rated_this_week', optionalBool],
 ];
 
+// Read once per person, mostly before the engine has optimised the loop: indexing two plain arrays costs it
+// less there than taking pairs apart.
+const KEYS = FIELDS.map(([key]) => key);
+const READERS = FIELDS.map(([, read]) => read);
+
 /**
  * Read by hand, without the schema library: the start-up path reads the signed-in user, the staff list
  * 10,000 people. Absent keys stay absent, null ones read as undefined.
@@ -73,8 +78,9 @@ const FIELDS: [keyof User, Read<unknown>][] = [
 const read: Read<User> = (value, path, issues) => {
   if (!isJsonObject(value)) return wrong(issues, path, 'object', value);
   const user: Record<string, unknown> = {};
-  for (const [key, readField] of FIELDS) {
-    const decoded = readField(value[key], at(path, key), issues);
+  for (let i = 0; i < KEYS.length; i++) {
+    const key = KEYS[i];
+    const decoded = READERS[i](value[key], at(path, key), issues);
     if (decoded !== undefined || key in value) user[key] = decoded;
   }
   return user as User;

@@ -207,6 +207,14 @@ describe('RestClient replies', () => {
     expect(failure).toMatchObject({ status: 500, reason: 'Server Broke', body: html, bodyText: html });
   });
 
+  it('reads the body as UTF-8, dropping a byte order mark and replacing bytes that are not UTF-8', async () => {
+    const json = new TextEncoder().encode('{"status":200,"message":"سلام X","data":[]}');
+    const bad = json.indexOf(0x58);
+    const body = new Uint8Array([0xef, 0xbb, 0xbf, ...json.slice(0, bad), 0xff, ...json.slice(bad + 1)]);
+    const { client } = fake(() => new Response(body));
+    await expect(client.getUsers('t')).resolves.toEqual({ status: 200, message: 'سلام \ufffd', data: [] });
+  });
+
   it('fails with a TransportError when there is no reply', async () => {
     const { client } = fake(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(client.getUsers('t')).rejects.toBeInstanceOf(TransportError);

@@ -84,6 +84,8 @@ export function laterModels(): Promise<LaterModels> {
   return later;
 }
 
+const utf8 = new TextDecoder();
+
 /** A fresh client for one request. */
 export function restClient(options: RestClientOptions = {}): RestClient {
   const base = (options.baseUrl ?? serviceBaseUrl()).replace(/\/+$/, '');
@@ -112,7 +114,9 @@ export function restClient(options: RestClientOptions = {}): RestClient {
 
     let text: string;
     try {
-      text = await response.text();
+      // One decoding of the whole body costs the browser less than the stream decoding of text(); the staff
+      // list is several megabytes. The same UTF-8 reading: a byte order mark dropped, bad bytes replaced.
+      text = utf8.decode(await response.arrayBuffer());
     } catch (error) {
       throw new TransportError({ cause: error });
     }

@@ -18,8 +18,9 @@ export function searchUsers(all: readonly User[], text: string): User[] {
   return itemsHolding(all, text, (user) => [user.first_name, user.last_name, user.mobile]);
 }
 
-// A first guess for cards not measured yet; the real heights replace it as cards are drawn.
-const ESTIMATED_CARD_HEIGHT = 262;
+// A first guess for cards not measured yet, the real heights replace it as cards are drawn: a card of one-line
+// texts at a phone's width with the gap under it. A guess that is right spares the list a second draw.
+const ESTIMATED_CARD_HEIGHT = 284;
 
 /** The staff list: every employee as a card, a search field under it. */
 export function UsersPage() {
@@ -43,17 +44,19 @@ export function UsersPage() {
 
   // Stable, so that cards that stay on screen are not redrawn on every keystroke.
   const onCardAction = useCallback(
-    async (user: User, _index: number, kind: CardAction) => {
+    (user: User, _index: number, kind: CardAction) => {
       (document.activeElement as HTMLElement | null)?.blur();
-      const result =
+      const closed =
         kind === 'score'
-          ? await openScreen(screens.score, { user }, { fullscreenDialog: true })
-          : await openScreen(
+          ? openScreen(screens.score, { user }, { fullscreenDialog: true })
+          : openScreen(
               screens.filters,
               { users: allUsersRef.current ?? [], operator: user },
               { fullscreenDialog: true },
             );
-      if (result === true) void callGetUserAPI();
+      void closed.then((result) => {
+        if (result === true) void callGetUserAPI();
+      });
     },
     [callGetUserAPI],
   );
@@ -61,11 +64,13 @@ export function UsersPage() {
   const getUserList = (): readonly User[] | undefined => shownUsers;
 
   const count = shownUsers?.length ?? 0;
+  // Kept while the list shown stays: a new one makes the virtualizer place all 10,000 cards again.
+  const getItemKey = useCallback((index: number) => shownUsers?.[index]?.id ?? index, [shownUsers]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => listRef.current,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    getItemKey: (index) => shownUsers?.[index]?.id ?? index,
+    getItemKey,
     paddingStart: 24,
     overscan: 2,
   });
@@ -96,7 +101,7 @@ export function UsersPage() {
                   count={users.length}
                   signedInIsTavir={isTavir}
                   isSignedInUser={user.id === signedInId}
-                  callBack={(user, index, kind) => void onCardAction(user, index, kind)}
+                  callBack={onCardAction}
                 />
               </div>
             );
