@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderShell, resetShell } from '../testing/shell';
 import { GENERIC_FAILURE_MESSAGE } from '../tools/DialogType';
 import { Navigator } from '../tools/Navigator';
-import { CodeUnavailable, Deferred, openScreen, preloadable } from './screens';
+import { CodeUnavailable, Deferred, type LazyScreen, openScreen, preloadable } from './screens';
 
 const Receipt: ComponentType<object> = () => <p>receipt</p>;
 
@@ -18,6 +18,16 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
+
+/** Draws the screen as the app does, inside its stand-in for missing code. */
+const drawn = (page: LazyScreen<object>) =>
+  act(async () =>
+    render(
+      <Deferred>
+        <page.Screen />
+      </Deferred>,
+    ),
+  );
 
 describe('openScreen', () => {
   it('pushes a screen once for a double tap, while it loads and while it is open, and again once it closed', async () => {
@@ -94,13 +104,7 @@ describe('preloadable', () => {
     expect(load).toHaveBeenCalledTimes(1);
 
     // Opened afterwards, the page shows the failure it found; its button is what tries again.
-    await act(async () =>
-      render(
-        <Deferred>
-          <page.Screen />
-        </Deferred>,
-      ),
-    );
+    await drawn(page);
     const alert = await screen.findByRole('alert');
     expect(load).toHaveBeenCalledTimes(1);
     await act(async () => fireEvent.click(within(alert).getByRole('button', { name: 'تلاش مجدد' })));
@@ -120,16 +124,11 @@ describe('Deferred', () => {
       .mockRejectedValueOnce(new TypeError('offline'))
       .mockResolvedValue(Receipt);
     const page = preloadable(load);
-    await act(async () =>
-      render(
-        <Deferred>
-          <page.Screen />
-        </Deferred>,
-      ),
-    );
+    await drawn(page);
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain(GENERIC_FAILURE_MESSAGE);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Whatever React draws next has been drawn once act returns: no further download came of it.
+    await act(async () => {});
     expect(load).toHaveBeenCalledTimes(1);
 
     await act(async () => fireEvent.click(within(alert).getByRole('button', { name: 'تلاش مجدد' })));
