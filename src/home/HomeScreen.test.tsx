@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 
 import { buildDrawerItems } from '../routes/drawerItems';
-import { homeScreenCode } from '../routes/screens';
+import { preloadHomeScreen } from '../routes/screens';
 import { fakeService, jsonReply, renderShell, resetShell, restoreShell } from '../testing/shell';
 import { SharedPrefs } from '../tools/SharedPrefs';
 import { HomeScreen } from './HomeScreen';
@@ -38,7 +38,7 @@ let fail: (error: Error) => void;
 
 beforeAll(async () => {
   // The dashboard's code is here before the home screen draws, as in the app (the splash waits for it).
-  await homeScreenCode();
+  await preloadHomeScreen();
 });
 beforeEach(async () => {
   await resetShell();

@@ -40,7 +40,7 @@ export function SignInPage({ employees }: { employees: boolean }) {
     if (signingIn.current) return;
     signingIn.current = true;
     const done = _changeLoadingVisible();
-    if (employees) preloadHomeScreen();
+    if (employees) void preloadHomeScreen();
     try {
       const reply = await restClient().userSignIn(mobile.trim(), password.trim());
       if (!employees) {

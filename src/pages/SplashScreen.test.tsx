@@ -17,10 +17,8 @@ const code = vi.hoisted(() => ({ ready: Promise.resolve() }));
 vi.mock('../routes/screens', () => ({
   LazyHomeScreen: () => <p>home</p>,
   LazyIntroScreen: ({ asPage }: { asPage: boolean }) => <p>{`intro ${asPage}`}</p>,
-  preloadHomeScreen: () => {},
-  preloadIntroScreen: () => {},
-  homeScreenCode: () => code.ready,
-  introScreenCode: () => code.ready,
+  preloadHomeScreen: () => code.ready,
+  preloadIntroScreen: () => code.ready,
   preloadWhenIdle: () => () => {},
 }));
 

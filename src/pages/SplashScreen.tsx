@@ -2,8 +2,6 @@ import { useEffect, useEffectEvent, useState } from 'react';
 
 import { type PackageInfo, readPackageInfo, UNKNOWN_PACKAGE } from '../platform/packageInfo';
 import {
-  homeScreenCode,
-  introScreenCode,
   LazyHomeScreen,
   LazyIntroScreen,
   preloadHomeScreen,
@@ -85,7 +83,7 @@ export function SplashScreen() {
       const signedIn = SharedPrefs.isSignIn();
       // The next screen comes in whole: put in before its code is here, it would slide in empty, and React
       // would show it only after its pause for stand-ins (300 ms). Until then the splash stays.
-      void (signedIn ? homeScreenCode() : introScreenCode()).then(() => {
+      void (signedIn ? preloadHomeScreen() : preloadIntroScreen()).then(() => {
         if (!live) return;
         if (signedIn) screen.replace(<LazyHomeScreen />);
         else if (preparedIntro === undefined || !Navigator.reveal(preparedIntro, screen.screenId))
@@ -98,7 +96,7 @@ export function SplashScreen() {
     // reply is often in before the app's code has run.
     const startTime = (replyAt: number) => {
       if (!SharedPrefs.isSignIn())
-        void introScreenCode().then(() => {
+        void preloadIntroScreen().then(() => {
           if (live && preparedIntro === undefined) preparedIntro = Navigator.prepare(intro());
         });
       timer = setTimeout(navigationPage, Math.max(0, SPLASH_DELAY_MS - (performance.now() - replyAt)));

@@ -43,7 +43,7 @@ export type DrawerItem = {
   /** The page the entry shows, its code fetched when first shown; absent for separators and the sign-out. */
   page?: (home: DrawerPageProps) => ReactNode;
   /** Fetches the page's code ahead of need; never again after a failed download (the page's message offers that). */
-  preload?: () => void;
+  preload?: () => unknown;
   /** Sends the page's first request, from the tap that opens it. */
   request?: () => void;
 };

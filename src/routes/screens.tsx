@@ -196,28 +196,24 @@ export function openScreen<P extends object, T = unknown>(
   return open().finally(() => opening.delete(key));
 }
 
-const quietly = (preload: () => Promise<unknown>) => () => void preload().catch(() => {});
-export const preloadHomeScreen = quietly(home.preload);
-export const preloadIntroScreen = quietly(intro.preload);
-export const preloadAppScreen = quietly(start.preload);
-export const preloadSignIn = quietly(signIn.preload);
-
-// What the splash screen waits for before it puts the next screen in: resolves once the code is here or its
-// download failed (the screen then shows its no-connection message).
+// Each resolves once the screen's code is here or its download failed (the screen then shows its
+// no-connection message): a preload never fails, and the splash screen waits for it before it moves on.
 const settled = (preload: () => Promise<unknown>) => (): Promise<void> =>
   preload().then(
     () => {},
     () => {},
   );
-export const homeScreenCode = settled(home.preload);
-export const introScreenCode = settled(intro.preload);
+export const preloadHomeScreen = settled(home.preload);
+export const preloadIntroScreen = settled(intro.preload);
+export const preloadAppScreen = settled(start.preload);
+export const preloadSignIn = settled(signIn.preload);
 
 /**
  * Starts `preload` once the browser is idle, or at the user's first touch or key if that comes sooner: the
  * next screen's code must not compete with the current screen for the network and the main thread while
  * that one is still being drawn. Returns the cancel, for an effect's clean-up.
  */
-export function preloadWhenIdle(preload: () => void): () => void {
+export function preloadWhenIdle(preload: () => unknown): () => void {
   let done = false;
   const run = () => {
     if (done) return;
