@@ -64,6 +64,22 @@ function leaveLater(ids: number[]) {
 /** The screens the user has: neither on their way out nor still being prepared. */
 const live = (list: readonly Entry[] = entries) => list.filter((e) => !e.leaving && !e.prepared);
 
+/** Puts `entry` where the screen `screenId` (or the top screen) is, with its opener; that one slides away. */
+function putInPlace(entry: Entry, screenId?: number) {
+  const target = screenId ?? live().at(-1)?.id;
+  const index = entries.findIndex((e) => e.id === target);
+  if (index < 0) {
+    entries = [...entries, entry];
+    emit();
+    return;
+  }
+  const old = entries[index];
+  entry.resolve = old.resolve;
+  old.resolve = undefined;
+  entries = [...entries.slice(0, index + 1), entry, ...entries.slice(index + 1)];
+  leaveLater([old.id]);
+}
+
 function add(element: ReactNode, kind: ScreenKind, resolve?: (v: unknown) => void): Entry {
   const entry: Entry = { id: nextId++, element, kind, resolve, entering: entries.length > 0 };
   entries = [...entries.filter((e) => !e.leaving), entry];
@@ -80,20 +96,7 @@ export const Navigator = {
 
   /** Puts `element` in place of the screen `screenId` (or of the top screen); back cannot return to it. */
   replace(element: ReactNode, screenId?: number): void {
-    const target = screenId ?? live().at(-1)?.id;
-    const index = entries.findIndex((e) => e.id === target);
-    const entry: Entry = { id: nextId++, element, kind: 'page', entering: true };
-    if (index < 0) {
-      entries = [...entries, entry];
-    } else {
-      const old = entries[index];
-      entry.resolve = old.resolve;
-      old.resolve = undefined;
-      entries = [...entries.slice(0, index + 1), entry, ...entries.slice(index + 1)];
-      leaveLater([old.id]);
-      return;
-    }
-    emit();
+    putInPlace({ id: nextId++, element, kind: 'page', entering: true }, screenId);
   },
 
   /**
@@ -112,20 +115,8 @@ export const Navigator = {
   reveal(preparedId: number, screenId?: number): boolean {
     const prepared = entries.find((e) => e.id === preparedId && e.prepared && !e.leaving);
     if (!prepared) return false;
-    const entry: Entry = { ...prepared, prepared: false, entering: true };
-    const rest = entries.filter((e) => e.id !== preparedId);
-    const target = screenId ?? live(rest).at(-1)?.id;
-    const index = rest.findIndex((e) => e.id === target && !e.leaving);
-    if (index < 0) {
-      entries = [...rest, entry];
-      emit();
-      return true;
-    }
-    const old = rest[index];
-    entry.resolve = old.resolve;
-    old.resolve = undefined;
-    entries = [...rest.slice(0, index + 1), entry, ...rest.slice(index + 1)];
-    leaveLater([old.id]);
+    entries = entries.filter((e) => e !== prepared);
+    putInPlace({ ...prepared, prepared: false, entering: true }, screenId);
     return true;
   },
 
