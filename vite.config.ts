@@ -211,10 +211,6 @@ function precompressed(): Plugin {
   let outDir = '';
   let phone = false;
   const compress = promisify(brotliCompress);
-  const files = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-      entry.isDirectory() ? files(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
-    );
   return {
     name: 'precompressed',
     apply: 'build',
@@ -228,7 +224,9 @@ function precompressed(): Plugin {
       handler: async () => {
         if (phone) return;
         // Small files gain nothing from it (the service leaves anything under 1 KiB uncompressed too).
-        const text = files(outDir).filter((file) => TEXT_FILE.test(file) && statSync(file).size >= 1024);
+        const text = readdirSync(outDir, { recursive: true, encoding: 'utf8' })
+          .map((name) => path.join(outDir, name))
+          .filter((file) => TEXT_FILE.test(file) && statSync(file).isFile() && statSync(file).size >= 1024);
         await Promise.all(
           text.map(async (file) => {
             const body = readFileSync(file);

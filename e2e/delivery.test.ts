@@ -7,18 +7,14 @@ import { expect, test } from './fixtures';
 // The build writes every text file a second time compressed at brotli's best, and the service sends that copy:
 // what a browser downloads at its first visit is those bytes, not a quick compression on the way.
 const DIST = path.resolve('dist');
-const files = (dir: string): string[] =>
-  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? files(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
-  );
 
 test('every text file of the build has its brotli copy, and the browser is sent that copy', async ({
   page,
   service,
 }) => {
-  const text = files(DIST).filter(
-    (file) => /\.(?:js|css|html|svg|json|webmanifest|wasm)$/.test(file) && statSync(file).size >= 1024,
-  );
+  const text = readdirSync(DIST, { recursive: true, encoding: 'utf8' })
+    .map((name) => path.join(DIST, name))
+    .filter((file) => /\.(?:js|css|html|svg|json|webmanifest|wasm)$/.test(file) && statSync(file).size >= 1024);
   expect(text.length).toBeGreaterThan(50);
   for (const file of text)
     expect(brotliDecompressSync(readFileSync(`${file}.br`)).equals(readFileSync(file)), file).toBe(true);
